@@ -1,0 +1,35 @@
+// Browser-test fixtures: a fresh demo server (own temporary database, free port) for every test.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+
+export interface Demo {
+  baseURL: string;
+  dataDir: string;
+}
+
+export const test = base.extend<{ demo: Demo }>({
+  demo: async ({}, use) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'hr-demo-'));
+    const server = await buildServer({ dataDir, staticDir: path.resolve('dist') });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('no server address');
+    await use({ baseURL: `http://127.0.0.1:${address.port}`, dataDir });
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** Logs in through the login screen and waits for the home menu. */
+export async function loginAs(page: Page, demo: Demo, username: string, password: string): Promise<void> {
+  await page.goto(demo.baseURL + '/');
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+}
