@@ -1,0 +1,41 @@
+// App bar of the feature screens: mainColor, white back arrow and a white title in CarterOne.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { mainColor } from '../src/src';
+import { icons } from './icons';
+import './app_bar.css';
+
+interface Props {
+  title: string;
+  /** Shows the back arrow; by default it goes back to the screen below. */
+  back?: boolean | (() => void);
+  /** Content at the right end. */
+  end?: ReactNode;
+  /** Content below the toolbar (a tab row, for instance). */
+  children?: ReactNode;
+}
+
+export function AppBar({ title, back = true, end, children }: Props) {
+  const router = useIonRouter();
+  const onBack = () => {
+    if (typeof back === 'function') back();
+    else if (router.canGoBack()) router.goBack();
+    else router.push('/home', 'back', 'replace');
+  };
+  return (
+    <IonHeader className="app-bar">
+      <IonToolbar style={{ '--background': mainColor, '--color': '#fff' }}>
+        {back !== false && (
+          <IonButtons slot="start">
+            <IonButton onClick={onBack} aria-label="Kembali">
+              <IonIcon slot="icon-only" src={icons.arrowBack} style={{ color: '#fff' }} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className="app-bar-title">{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}
