@@ -1,0 +1,28 @@
+// Opens addresses outside the app. Only web addresses are ever opened: an address that comes from a
+// server must never be run as script (javascript:) or reach local content (data:, file:).
+
+/** The parsed address when it is an http: or https: address, else null. */
+export function parseLaunchableUrl(url: string): URL | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
+}
+
+/** Whether `launchUrl` can open this address. */
+export async function canLaunch(url: string): Promise<boolean> {
+  return parseLaunchableUrl(url) !== null;
+}
+
+/**
+ * Opens a web address in a new browsing context. Throws for an address that `canLaunch` refuses.
+ * The page opened gets no handle back to the app (noopener).
+ */
+export async function launchUrl(url: string): Promise<void> {
+  const parsed = parseLaunchableUrl(url);
+  if (!parsed) throw new Error(`Could not launch ${url}`);
+  window.open(parsed.href, '_blank', 'noopener');
+}
