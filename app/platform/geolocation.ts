@@ -1,0 +1,32 @@
+// The device's location service: permission, service switch and one position reading.
+import { WebLocationFacility } from './geolocation_web';
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+/** One position reading in degrees; the platform may leave either number out. */
+export interface LocationReading {
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface LocationFacility {
+  hasPermission(): Promise<LocationPermission>;
+  /** Shows the system's prompt where it can and yields the state afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  serviceEnabled(): Promise<boolean>;
+  /** Asks the user to switch the service on and yields whether it is on afterwards. */
+  requestService(): Promise<boolean>;
+  getLocation(): Promise<LocationReading>;
+}
+
+let facility: LocationFacility | undefined;
+
+/** The one process-wide location facility (the browser's unless another was set). */
+export function getLocationFacility(): LocationFacility {
+  facility ??= new WebLocationFacility();
+  return facility;
+}
+
+export function setLocationFacility(f: LocationFacility | undefined): void {
+  facility = f;
+}
