@@ -1,0 +1,203 @@
+// The plain HTTP transport. The web one runs on fetch (browser and Node); a native transport can
+// implement HttpTransport later and be installed with setHttpTransport.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: URLSearchParams | FormData;
+}
+
+/** The head of an answer; the body is read on demand. */
+export interface HttpHead {
+  readonly status: number;
+  /** The content type as sent, '' when there is none. */
+  readonly contentType: string;
+  readBody(): Promise<Uint8Array>;
+}
+
+/** A whole answer: head and body bytes. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: Uint8Array;
+}
+
+export interface HttpTransport {
+  /** Sends the request; yields once the answer's head has arrived. Fails with TransportError. */
+  send(request: HttpRequest): Promise<HttpHead>;
+}
+
+export type TransportFailureKind = 'connection' | 'other';
+
+/** A request that failed below HTTP: no connection, broken socket, refused certificate, ... */
+export class TransportError extends Error {
+  readonly kind: TransportFailureKind;
+  constructor(kind: TransportFailureKind, message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'TransportError';
+    this.kind = kind;
+  }
+}
+
+// Node (undici) reports socket-level failures through these codes somewhere in the cause chain.
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTCONN',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+
+function firstCode(err: unknown, depth = 0): string | undefined {
+  if (depth > 8 || typeof err !== 'object' || err === null) return undefined;
+  const e = err as { code?: unknown; cause?: unknown; errors?: unknown };
+  if (typeof e.code === 'string') return e.code;
+  const fromCause = firstCode(e.cause, depth + 1);
+  if (fromCause) return fromCause;
+  // Connecting to a name with several addresses fails with an AggregateError of per-address errors.
+  if (Array.isArray(e.errors)) {
+    for (const inner of e.errors) {
+      const code = firstCode(inner, depth + 1);
+      if (code) return code;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The one place that tells connection failures from other transport failures. A code in the cause
+ * chain decides (Node); without one, fetch's TypeError is a network failure (browsers give no detail).
+ */
+export function classifyTransportError(err: unknown): TransportFailureKind {
+  if (err instanceof TransportError) return err.kind;
+  const code = firstCode(err);
+  if (code !== undefined) return CONNECTION_CODES.has(code) ? 'connection' : 'other';
+  return err instanceof TypeError ? 'connection' : 'other';
+}
+
+function toTransportError(err: unknown): TransportError {
+  if (err instanceof TransportError) return err;
+  const message = err instanceof Error ? err.message : String(err);
+  return new TransportError(classifyTransportError(err), message, err);
+}
+
+export const fetchTransport: HttpTransport = {
+  async send(request) {
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+    } catch (err) {
+      throw toTransportError(err);
+    }
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      async readBody() {
+        try {
+          return new Uint8Array(await response.arrayBuffer());
+        } catch (err) {
+          throw toTransportError(err);
+        }
+      },
+    };
+  },
+};
+
+let transport: HttpTransport = fetchTransport;
+
+export function getHttpTransport(): HttpTransport {
+  return transport;
+}
+
+/** Installs another transport (native platform, tests). */
+export function setHttpTransport(t: HttpTransport): void {
+  transport = t;
+}
+
+/** Sends a request and reads its whole answer. */
+export async function sendFull(request: HttpRequest): Promise<HttpAnswer> {
+  const head = await transport.send(request);
+  const body = await head.readBody();
+  return { status: head.status, contentType: head.contentType, body };
+}
+
+/** The media type of a content type, lower case without parameters ('' when none). */
+export function mediaType(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+/** The charset parameter of a content type, lower case, or undefined. */
+export function charsetOf(contentType: string): string | undefined {
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return value || undefined;
+  }
+  return undefined;
+}
+
+/** Exact Latin-1: every byte is the code point of the same value. */
+export function latin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+// windows-1252 differs from Latin-1 only in 0x80–0x9F; five of those bytes are unassigned and stay as they are.
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+const CP1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+function windows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b);
+  return text;
+}
+
+/**
+ * Answer text by the content type's charset. No charset, or one this client does not know, reads as
+ * exact Latin-1. Labels that the Encoding Standard folds into windows-1252 (latin1, ascii, ...) are
+ * decoded here by hand: TextDecoder would give windows-1252 in browsers but not in Node.
+ */
+export function decodeText(bytes: Uint8Array, contentType: string): string {
+  const label = charsetOf(contentType);
+  if (label === undefined) return latin1(bytes);
+  if (CP1252_LABELS.has(label)) return windows1252(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: false });
+  } catch {
+    return latin1(bytes);
+  }
+  if (decoder.encoding === 'windows-1252') return latin1(bytes);
+  return decoder.decode(bytes);
+}

@@ -1,0 +1,297 @@
+// What every HR-server call shares: base address, "authorization" header, the 30-second wait with its
+// failure texts, the answer forms and the form-data client.
+import { z } from 'zod';
+import { basename, getFileStore } from '../platform/files';
+import {
+  decodeText,
+  getHttpTransport,
+  type HttpAnswer,
+  type HttpHead,
+  type HttpRequest,
+  mediaType,
+  sendFull,
+  TransportError,
+} from '../platform/http';
+import { debugLog } from './debug_log';
+import { settings } from './settings';
+import { getSnapshot, getUser } from './src';
+
+/** The one failure type of the API classes; its text form is its message. */
+export class AbsenException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AbsenException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const MSG_NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
+export const MSG_SYSTEM = 'Terjadi kesalahan system';
+export const MSG_SERVER = 'Kesalahan system pada server';
+export const MSG_SAVE_FAILED = 'Terjadi Kesalahan';
+export const RESPONSE_TIMEOUT_MS = 30_000;
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** "Basic " + Base64 of the UTF-8 bytes of "user:password". */
+export function basicAuth({ username, password }: Credentials): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return `Basic ${btoa(binary)}`;
+}
+
+function sameOriginAsServer(url: string): boolean {
+  try {
+    const base = typeof location !== 'undefined' ? location.href : undefined;
+    return new URL(url, base).origin === settings.serverBaseUrl;
+  } catch {
+    return false;
+  }
+}
+
+/** The "authorization" header of the logged-in employee, only for addresses on the HR server's origin. */
+export function serverAuthHeaders(url: string): Record<string, string> {
+  const user = getSnapshot().user;
+  if (!user || !sameOriginAsServer(url)) return {};
+  return { authorization: basicAuth(user) };
+}
+
+/** What an add or update through the form-data client reports. */
+export interface SaveResult {
+  status: 1 | 0;
+  message: string | null;
+}
+
+export type FormDataPart = { name: string; value: string } | { name: string; filePath: string };
+
+/** A form-data answer: JSON when labelled application/json, else text; null when there was no body. */
+export interface FormDataAnswer {
+  status: number;
+  body: unknown;
+}
+
+const jsonObject = z.record(z.string(), z.unknown());
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+export abstract class ApiBase {
+  protected _url(path: string): string {
+    return settings.serverBaseUrl + path;
+  }
+
+  /** Credentials are read from the app-wide user when each request is built, unless given (login). */
+  protected _authHeaders(credentials?: Credentials): Record<string, string> {
+    return { authorization: basicAuth(credentials ?? getUser()) };
+  }
+
+  /**
+   * Waits at most 30 seconds from now for a started request. The request is not cancelled on
+   * time-out; its late answer or failure is dropped.
+   */
+  protected _getResponse<T>(pending: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new AbsenException(MSG_NO_CONNECTION)), RESPONSE_TIMEOUT_MS);
+      pending.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(this._transportFailure(err));
+        },
+      );
+    });
+  }
+
+  protected _transportFailure(err: unknown): AbsenException {
+    if (err instanceof AbsenException) return err;
+    debugLog('request failed:', describe(err));
+    if (err instanceof TransportError && err.kind === 'connection')
+      return new AbsenException(MSG_NO_CONNECTION);
+    return new AbsenException(MSG_SYSTEM);
+  }
+
+  /** Starts a form-encoded POST (fields in insertion order) and yields the pending whole answer. */
+  protected _postForm(
+    path: string,
+    fields: Record<string, string>,
+    credentials?: Credentials,
+  ): Promise<HttpAnswer> {
+    const request: HttpRequest = {
+      method: 'POST',
+      url: this._url(path),
+      headers: this._authHeaders(credentials),
+      body: new URLSearchParams(Object.entries(fields)),
+    };
+    return sendFull(request);
+  }
+
+  /** Starts a GET (query written into the path) and yields the pending whole answer. */
+  protected _get(path: string): Promise<HttpAnswer> {
+    return sendFull({ method: 'GET', url: this._url(path), headers: this._authHeaders() });
+  }
+
+  /** Starts a multipart POST on the plain client and yields the pending answer head. */
+  protected _postMultipart(path: string, form: FormData): Promise<HttpHead> {
+    return getHttpTransport().send({
+      method: 'POST',
+      url: this._url(path),
+      headers: this._authHeaders(),
+      body: form,
+    });
+  }
+
+  /** The answer's text by its charset (Latin-1 when it names none). */
+  protected _text(answer: HttpAnswer): string {
+    return decodeText(answer.body, answer.contentType);
+  }
+
+  /**
+   * Envelope answer: a JSON object whose "message" must be exactly "success"; then "data" is read.
+   * Another "message" text fails with that text.
+   */
+  protected _envelope<T>(text: string, dataSchema: z.ZodType<T>): T {
+    let body: Record<string, unknown>;
+    try {
+      body = jsonObject.parse(parseJson(text));
+    } catch (err) {
+      debugLog('answer is no JSON object:', describe(err));
+      throw new AbsenException(MSG_SERVER);
+    }
+    const message = body.message;
+    if (typeof message !== 'string') {
+      debugLog('answer has no message text');
+      throw new AbsenException(MSG_SERVER);
+    }
+    if (message !== 'success') throw new AbsenException(message);
+    const data = dataSchema.safeParse(body.data);
+    if (!data.success) {
+      debugLog('answer data unreadable:', data.error.message);
+      throw new AbsenException(MSG_SERVER);
+    }
+    return data.data;
+  }
+
+  /** Data answer, failure raised: "data" of a JSON object must match, else "Kesalahan system pada server". */
+  protected _dataRaised<T>(text: string, dataSchema: z.ZodType<T>): T {
+    try {
+      return z.object({ data: dataSchema }).parse(parseJson(text)).data;
+    } catch (err) {
+      debugLog('answer data unreadable:', describe(err));
+      throw new AbsenException(MSG_SERVER);
+    }
+  }
+
+  /**
+   * Data answer, failure swallowed: "data" of a JSON object, or `empty` when it cannot be read.
+   * The failure goes to the debug log, after `logLine` when given; `logLine` null logs nothing.
+   */
+  protected _dataSwallowed<T, E>(
+    text: string,
+    dataSchema: z.ZodType<T>,
+    empty: E,
+    logLine?: string | null,
+  ): T | E {
+    return this._swallow(() => z.object({ data: dataSchema }).parse(parseJson(text)).data, empty, logLine);
+  }
+
+  /** As _dataSwallowed, for answers read as a whole (the bank list is a plain list). */
+  protected _jsonSwallowed<T, E>(
+    text: string,
+    schema: z.ZodType<T>,
+    empty: E,
+    logLine?: string | null,
+  ): T | E {
+    return this._swallow(() => schema.parse(parseJson(text)), empty, logLine);
+  }
+
+  private _swallow<T, E>(read: () => T, empty: E, logLine: string | null | undefined): T | E {
+    try {
+      return read();
+    } catch (err) {
+      if (logLine !== null) {
+        if (logLine !== undefined) debugLog(logLine);
+        debugLog(describe(err));
+      }
+      return empty;
+    }
+  }
+
+  /** Unread answer: any answer is success (1); a failed request or time-out gives 0. */
+  protected async _unread(pending: Promise<unknown>): Promise<1 | 0> {
+    try {
+      await this._getResponse(pending);
+      return 1;
+    } catch (err) {
+      debugLog(describe(err));
+      return 0;
+    }
+  }
+
+  /** Reads the file parts' bytes (a read failure propagates) and builds the multipart body in order. */
+  protected async _buildFormData(parts: readonly FormDataPart[]): Promise<FormData> {
+    const form = new FormData();
+    for (const part of parts) {
+      if ('value' in part) {
+        form.append(part.name, part.value);
+      } else {
+        const bytes = await getFileStore().readFile(part.filePath);
+        const blob = new Blob([bytes.slice()], { type: 'application/octet-stream' });
+        form.append(part.name, blob, basename(part.filePath));
+      }
+    }
+    return form;
+  }
+
+  /**
+   * The form-data client: multipart POST with the authorization header and no time-out. A status
+   * outside 200–299 fails; the body is JSON only when labelled application/json.
+   */
+  protected async _sendFormData(path: string, form: FormData): Promise<FormDataAnswer> {
+    const url = this._url(path);
+    const answer = await sendFull({ method: 'POST', url, headers: this._authHeaders(), body: form });
+    if (answer.status < 200 || answer.status > 299)
+      throw new Error(`HTTP status ${answer.status} from ${path}`);
+    if (answer.body.length === 0) return { status: answer.status, body: null };
+    const text = decodeText(answer.body, answer.contentType);
+    const json = mediaType(answer.contentType) === 'application/json';
+    return { status: answer.status, body: json ? parseJson(text) : text };
+  }
+
+  /**
+   * Add or update with the form-data client. Never fails: "code" "200" (the text) is a save, any
+   * other answer passes the server's "message" on, and every failure is "Terjadi Kesalahan".
+   */
+  protected async _saveResult(
+    path: string,
+    parts: readonly FormDataPart[],
+    successMessage: string,
+  ): Promise<SaveResult> {
+    try {
+      const answer = await this._sendFormData(path, await this._buildFormData(parts));
+      if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
+      const body = jsonObject.parse(answer.body);
+      if (body.code === '200') return { status: 1, message: successMessage };
+      const message = body.message;
+      if (message === undefined || message === null) return { status: 0, message: null };
+      if (typeof message !== 'string') throw new Error('answer "message" is no text');
+      return { status: 0, message };
+    } catch (err) {
+      debugLog(describe(err));
+      return { status: 0, message: MSG_SAVE_FAILED };
+    }
+  }
+}
