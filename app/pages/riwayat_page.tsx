@@ -1,0 +1,262 @@
+// The "Riwayat" tab of the attendance screen: the employee's attendances, newest first, with
+// pull-to-refresh and the recap download.
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { canLaunch, launchUrl } from '../platform/url_launcher';
+import { AbsenApi, type RekapResult } from '../src/absen_apis';
+import { debugLog } from '../src/debug_log';
+import { parseWaktu, type RiwayatAbs } from '../src/riwayat_abs';
+import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
+import type { DateRange } from '../ui/date_range_picker';
+import { icons } from '../ui/icons';
+import { showMessage } from '../ui/message';
+import { NetworkImage } from '../ui/network_image';
+import './riwayat_page.css';
+
+const DateRangePicker = lazy(() => import('../ui/date_range_picker'));
+
+/** Reloads the history for the tab; the attendance screen calls `notify()` after an attendance. */
+export class RiwayatAbsPageController {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Loads the whole history and stores it app-wide. On failure nothing changes and the error is rethrown. */
+  async notify(): Promise<void> {
+    const list = await new AbsenApi().getRiwayatAbsList();
+    setRiwayatAbsList(list);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** "datang" green, "pulang" red, anything else grey; exact and case-sensitive. */
+export function colorTipeAbsen(tipe: string): string {
+  if (tipe === 'datang') return '#4CAF50';
+  if (tipe === 'pulang') return '#F44336';
+  return 'rgba(0, 0, 0, 0.54)';
+}
+
+/** A picked day as the recap request wants it: "yyyy-MM-dd" followed by one blank. */
+export function rekapDateText(day: Date): string {
+  const y = String(day.getFullYear()).padStart(4, '0');
+  const m = String(day.getMonth() + 1).padStart(2, '0');
+  const d = String(day.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d} `;
+}
+
+/** Fetches the recap's address for the two date texts and opens it outside the app. */
+export async function downloadRekapAbsen(start: string, end: string): Promise<void> {
+  let rekap: RekapResult | null;
+  try {
+    rekap = await new AbsenApi().getAbsenRekap(start, end);
+  } catch (e) {
+    // A transport failure shows nothing; the button stays usable.
+    debugLog(String(e));
+    return;
+  }
+  if (!rekap) return;
+  const { url } = rekap;
+  if (await canLaunch(url)) await launchUrl(url);
+  else showMessage(`Could not launch ${url}`);
+}
+
+function waktuText(waktu: string): string {
+  const date = parseWaktu(waktu);
+  return date ? formatDate(date, { withTime: true }) : waktu;
+}
+
+interface TileProps {
+  riwayatAbs: RiwayatAbs;
+  expanded: boolean;
+  toggleExpand: () => void;
+}
+
+/** One attendance; a tap toggles between the short form and the one with selfie and address. */
+export function RiwayatAbsTile({ riwayatAbs, expanded, toggleExpand }: TileProps) {
+  const { tipe, alamat, waktu } = riwayatAbs;
+  return (
+    <button type="button" className="riwayat-tile" aria-expanded={expanded} onClick={toggleExpand}>
+      <span className="riwayat-tile-leading">
+        {expanded ? (
+          <NetworkImage
+            src={riwayatAbs.foto}
+            alt={`Foto ${tipe}`}
+            className="riwayat-tile-foto"
+            fallback={
+              <span className="riwayat-tile-foto-fallback" role="img" aria-label="Foto tidak dapat dimuat">
+                <IonIcon src={icons.brokenImage} />
+              </span>
+            }
+          />
+        ) : (
+          <IonIcon className="riwayat-tile-pin" src={icons.locationOn} aria-hidden="true" />
+        )}
+      </span>
+      <span className="riwayat-tile-text">
+        <span className="riwayat-tile-tipe" style={{ color: colorTipeAbsen(tipe) }}>
+          {tipe.toUpperCase()}
+        </span>
+        <span className="riwayat-tile-gap" />
+        {expanded ? (
+          <>
+            <span className="riwayat-tile-small">{alamat}</span>
+            <span className="riwayat-tile-small riwayat-tile-waktu-expanded">{waktuText(waktu)}</span>
+          </>
+        ) : (
+          <span className="riwayat-tile-waktu">{waktuText(waktu)}</span>
+        )}
+      </span>
+      <IonIcon
+        className="riwayat-tile-arrow"
+        src={expanded ? icons.keyboardArrowUp : icons.keyboardArrowDown}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl: HTMLElement | null }) {
+  // Expanded state belongs to the row's position, not to its entry.
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+  const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => 72,
+    overscan: 6,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+  });
+
+  const toggle = useCallback((index: number) => {
+    setExpanded((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+  }, []);
+
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div ref={listRef} className="riwayat-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="riwayat-list-row"
+          style={{ transform: `translateY(${row.start - margin}px)` }}
+        >
+          <RiwayatAbsTile
+            riwayatAbs={list[row.index]}
+            expanded={expanded.has(row.index)}
+            toggleExpand={() => toggle(row.index)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const FIRST_DATE = new Date(2010, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+/** The tab bound to `controller`. */
+export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageController }) {
+  const list = useAppState((s) => s.riwayatAbsList);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [pickerLoaded, setPickerLoaded] = useState(false);
+
+  // The list scrolls in IonContent's own scroll element, which the refresher watches too.
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setScrollEl(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await controller.notify();
+    } catch (err) {
+      // The list stays as it was; no message.
+      debugLog(String(err));
+    } finally {
+      e.detail.complete();
+    }
+  };
+
+  const _selectDateRekapAbsen = () => {
+    setPickerLoaded(true);
+    setPicking(true);
+  };
+
+  const onPicked = (range: DateRange | null) => {
+    setPicking(false);
+    if (!range) return;
+    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end));
+  };
+
+  const empty = list.length === 0;
+  return (
+    <IonContent ref={content} className="riwayat-page">
+      {empty ? (
+        <div className="riwayat-empty">
+          <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
+          <div>Tidak Ada Riwayat</div>
+        </div>
+      ) : (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <RiwayatList list={list} scrollEl={scrollEl} />
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab">
+            <IonFabButton aria-label="Menu rekap absen">
+              <IonIcon src={icons.editCalendar} />
+            </IonFabButton>
+            <IonFabList side="top">
+              <IonFabButton className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>
+                <IonIcon src={icons.download} />
+                <span>Unduh Rekap Absen</span>
+              </IonFabButton>
+            </IonFabList>
+          </IonFab>
+        </>
+      )}
+      {pickerLoaded && (
+        <Suspense fallback={null}>
+          <DateRangePicker
+            isOpen={picking}
+            firstDate={FIRST_DATE}
+            lastDate={LAST_DATE}
+            helpText="Pilih Tanggal"
+            confirmText="Simpan"
+            onClose={onPicked}
+          />
+        </Suspense>
+      )}
+    </IonContent>
+  );
+}
