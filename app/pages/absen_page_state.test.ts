@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
+import { MemoryFileStore } from '../platform/files';
+import { AbsenException } from '../src/api_base';
+import type { User } from '../src/absen_apis';
+import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/src';
+import {
+  type AbsenCalls,
+  type AbsenDeps,
+  AbsenPageState,
+  MSG_NEED_ADDRESS,
+  MSG_SUCCESS,
+  type PositionSource,
+  STATE_CHECKING,
+  STATE_SENDING,
+} from './absen_page_state';
+
+const POS = { latitude: -6.2087634, longitude: 106.845599 };
+const NOW = new Date(2024, 0, 15, 7, 30, 12);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+class FakeLocation implements PositionSource {
+  constructor(private readonly failure?: string) {}
+  async init() {
+    if (this.failure) throw new Error(this.failure);
+  }
+  get currentLatLng2() {
+    return POS;
+  }
+}
+
+type Fn<T> = T extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
+interface Overrides {
+  calls?: Partial<{ [K in keyof AbsenCalls]: Fn<AbsenCalls[K]> }>;
+  openCamera?: Fn<AbsenDeps['openCamera']>;
+  compressImage?: Fn<AbsenDeps['compressImage']>;
+}
+
+function setup(over: Overrides = {}) {
+  const files = new MemoryFileStore();
+  const calls = {
+    getRiwayatAbsList: vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => []),
+    getAddressFromLatLngOSM: vi.fn<AbsenCalls['getAddressFromLatLngOSM']>(async () => 'Jl. Medan Merdeka, Jakarta'),
+    postAbsen: vi.fn<AbsenCalls['postAbsen']>(async () => undefined),
+    ...over.calls,
+  };
+  const deps = {
+    api: () => calls,
+    newLocationSvc: vi.fn<AbsenDeps['newLocationSvc']>(() => new FakeLocation()),
+    historyController: { notify: vi.fn(async () => undefined) },
+    openCamera: over.openCamera ?? vi.fn<AbsenDeps['openCamera']>(async () => '/camera/IMG_1.jpg'),
+    compressImage:
+      over.compressImage ??
+      vi.fn<AbsenDeps['compressImage']>(async (_s, target) => {
+        await files.writeFile(target, new Uint8Array([0xff, 0xd8]));
+        return target;
+      }),
+    files: () => files,
+    showMessage: vi.fn<AbsenDeps['showMessage']>(),
+    now: () => NOW,
+    sleep: async () => undefined,
+  };
+  const state = new AbsenPageState(deps);
+  const buttonStates: string[] = [];
+  state.subscribe(() => {
+    const s = state.getSnapshot().buttonState;
+    if (buttonStates.at(-1) !== s) buttonStates.push(s);
+  });
+  return { state, deps, calls, files, buttonStates };
+}
+
+beforeEach(() => {
+  resetAppStateForTests();
+  setUser({ id: '12', name: 'Budi Santoso' } as User);
+});
+afterEach(() => resetAppStateForTests());
+
+describe('start', () => {
+  test('reads the position, stores the address, moves the map and asks for today', async () => {
+    const { state, calls } = setup({ calls: { getRiwayatAbsList: vi.fn(async () => [{}]) } });
+    const map = { moveTo: vi.fn(), setZoom: vi.fn(), release: vi.fn() };
+    state.mount();
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ ready: true, locationError: null, todayCount: 1 });
+    expect(getCurrentAddress()).toBe('Jl. Medan Merdeka, Jakarta');
+    expect(calls.getAddressFromLatLngOSM).toHaveBeenCalledWith(POS.latitude, POS.longitude);
+    // once when first shown, once after the lookup
+    expect(calls.getRiwayatAbsList.mock.calls).toEqual([[{ tanggalAbsen: '2024-01-15' }], [{ tanggalAbsen: '2024-01-15' }]]);
+    expect(state.button.label).toBe('ABSEN PULANG');
+
+    // a map that appears after the lookup still goes to the position at zoom 18
+    state.attachMap(map);
+    expect(map.moveTo).toHaveBeenCalledWith(POS.latitude, POS.longitude);
+    expect(map.setZoom).toHaveBeenCalledWith(18);
+    state.unmount();
+    expect(map.release).toHaveBeenCalled();
+  });
+
+  test('a refused location shows its text; a retry with a new service gets ready', async () => {
+    const { state, deps } = setup();
+    deps.newLocationSvc.mockReturnValueOnce(new FakeLocation('Izin akses lokasi tidak diberikan'));
+    state.mount();
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ ready: false, locationError: 'Izin akses lokasi tidak diberikan' });
+    await state.start();
+    await flush();
+    expect(deps.newLocationSvc).toHaveBeenCalledTimes(2);
+    expect(state.getSnapshot()).toMatchObject({ ready: true, locationError: null });
+  });
+
+  test('a lookup that fails keeps the earlier address; a lookup of "" stores ""', async () => {
+    setCurrentAddress('earlier');
+    const failing = setup({ calls: { getAddressFromLatLngOSM: vi.fn(async () => Promise.reject<string>(new TypeError('x'))) } });
+    failing.state.mount();
+    await flush();
+    expect(failing.state.getSnapshot().ready).toBe(true);
+    expect(getCurrentAddress()).toBe('earlier');
+
+    const empty = setup({ calls: { getAddressFromLatLngOSM: vi.fn(async () => '') } });
+    empty.state.mount();
+    await flush();
+    expect(getCurrentAddress()).toBe('');
+  });
+
+  test('a screen closed while the lookup runs stores the address but moves no map', async () => {
+    const answer = deferred<string>();
+    const { state } = setup({ calls: { getAddressFromLatLngOSM: vi.fn(() => answer.promise) } });
+    const map = { moveTo: vi.fn(), setZoom: vi.fn(), release: vi.fn() };
+    state.mount();
+    await flush();
+    state.attachMap(map);
+    state.unmount();
+    answer.resolve('Jl. Thamrin');
+    await flush();
+    expect(getCurrentAddress()).toBe('Jl. Thamrin');
+    expect(map.moveTo).not.toHaveBeenCalled();
+  });
+});
+
+describe("today's entries", () => {
+  test('only the latest request counts; a failed latest brings back Loading...', async () => {
+    const answers: Deferred<readonly unknown[]>[] = [];
+    const { state } = setup({
+      calls: {
+        getRiwayatAbsList: vi.fn(() => {
+          const d = deferred<readonly unknown[]>();
+          answers.push(d);
+          return d.promise;
+        }),
+        getAddressFromLatLngOSM: vi.fn(() => new Promise<string>(() => undefined)),
+      },
+    });
+    state.mount();
+    await flush();
+    state.redraw();
+    expect(answers).toHaveLength(2);
+    answers[1].resolve([{}, {}]);
+    await flush();
+    answers[0].resolve([]);
+    await flush();
+    expect(state.button).toMatchObject({ label: 'Anda sudah absen hari ini', acts: false });
+
+    // while a newer one is pending the button keeps the last answer
+    state.redraw();
+    await flush();
+    expect(state.button.label).toBe('Anda sudah absen hari ini');
+    answers[2].reject(new AbsenException('Kesalahan system pada server'));
+    await flush();
+    expect(state.button).toMatchObject({ label: 'Loading...', busy: true, acts: false });
+  });
+});
+
+describe('onAbsen', () => {
+  async function ready(over: Overrides = {}) {
+    const s = setup(over);
+    s.state.mount();
+    await flush();
+    s.buttonStates.length = 0;
+    return s;
+  }
+
+  test('sends the compressed selfie under the id and time, then reloads and reports success', async () => {
+    const { state, deps, calls, buttonStates } = await ready();
+    const todayBefore = calls.getRiwayatAbsList.mock.calls.length;
+    await state.onAbsen();
+    const target = '/camera/12_2024-01-15 07:30:12.jpeg';
+    expect(deps.compressImage).toHaveBeenCalledWith('/camera/IMG_1.jpg', target);
+    expect(calls.postAbsen).toHaveBeenCalledWith(
+      'Jl. Medan Merdeka, Jakarta',
+      POS.latitude,
+      POS.longitude,
+      target,
+      '2024-01-15 07:30:12',
+    );
+    expect(buttonStates).toEqual([STATE_CHECKING, 'none', STATE_SENDING, 'none']);
+    expect(deps.historyController.notify).toHaveBeenCalledTimes(1);
+    expect(deps.showMessage.mock.calls).toEqual([[MSG_SUCCESS]]);
+    expect(calls.getRiwayatAbsList.mock.calls.length).toBe(todayBefore + 1);
+  });
+
+  test('a picture the compressor cannot use is moved to the target name unchanged and sent', async () => {
+    const { state, deps, calls, files } = await ready({ compressImage: vi.fn(async () => null) });
+    await files.writeFile('/camera/IMG_1.jpg', new Uint8Array([1, 2, 3]));
+    await state.onAbsen();
+    const target = '/camera/12_2024-01-15 07:30:12.jpeg';
+    expect(files.paths()).toEqual([target]);
+    expect([...(await files.readFile(target))]).toEqual([1, 2, 3]);
+    expect(calls.postAbsen.mock.calls[0][3]).toBe(target);
+    expect(deps.showMessage).toHaveBeenCalledWith(MSG_SUCCESS);
+  });
+
+  const failures: [string, Overrides, string | null, boolean][] = [
+    ['no address yet', { calls: { getAddressFromLatLngOSM: vi.fn(async () => '') } }, MSG_NEED_ADDRESS, false],
+    ['camera closed without a picture', { openCamera: vi.fn(async () => null) }, null, true],
+    [
+      'compression fails',
+      { compressImage: vi.fn(async () => Promise.reject(new Error('File not found: /camera/IMG_1.jpg'))) },
+      'File not found: /camera/IMG_1.jpg',
+      true,
+    ],
+    [
+      'server refuses',
+      { calls: { postAbsen: vi.fn(async () => Promise.reject(new AbsenException('Gagal absen'))) } },
+      'Gagal absen',
+      true,
+    ],
+  ];
+  test.each(failures)('%s: message and back to idle, no reload', async (_name, over, message, cameraOpened) => {
+    const { state, deps, buttonStates } = await ready(over);
+    const before = state.button.label;
+    await state.onAbsen();
+    expect(deps.showMessage.mock.calls).toEqual(message === null ? [] : [[message]]);
+    expect(deps.openCamera).toHaveBeenCalledTimes(cameraOpened ? 1 : 0);
+    expect(buttonStates.at(-1)).toBe('none');
+    expect(deps.historyController.notify).not.toHaveBeenCalled();
+    expect(state.button.label).toBe(before);
+  });
+
+  test('the button starts nothing while busy, loading or after two entries', async () => {
+    const camera = deferred<string | null>();
+    const { state, deps } = await ready({ openCamera: vi.fn(() => camera.promise) });
+    state.onButton();
+    state.onButton(); // still "Memeriksa lokasi anda"
+    await flush();
+    expect(deps.openCamera).toHaveBeenCalledTimes(1);
+    camera.resolve(null);
+    await flush();
+
+    const full = await ready({ calls: { getRiwayatAbsList: vi.fn(async () => [{}, {}, {}]) } });
+    full.state.onButton();
+    await flush();
+    expect(full.deps.openCamera).not.toHaveBeenCalled();
+  });
+
+  test('an attendance already being sent when the screen closes is sent but shows nothing', async () => {
+    const sent = deferred<undefined>();
+    const { state, deps, calls } = await ready({ calls: { postAbsen: vi.fn(() => sent.promise) } });
+    const done = state.onAbsen();
+    await flush();
+    expect(state.getSnapshot().buttonState).toBe(STATE_SENDING);
+    state.unmount();
+    const todayBefore = calls.getRiwayatAbsList.mock.calls.length;
+    sent.resolve(undefined);
+    await done;
+    expect(calls.postAbsen).toHaveBeenCalledTimes(1);
+    expect(deps.showMessage).not.toHaveBeenCalled();
+    expect(deps.historyController.notify).not.toHaveBeenCalled();
+    expect(calls.getRiwayatAbsList.mock.calls.length).toBe(todayBefore);
+  });
+});

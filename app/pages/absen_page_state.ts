@@ -1,0 +1,244 @@
+// The attendance screen's state and steps, kept apart from its view so the steps can run with fakes.
+import type { FileStore } from '../platform/files';
+import { dirname } from '../platform/files';
+import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } from '../src/absen_rules';
+import { debugLog } from '../src/debug_log';
+import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
+
+export const MSG_NEED_ADDRESS = 'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
+export const MSG_SUCCESS = 'Absen berhasil';
+export const STATE_CHECKING = 'Memeriksa lokasi anda';
+export const STATE_SENDING = 'Mengirim';
+
+/** The calls of the attendance API this screen makes; a fresh instance per call. */
+export interface AbsenCalls {
+  getRiwayatAbsList(opts: { tanggalAbsen?: string }): Promise<readonly unknown[]>;
+  getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string>;
+  postAbsen(address: string, latitude: number, longitude: number, photoPath: string, timeText: string): Promise<void>;
+}
+
+export interface PositionSource {
+  init(): Promise<void>;
+  readonly currentLatLng2: { latitude: number; longitude: number };
+}
+
+export interface MapController {
+  moveTo(latitude: number, longitude: number): void;
+  setZoom(zoom: number): void;
+  release(): void;
+}
+
+export interface HistoryController {
+  notify(): Promise<void>;
+}
+
+export interface AbsenDeps {
+  api(): AbsenCalls;
+  newLocationSvc(): PositionSource;
+  historyController: HistoryController;
+  /** Opens the camera screen; yields the picture's path, or null when it was closed without one. */
+  openCamera(): Promise<string | null>;
+  compressImage(source: string, target: string): Promise<string | null>;
+  files(): FileStore;
+  showMessage(text: string): void;
+  now?: () => Date;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export interface AbsenSnapshot {
+  readonly ready: boolean;
+  /** Why the location service could not start; null while starting or once ready. */
+  readonly locationError: string | null;
+  /** Number of today's entries from the latest answer; null before one arrived or after a failure. */
+  readonly todayCount: number | null;
+  readonly buttonState: string;
+}
+
+const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export class AbsenPageState {
+  private snapshot: AbsenSnapshot = { ready: false, locationError: null, todayCount: null, buttonState: STATE_NONE };
+  private readonly listeners = new Set<() => void>();
+  private location: PositionSource | null = null;
+  private map: MapController | null = null;
+  /** The view the last address lookup asked for, applied to a map that appears later. */
+  private wantedView: { latitude: number; longitude: number } | null = null;
+  private todayRequest = 0;
+  private mounted = false;
+  private started = false;
+  private readonly now: () => Date;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: AbsenDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
+
+  get historyController(): HistoryController {
+    return this.deps.historyController;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AbsenSnapshot => this.snapshot;
+
+  get button() {
+    return attendanceButton(this.snapshot.todayCount, this.snapshot.buttonState);
+  }
+
+  /** The position read at start; only valid once ready. */
+  get position(): { latitude: number; longitude: number } | null {
+    if (!this.snapshot.ready || !this.location) return null;
+    try {
+      return this.location.currentLatLng2;
+    } catch {
+      return null;
+    }
+  }
+
+  private set(change: Partial<AbsenSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private setButtonState(buttonState: string): void {
+    if (this.snapshot.buttonState !== buttonState) this.set({ buttonState });
+  }
+
+  /** The screen is shown: starts the location service the first time. */
+  mount(): void {
+    this.mounted = true;
+    if (!this.started) {
+      this.started = true;
+      void this.start();
+    }
+  }
+
+  /** The screen has closed: whatever ends later leaves the screen alone. */
+  unmount(): void {
+    this.mounted = false;
+    this.map?.release();
+    this.map = null;
+  }
+
+  /** Makes a new location service and starts it; also the "COBA LAGI" of a failed start. */
+  async start(): Promise<void> {
+    const svc = this.deps.newLocationSvc();
+    this.location = svc;
+    this.set({ ready: false, locationError: null });
+    try {
+      await svc.init();
+    } catch (err) {
+      if (this.mounted && this.location === svc) this.set({ locationError: textOf(err) });
+      return;
+    }
+    if (!this.mounted || this.location !== svc) return;
+    this.set({ ready: true });
+    this.onGetAddress().catch(() => undefined);
+    this.redraw();
+  }
+
+  attachMap(map: MapController | null): void {
+    this.map = map;
+    if (map && this.wantedView) this.showOnMap(map, this.wantedView);
+  }
+
+  private showOnMap(map: MapController, at: { latitude: number; longitude: number }): void {
+    map.moveTo(at.latitude, at.longitude);
+    map.setZoom(18);
+  }
+
+  /** A rebuild of the attendance tab: today's entries are asked for again. */
+  redraw(): void {
+    if (!this.mounted || !this.snapshot.ready) return;
+    void this.showAbsenDay();
+  }
+
+  /** Asks for today's entries; only the latest request's answer counts. */
+  async showAbsenDay(): Promise<void> {
+    const request = ++this.todayRequest;
+    let count: number | null;
+    try {
+      count = (await this.deps.api().getRiwayatAbsList({ tanggalAbsen: dateText(this.now()) })).length;
+    } catch (err) {
+      debugLog('today entries', textOf(err));
+      count = null;
+    }
+    if (this.mounted && request === this.todayRequest) this.set({ todayCount: count });
+  }
+
+  /** Looks up the address of the position read at start, stores it and shows the place on the map. */
+  async onGetAddress(): Promise<void> {
+    try {
+      const location = this.location;
+      if (!location) return;
+      const { latitude, longitude } = location.currentLatLng2;
+      const address = await this.deps.api().getAddressFromLatLngOSM(latitude, longitude);
+      // The address is app-wide and kept even when this screen has closed meanwhile.
+      setCurrentAddress(address);
+      if (!this.mounted) return;
+      this.wantedView = { latitude, longitude };
+      if (this.map) this.showOnMap(this.map, this.wantedView);
+      this.redraw();
+    } catch (err) {
+      debugLog('address lookup', textOf(err));
+    }
+  }
+
+  /** The attendance button's tap: only the two idle labels start an attendance. */
+  onButton(): void {
+    if (this.button.acts) void this.onAbsen();
+  }
+
+  /** Records one attendance: address check, selfie, compression, sending. */
+  async onAbsen(): Promise<void> {
+    this.setButtonState(STATE_CHECKING);
+    await this.sleep(200);
+    if (getCurrentAddress() === '') {
+      if (this.mounted) this.deps.showMessage(MSG_NEED_ADDRESS);
+      this.setButtonState(STATE_NONE);
+      return;
+    }
+    this.setButtonState(STATE_NONE);
+    if (!this.mounted) return;
+    const picture = await this.deps.openCamera();
+    if (!picture || !this.mounted) return;
+
+    this.setButtonState(STATE_SENDING);
+    const time = timeText(this.now());
+    let target: string;
+    try {
+      target = photoTargetPath(dirname(picture), getUser().id, time);
+      const written = await this.deps.compressImage(picture, target);
+      if (!written) await this.deps.files().rename(picture, target);
+    } catch (err) {
+      this.fail(err);
+      return;
+    }
+
+    try {
+      const { latitude, longitude } = this.location?.currentLatLng2 ?? fail('no position');
+      await this.deps.api().postAbsen(getCurrentAddress(), latitude, longitude, target, time);
+    } catch (err) {
+      this.fail(err);
+      return;
+    }
+    this.setButtonState(STATE_NONE);
+    if (!this.mounted) return;
+    this.redraw();
+    this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
+    this.deps.showMessage(MSG_SUCCESS);
+  }
+
+  private fail(err: unknown): void {
+    this.setButtonState(STATE_NONE);
+    if (this.mounted) this.deps.showMessage(textOf(err));
+  }
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
