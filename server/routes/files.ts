@@ -1,0 +1,51 @@
+// Stored pictures: selfies only to their own employee, passport photos to any logged-in employee.
+import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Ctx } from '../context';
+import type { Employee } from '../db';
+import { sendMessage } from '../http';
+import { PICTURE_MIME, type PictureType } from '../images';
+import { storedPath } from '../storage';
+
+const MSG_NOT_FOUND = 'Foto tidak ditemukan';
+const PLACEHOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'image-not-found.webp');
+
+function sendPicture(reply: FastifyReply, file: string) {
+  const ext = path.extname(file).slice(1) as PictureType;
+  return reply
+    .type(PICTURE_MIME[ext])
+    .header('cache-control', 'private, max-age=3600')
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(file));
+}
+
+/** Behind the employee check (see app.ts). */
+export const fileRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) => {
+  const selfieOwner = db.prepare('SELECT employee_id FROM attendance WHERE foto = ? LIMIT 1');
+  const photoOwner = db.prepare('SELECT id FROM employees WHERE pas_foto = ? LIMIT 1');
+
+  app.get<{ Params: { name: string } }>('/dokumen_user/ABSEN/:name', async (req, reply) => {
+    const file = storedPath(storage.selfies, req.params.name);
+    const row = file ? (selfieOwner.get(req.params.name) as { employee_id: string } | undefined) : undefined;
+    if (!file || !row) return sendMessage(reply, 404, MSG_NOT_FOUND);
+    if (row.employee_id !== (req.employee as Employee).id) return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
+    return sendPicture(reply, file);
+  });
+
+  app.get<{ Params: { name: string } }>('/dokumen_user/PAS_FOTO/:name', async (req, reply) => {
+    const file = storedPath(storage.photos, req.params.name);
+    if (!file || !photoOwner.get(req.params.name)) return sendMessage(reply, 404, MSG_NOT_FOUND);
+    return sendPicture(reply, file);
+  });
+};
+
+/** Public: the picture the app shows for entries without a selfie. */
+export const placeholderRoutes: FastifyPluginAsync = async (app) => {
+  const data = await readFile(PLACEHOLDER);
+  app.get('/uploads/image-not-found.webp', async (_req, reply) =>
+    reply.type('image/webp').header('cache-control', 'public, max-age=86400').send(data),
+  );
+};

@@ -1,0 +1,43 @@
+// Attendance history: the whole history or one day's entries, newest first.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Ctx } from '../context';
+import type { AttendanceRow, Employee } from '../db';
+import { formFields, sendMessage, success } from '../http';
+import { parseDateText } from '../time';
+
+export const MSG_BAD_DATE = 'Format tanggal tidak valid (yyyy-MM-dd)';
+
+/** Positions travel as plain decimal texts, never in exponent form. */
+export function coordText(n: number): string {
+  return n.toFixed(7).replace(/\.?0+$/, '');
+}
+
+export function historyEntry(row: AttendanceRow) {
+  return {
+    id: String(row.id),
+    waktu: row.waktu,
+    tipe: row.tipe,
+    foto: row.foto,
+    alamat: row.alamat,
+    lat: coordText(row.lat),
+    lng: coordText(row.lng),
+  };
+}
+
+export const historyRoutes: FastifyPluginAsync<Ctx> = async (app, { db }) => {
+  app.post('/api/partner/history', async (req, reply) => {
+    const { userid, tanggal_absen = '' } = formFields(req);
+    if (userid === undefined) return sendMessage(reply, 400, 'Data tidak lengkap: userid wajib diisi');
+    const day = tanggal_absen.trim();
+    if (day !== '' && !parseDateText(day)) return sendMessage(reply, 400, MSG_BAD_DATE);
+    const employee = req.employee as Employee;
+    const rows = (
+      day === ''
+        ? db.prepare('SELECT * FROM attendance WHERE employee_id = ? ORDER BY waktu DESC, id DESC').all(employee.id)
+        : db
+            .prepare('SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY waktu DESC, id DESC')
+            .all(employee.id, day)
+    ) as AttendanceRow[];
+    return success(rows.map(historyEntry));
+  });
+};

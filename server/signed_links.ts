@@ -1,0 +1,49 @@
+// Signed, expiring links for documents that a browser opens without the "authorization" header.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const LINK_LIFETIME_SECONDS = 15 * 60;
+
+/** HR_DEMO_SECRET if set, else a random secret made once and kept in the data folder. */
+export function loadSecret(dataDir: string): Buffer {
+  const fromEnv = process.env.HR_DEMO_SECRET;
+  if (fromEnv) return Buffer.from(fromEnv, 'utf8');
+  const file = path.join(dataDir, 'link-secret.key');
+  try {
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = randomBytes(32);
+  try {
+    writeFileSync(file, secret.toString('base64'), { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (err) {
+    // Another start made it first: use that one.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  }
+}
+
+export class LinkSigner {
+  constructor(private readonly secret: Buffer) {}
+
+  private mac(pathname: string, expires: number): Buffer {
+    return createHmac('sha256', this.secret).update(`${pathname}\n${expires}`).digest();
+  }
+
+  /** Path plus "?expires=...&signature=..." */
+  sign(pathname: string, nowMs = Date.now()): string {
+    const expires = Math.floor(nowMs / 1000) + LINK_LIFETIME_SECONDS;
+    return `${pathname}?expires=${expires}&signature=${this.mac(pathname, expires).toString('base64url')}`;
+  }
+
+  verify(pathname: string, expiresText: unknown, signature: unknown, nowMs = Date.now()): boolean {
+    if (typeof expiresText !== 'string' || !/^\d{1,12}$/.test(expiresText)) return false;
+    if (typeof signature !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
+    const expires = Number(expiresText);
+    const ok = timingSafeEqual(this.mac(pathname, expires), Buffer.from(signature, 'base64url'));
+    return ok && expires * 1000 > nowMs;
+  }
+}

@@ -1,0 +1,54 @@
+// Shared by the server tests: a fresh demo server on 127.0.0.1 with its own data folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+
+export interface Demo {
+  base: string;
+  dataDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startDemo(staticDir?: string, dataDir?: string): Promise<Demo> {
+  const dir = dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hr-server-test-')));
+  const app = await buildServer({ dataDir: dir, staticDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    dataDir: dir,
+    app,
+    close: async () => {
+      await app.close();
+      if (!dataDir) await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+
+export const BUDI = basic('budi', 'budi123');
+export const SITI = basic('siti', 'Ñusantara99');
+export const ANDI = basic('andi', 'andi123');
+
+export function postForm(
+  demo: Demo,
+  pathname: string,
+  fields: Record<string, string>,
+  authorization?: string,
+): Promise<Response> {
+  return fetch(demo.base + pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+export function get(demo: Demo, pathname: string, authorization?: string): Promise<Response> {
+  return fetch(demo.base + pathname, { headers: authorization ? { authorization } : {} });
+}

@@ -1,0 +1,52 @@
+// Local date and time texts as the app and the HR server exchange them (no time zone).
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+export function localDateText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function localDateTimeText(d: Date): string {
+  return `${localDateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Reads "YYYY-MM-DD" as a real calendar day (rejects 2025-02-30), local midnight. */
+export function parseDateText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+/** Reads "YYYY-MM-DD HH:MM:SS" as a real local date-time. */
+export function parseDateTimeText(text: string): Date | null {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const day = parseDateText(m[1]);
+  const [h, mi, s] = [Number(m[2]), Number(m[3]), Number(m[4])];
+  if (!day || h > 23 || mi > 59 || s > 59) return null;
+  day.setHours(h, mi, s);
+  return day;
+}
+
+export const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
+export const BULAN = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** "Senin, 6 Januari 2025" */
+export function longDateText(d: Date): string {
+  return `${HARI[d.getDay()]}, ${d.getDate()} ${BULAN[d.getMonth()]} ${d.getFullYear()}`;
+}
