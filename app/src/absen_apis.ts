@@ -86,8 +86,8 @@ export interface RekapResult {
 /** A number as JavaScript writes it, but a whole number keeps ".0" (106 → "106.0"). */
 export function decimalText(n: number): string {
   const text = String(n);
-  // Exponent forms ("1e+21") and NaN/Infinity stay as they are.
-  return Number.isInteger(n) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+  // Only plain digit runs are whole numbers to mark; exponent forms ("1e+21"), NaN and Infinity stay.
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

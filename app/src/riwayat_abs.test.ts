@@ -1,0 +1,63 @@
+import { afterEach, expect, test } from 'vitest';
+import { parseWaktu, RiwayatAbs } from './riwayat_abs';
+import { configureSettings, settings } from './settings';
+
+const original = settings.serverBaseUrl;
+afterEach(() => configureSettings({ serverBaseUrl: original }));
+
+test.each([
+  ['', 'https://hr.example.test/uploads/image-not-found.webp'],
+  ['12_2024-01-15 07:30:12.jpeg', 'https://hr.example.test/dokumen_user/ABSEN/12_2024-01-15 07:30:12.jpeg'],
+  ['a#b?c%20.jpg', 'https://hr.example.test/dokumen_user/ABSEN/a#b?c%20.jpg'],
+])('foto of %j', (foto, address) => {
+  configureSettings({ serverBaseUrl: 'https://hr.example.test' });
+  const r = new RiwayatAbs('2024-01-15 07:30:12', 'datang', foto, 'Jl. A');
+  expect(r.foto).toBe(address);
+  expect([r.waktu, r.tipe, r.alamat]).toEqual(['2024-01-15 07:30:12', 'datang', 'Jl. A']);
+});
+
+test.each([
+  ['2024-01-15 07:30:12', [2024, 0, 15, 7, 30, 12, 0]],
+  ['2024-01-15T07:30:12', [2024, 0, 15, 7, 30, 12, 0]],
+  ['2024-01-15T07:30:12.5', [2024, 0, 15, 7, 30, 12, 500]],
+  ['2024-01-15T07:30:12.123456', [2024, 0, 15, 7, 30, 12, 123]],
+  ['2024-02-29 00:00:00', [2024, 1, 29, 0, 0, 0, 0]],
+  ['2000-02-29 23:59:59', [2000, 1, 29, 23, 59, 59, 0]],
+  ['0050-06-01 12:00:00', [50, 5, 1, 12, 0, 0, 0]],
+])('parseWaktu(%j) reads local time', (text, [y, mo, d, h, mi, s, ms]) => {
+  const date = parseWaktu(text);
+  expect(
+    date && [
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    ],
+  ).toEqual([y, mo, d, h, mi, s, ms]);
+});
+
+test.each([
+  '',
+  '2024-01-15',
+  '2024-01-15 07:30',
+  '2024-02-30 07:30:00',
+  '2023-02-29 07:30:00',
+  '1900-02-29 07:30:00',
+  '2024-04-31 07:30:00',
+  '2024-13-01 07:30:00',
+  '2024-00-10 07:30:00',
+  '2024-01-00 07:30:00',
+  '2024-01-15 24:00:00',
+  '2024-01-15 07:60:00',
+  '2024-01-15 07:30:60',
+  '2024-01-15 07:30:12Z',
+  '2024-01-15T07:30:12+07:00',
+  ' 2024-01-15 07:30:12',
+  '15/01/2024 07:30:12',
+  '2024-1-15 07:30:12',
+])('parseWaktu(%j) is null', (text) => {
+  expect(parseWaktu(text)).toBeNull();
+});
