@@ -233,14 +233,14 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
           </IonRefresher>
           <RiwayatList list={list} scrollEl={scrollEl} />
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab">
-            <IonFabButton aria-label="Menu rekap absen">
+            <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
               <IonIcon src={icons.editCalendar} />
             </IonFabButton>
             <IonFabList side="top">
-              <IonFabButton className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>
-                <IonIcon src={icons.download} />
-                <span>Unduh Rekap Absen</span>
-              </IonFabButton>
+              <button type="button" className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>
+                <IonIcon src={icons.download} aria-hidden="true" />
+                Unduh Rekap Absen
+              </button>
             </IonFabList>
           </IonFab>
         </>
