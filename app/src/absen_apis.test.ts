@@ -317,6 +317,42 @@ describe('postAbsen', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  describe('30-second wait', () => {
+    afterEach(() => vi.useRealTimers());
+
+    test('covers the answer head only: a body that takes longer is still read', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      handler = (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"message":');
+        setTimeout(() => res.end('"success"}'), 45_000);
+      };
+      let outcome = 'pending';
+      new AbsenApi().postAbsen('a', 1, 2, photo, 't').then(
+        () => {
+          outcome = 'sent';
+        },
+        (e) => {
+          outcome = String(e);
+        },
+      );
+      await server.nextRequest();
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(5_000);
+      await vi.waitFor(() => expect(outcome).toBe('sent'));
+    });
+
+    test('no answer head within 30 seconds fails with the connection text', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      handler = () => {};
+      const result = new AbsenApi().postAbsen('a', 1, 2, photo, 't').catch((e) => e);
+      await server.nextRequest();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(String(await result)).toBe('Tidak ada koneksi internet atau jaringan lambat.');
+    });
+  });
+
   test('a refused connection fails with the connection text', async () => {
     configureSettings({ serverBaseUrl: `http://127.0.0.1:${await closedPort()}` });
     await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
