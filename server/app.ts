@@ -68,7 +68,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
     const message =
-      ERROR_MESSAGES[err.code] ?? (status >= 500 ? 'Terjadi kesalahan pada server' : 'Permintaan tidak valid');
+      ERROR_MESSAGES[err.code] ??
+      (status >= 500 ? 'Terjadi kesalahan pada server' : 'Permintaan tidak valid');
     return sendMessage(reply, status, message);
   });
 
@@ -85,7 +86,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(geocoderRoutes);
   await app.register(tileRoutes);
 
-  const staticDir = opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : null;
+  const staticDir =
+    opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : null;
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: path.resolve(staticDir),

@@ -85,7 +85,13 @@ export function drawPerson(width: number, height: number, look: PersonLook): Buf
   const headY = height * 0.42;
   c.fillEllipse(cx, height * 0.98, width * 0.45, height * 0.3, look.shirt);
   const neckTop = Math.round(headY + headR * 0.6);
-  c.fillRect(Math.round(cx - headR * 0.35), neckTop, Math.round(headR * 0.7), Math.round(height * 0.7) - neckTop, look.skin);
+  c.fillRect(
+    Math.round(cx - headR * 0.35),
+    neckTop,
+    Math.round(headR * 0.7),
+    Math.round(height * 0.7) - neckTop,
+    look.skin,
+  );
   c.fillEllipse(cx, headY - headR * 0.1, headR * 1.1, headR * 1.15, look.hair);
   c.fillEllipse(cx, headY + headR * 0.05, headR * 0.95, headR * 1.1, look.skin);
   c.fillEllipse(cx, headY - headR * 0.15, headR * 1.02, headR * 1.05, look.hair, headY - headR * 0.55);
@@ -102,7 +108,8 @@ export function sniffPicture(data: Uint8Array): PictureType | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
   if (data.length >= 3 && starts([0xff, 0xd8, 0xff])) return 'jpg';
   if (data.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (data.length >= 12 && starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  if (data.length >= 12 && starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return 'webp';
   return null;
 }
 

@@ -14,8 +14,17 @@ const PAD = 4;
 
 const kindText = (tipe: string) => (tipe === 'datang' ? 'Datang' : tipe === 'pulang' ? 'Pulang' : tipe);
 
-export function recapPdf(employee: Employee, from: string, to: string, rows: AttendanceRow[]): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 40, info: { Title: `Rekap Absensi ${employee.nama_lengkap}` } });
+export function recapPdf(
+  employee: Employee,
+  from: string,
+  to: string,
+  rows: AttendanceRow[],
+): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 40,
+    info: { Title: `Rekap Absensi ${employee.nama_lengkap}` },
+  });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -37,7 +46,9 @@ export function recapPdf(employee: Employee, from: string, to: string, rows: Att
   const bottom = doc.page.height - doc.page.margins.bottom;
   const drawRow = (cells: string[], bold: boolean) => {
     doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
-    const height = Math.max(...cells.map((c, i) => doc.heightOfString(c, { width: COLUMNS[i].width - 2 * PAD }))) + 2 * PAD;
+    const height =
+      Math.max(...cells.map((c, i) => doc.heightOfString(c, { width: COLUMNS[i].width - 2 * PAD }))) +
+      2 * PAD;
     if (doc.y + height > bottom) doc.addPage();
     const top = doc.y;
     let x = LEFT;

@@ -55,7 +55,8 @@ export const DEMO_EMPLOYEES: DemoEmployee[] = [
 
 const PLACES = [
   {
-    alamat: 'Jl. Pulo Ayang Raya Blok R, Kawasan Industri Pulogadung, Jatinegara, Cakung, Jakarta Timur, DKI Jakarta 13930',
+    alamat:
+      'Jl. Pulo Ayang Raya Blok R, Kawasan Industri Pulogadung, Jatinegara, Cakung, Jakarta Timur, DKI Jakarta 13930',
     lat: -6.1924,
     lng: 106.9056,
   },
@@ -138,7 +139,16 @@ export async function seedIfEmpty(db: Db, storage: Storage, today = new Date()):
           files.push([path.join(storage.selfies, foto), drawPerson(240, 320, look)]);
         }
         const jitter = () => (rand() - 0.5) * 0.0006;
-        rows.push([e.id, waktu, waktu.slice(0, 10), tipe, foto, place.alamat, place.lat + jitter(), place.lng + jitter()]);
+        rows.push([
+          e.id,
+          waktu,
+          waktu.slice(0, 10),
+          tipe,
+          foto,
+          place.alamat,
+          place.lat + jitter(),
+          place.lng + jitter(),
+        ]);
       }
     }
   }
@@ -146,7 +156,16 @@ export async function seedIfEmpty(db: Db, storage: Storage, today = new Date()):
   for (const [file, data] of files) writeFileSync(file, data);
   db.transaction(() => {
     DEMO_EMPLOYEES.forEach((e, n) => {
-      insertEmployee.run(e.id, e.username, hashes[n], e.nama_lengkap, COMPANY, e.nama_devisi, e.nama_jabatan, e.look ? `${e.id}_pas_foto.png` : '');
+      insertEmployee.run(
+        e.id,
+        e.username,
+        hashes[n],
+        e.nama_lengkap,
+        COMPANY,
+        e.nama_devisi,
+        e.nama_jabatan,
+        e.look ? `${e.id}_pas_foto.png` : '',
+      );
     });
     for (const row of rows) insertAttendance.run(...row);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(localDateTimeText(today));

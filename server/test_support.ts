@@ -44,7 +44,10 @@ export function postForm(
 ): Promise<Response> {
   return fetch(demo.base + pathname, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(authorization ? { authorization } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   });
 }

@@ -70,7 +70,16 @@ export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (app, { db, stora
     const day = f.waktu.slice(0, 10);
     const n = dayCount(e.id, day);
     if (n >= 2) return false;
-    insert.run(e.id, f.waktu, day, n === 0 ? 'datang' : 'pulang', foto, f.alamat.trim(), Number(f.latitude), Number(f.longitude));
+    insert.run(
+      e.id,
+      f.waktu,
+      day,
+      n === 0 ? 'datang' : 'pulang',
+      foto,
+      f.alamat.trim(),
+      Number(f.latitude),
+      Number(f.longitude),
+    );
     return true;
   });
 

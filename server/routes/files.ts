@@ -11,7 +11,12 @@ import { PICTURE_MIME, type PictureType } from '../images';
 import { storedPath } from '../storage';
 
 const MSG_NOT_FOUND = 'Foto tidak ditemukan';
-const PLACEHOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'image-not-found.webp');
+const PLACEHOLDER = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'assets',
+  'image-not-found.webp',
+);
 
 function sendPicture(reply: FastifyReply, file: string) {
   const ext = path.extname(file).slice(1) as PictureType;
@@ -31,7 +36,8 @@ export const fileRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) 
     const file = storedPath(storage.selfies, req.params.name);
     const row = file ? (selfieOwner.get(req.params.name) as { employee_id: string } | undefined) : undefined;
     if (!file || !row) return sendMessage(reply, 404, MSG_NOT_FOUND);
-    if (row.employee_id !== (req.employee as Employee).id) return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
+    if (row.employee_id !== (req.employee as Employee).id)
+      return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
     return sendPicture(reply, file);
   });
 

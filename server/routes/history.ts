@@ -33,9 +33,13 @@ export const historyRoutes: FastifyPluginAsync<Ctx> = async (app, { db }) => {
     const employee = req.employee as Employee;
     const rows = (
       day === ''
-        ? db.prepare('SELECT * FROM attendance WHERE employee_id = ? ORDER BY waktu DESC, id DESC').all(employee.id)
+        ? db
+            .prepare('SELECT * FROM attendance WHERE employee_id = ? ORDER BY waktu DESC, id DESC')
+            .all(employee.id)
         : db
-            .prepare('SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY waktu DESC, id DESC')
+            .prepare(
+              'SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY waktu DESC, id DESC',
+            )
             .all(employee.id, day)
     ) as AttendanceRow[];
     return success(rows.map(historyEntry));

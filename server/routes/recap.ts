@@ -19,13 +19,17 @@ export const recapRoutes: FastifyPluginAsync<Ctx> = async (app, { signer }) => {
     // The app sends each date with one trailing blank.
     const from = (f.tanggal_dari ?? '').trim();
     const to = (f.tanggal_sampai ?? '').trim();
-    if (f.pegawai_id === undefined) return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
+    if (f.pegawai_id === undefined)
+      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
     const fromDate = parseDateText(from);
     const toDate = parseDateText(to);
     if (!fromDate || !toDate) return sendMessage(reply, 400, 'Format tanggal tidak valid (yyyy-MM-dd)');
     if (fromDate > toDate) return sendMessage(reply, 400, 'Tanggal awal tidak boleh setelah tanggal akhir');
     const id = (req.employee as Employee).id;
-    return success({ url: origin(req) + signer.sign(recapPath(id, from, to)), file_name: recapName(id, from, to) });
+    return success({
+      url: origin(req) + signer.sign(recapPath(id, from, to)),
+      file_name: recapName(id, from, to),
+    });
   });
 };
 
@@ -46,7 +50,9 @@ export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, si
     const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
     if (!employee) return sendMessage(reply, 404, 'Pegawai tidak ditemukan');
     const rows = db
-      .prepare('SELECT * FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ? ORDER BY waktu, id')
+      .prepare(
+        'SELECT * FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ? ORDER BY waktu, id',
+      )
       .all(id, from, to) as AttendanceRow[];
     const pdf = await recapPdf(employee, from, to, rows);
     return reply

@@ -42,7 +42,9 @@ export function renderTile(z: number, x: number, y: number): Buffer {
 export const tileRoutes: FastifyPluginAsync = async (app) => {
   const cache = new Map<string, Buffer>();
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (req, reply) => {
-    const [z, x, y] = [req.params.z, req.params.x, req.params.y].map((t) => (/^\d{1,7}$/.test(t) ? Number(t) : -1));
+    const [z, x, y] = [req.params.z, req.params.x, req.params.y].map((t) =>
+      /^\d{1,7}$/.test(t) ? Number(t) : -1,
+    );
     if (z < 0 || z > MAX_ZOOM || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
       return reply.code(404).send({ message: 'Tile tidak ditemukan' });
     }

@@ -32,7 +32,12 @@ describe('login', () => {
     const res = await postForm(demo, '/api/user/login', { username: 'siti', password: 'Ñusantara99' }, SITI);
     const body = await res.json();
     expect(body.message).toBe('success');
-    expect(body.data).toMatchObject({ id: '13', nama_lengkap: 'Siti Rahayu', pas_foto: '', pas_foto_url: '' });
+    expect(body.data).toMatchObject({
+      id: '13',
+      nama_lengkap: 'Siti Rahayu',
+      pas_foto: '',
+      pas_foto_url: '',
+    });
   });
 
   it.each([

@@ -13,7 +13,10 @@ export const userRoutes: FastifyPluginAsync<Ctx> = async (app) => {
   app.post('/api/user/login', async (req, reply) => {
     const { username, password } = formFields(req);
     const header = parseBasicAuth(req.headers.authorization);
-    if ((username !== undefined && username !== header?.username) || (password !== undefined && password !== header?.password)) {
+    if (
+      (username !== undefined && username !== header?.username) ||
+      (password !== undefined && password !== header?.password)
+    ) {
       return sendMessage(reply, 401, MSG_LOGIN_FAILED);
     }
     const e = req.employee as Employee;

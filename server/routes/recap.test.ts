@@ -1,0 +1,109 @@
+import { inflateSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ANDI, BUDI, type Demo, postForm, startDemo } from '../test_support';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo.close());
+afterEach(() => vi.useRealTimers());
+
+const ask = async (fields: Record<string, string>, auth = BUDI) => {
+  const res = await postForm(demo, '/api/user/get_absen_rekap', fields, auth);
+  return { status: res.status, body: await res.json() };
+};
+
+/** The text drawn on the PDF's pages (pdfkit writes it as hex strings in compressed streams). */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  let text = '';
+  for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const h of content.matchAll(/<([0-9a-fA-F]+)>/g))
+      text += Buffer.from(h[1], 'hex').toString('latin1');
+    text += '\n';
+  }
+  return text;
+}
+
+async function recapFor(from: string, to: string) {
+  const { body } = await ask({ pegawai_id: '12', tanggal_dari: `${from} `, tanggal_sampai: `${to} ` });
+  return body as { message: string; data: { url: string; file_name: string } };
+}
+
+describe('recap', () => {
+  it('answers a signed link to a real PDF of the range, dates with their trailing blank', async () => {
+    const history = await (
+      await postForm(demo, '/api/partner/history', { userid: '12', tanggal_absen: '' }, BUDI)
+    ).json();
+    const day = history.data[0].waktu.slice(0, 10) as string;
+    const body = await recapFor(day, day);
+    expect(body.message).toBe('success');
+    expect(body.data.file_name).toBe(`rekap-absen-12-${day}-${day}.pdf`);
+    expect(body.data.url.startsWith(`${demo.base}/`)).toBe(true);
+
+    const res = await fetch(body.data.url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    const pdf = Buffer.from(await res.arrayBuffer());
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const text = pdfText(pdf);
+    expect(text).toContain('Budi Santoso');
+    expect(text).toContain('Datang');
+    expect(text).toContain('Pulang');
+    expect(text).toContain(history.data[0].waktu.slice(11));
+  });
+
+  it('refuses an expired link and a forged one', async () => {
+    const { url } = (await recapFor('2031-01-01', '2031-01-31')).data;
+    const forged = [
+      url.replace(/signature=./, (s) => (s.endsWith('A') ? `${s.slice(0, -1)}B` : `${s.slice(0, -1)}A`)),
+      url.replace('/12/', '/14/').replace('-12-', '-14-'),
+      url.replace(/expires=\d+/, (e) => `expires=${Number(e.slice(8)) + 3600}`),
+      url.split('?')[0],
+    ];
+    for (const link of forged) {
+      const res = await fetch(link);
+      expect(res.status, link).toBe(403);
+      expect(await res.json()).toEqual({ message: 'Tautan tidak berlaku atau sudah kedaluwarsa' });
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 14 * 60_000);
+    expect((await fetch(url)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    expect((await fetch(url)).status).toBe(403);
+  });
+
+  it.each([
+    [
+      'a date that does not exist',
+      { pegawai_id: '12', tanggal_dari: '2031-02-30 ', tanggal_sampai: '2031-03-01 ' },
+      BUDI,
+      400,
+    ],
+    [
+      'a range backwards',
+      { pegawai_id: '12', tanggal_dari: '2031-03-02 ', tanggal_sampai: '2031-03-01 ' },
+      BUDI,
+      400,
+    ],
+    ['a missing date', { pegawai_id: '12', tanggal_dari: '2031-03-02 ' }, BUDI, 400],
+    [
+      'a foreign employee id',
+      { pegawai_id: '12', tanggal_dari: '2031-03-01 ', tanggal_sampai: '2031-03-01 ' },
+      ANDI,
+      403,
+    ],
+  ])('refuses %s with a message', async (_case, fields, auth, status) => {
+    const res = await ask(fields, auth);
+    expect(res.status).toBe(status);
+    expect(typeof res.body.message).toBe('string');
+    expect(res.body.data).toBeUndefined();
+  });
+});
