@@ -8,7 +8,8 @@ export class LatLng {
     readonly longitude: number,
   ) {
     if (!(latitude >= -90 && latitude <= 90)) throw new RangeError(`latitude ${latitude} is outside -90..90`);
-    if (!(longitude >= -180 && longitude <= 180)) throw new RangeError(`longitude ${longitude} is outside -180..180`);
+    if (!(longitude >= -180 && longitude <= 180))
+      throw new RangeError(`longitude ${longitude} is outside -180..180`);
   }
 }
 
