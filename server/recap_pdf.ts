@@ -44,12 +44,18 @@ export function recapPdf(
   doc.moveDown();
 
   const bottom = doc.page.height - doc.page.margins.bottom;
+  const header = COLUMNS.map((c) => c.title);
   const drawRow = (cells: string[], bold: boolean) => {
     doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
     const height =
       Math.max(...cells.map((c, i) => doc.heightOfString(c, { width: COLUMNS[i].width - 2 * PAD }))) +
       2 * PAD;
-    if (doc.y + height > bottom) doc.addPage();
+    if (doc.y + height > bottom) {
+      // Each page starts with the column titles again.
+      doc.addPage();
+      if (!bold) drawRow(header, true);
+      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
+    }
     const top = doc.y;
     let x = LEFT;
     cells.forEach((c, i) => {
@@ -61,10 +67,7 @@ export function recapPdf(
     doc.y = top + height;
   };
 
-  drawRow(
-    COLUMNS.map((c) => c.title),
-    true,
-  );
+  drawRow(header, true);
   for (const r of rows) {
     const day = longDateText(parseDateText(r.waktu.slice(0, 10)) as Date);
     drawRow([day, kindText(r.tipe), r.waktu.slice(11), r.alamat], false);

@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 
@@ -54,4 +55,22 @@ export function postForm(
 
 export function get(demo: Demo, pathname: string, authorization?: string): Promise<Response> {
   return fetch(demo.base + pathname, { headers: authorization ? { authorization } : {} });
+}
+
+/** The text drawn on the PDF's pages (pdfkit writes it as hex strings in compressed streams). */
+export function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  let text = '';
+  for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const h of content.matchAll(/<([0-9a-fA-F]+)>/g))
+      text += Buffer.from(h[1], 'hex').toString('latin1');
+    text += '\n';
+  }
+  return text;
 }

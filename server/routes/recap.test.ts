@@ -1,6 +1,5 @@
-import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ANDI, BUDI, type Demo, postForm, startDemo } from '../test_support';
+import { ANDI, BUDI, type Demo, pdfText, postForm, startDemo } from '../test_support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -13,24 +12,6 @@ const ask = async (fields: Record<string, string>, auth = BUDI) => {
   const res = await postForm(demo, '/api/user/get_absen_rekap', fields, auth);
   return { status: res.status, body: await res.json() };
 };
-
-/** The text drawn on the PDF's pages (pdfkit writes it as hex strings in compressed streams). */
-function pdfText(pdf: Buffer): string {
-  const raw = pdf.toString('latin1');
-  let text = '';
-  for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
-    } catch {
-      continue;
-    }
-    for (const h of content.matchAll(/<([0-9a-fA-F]+)>/g))
-      text += Buffer.from(h[1], 'hex').toString('latin1');
-    text += '\n';
-  }
-  return text;
-}
 
 async function recapFor(from: string, to: string) {
   const { body } = await ask({ pegawai_id: '12', tanggal_dari: `${from} `, tanggal_sampai: `${to} ` });
