@@ -251,6 +251,43 @@ test.describe('fake camera service', () => {
     expect(await cameraEvents(page)).toEqual(['open front1', 'release front1']);
   });
 
+  test('on a pushed screen, the camera comes and goes without moving the router', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await page.goto(`${harnessUrl}?cameras=front1&router=1`);
+    await page.getByRole('button', { name: 'KE LAYAR' }).click();
+    const screen = page.getByRole('heading', { name: 'Layar' });
+    await expect(screen).toBeVisible();
+
+    await page.getByRole('button', { name: 'BUKA KAMERA' }).click();
+    await expectPreviewPlaying(page);
+    await page.goBack();
+    await expect(results(page)).toHaveText(['none']);
+
+    await page.getByRole('button', { name: 'BUKA KAMERA' }).click();
+    await expectPreviewPlaying(page);
+    await page.getByLabel('Ambil foto').click();
+    await expect(results(page)).toHaveText(['none', /^\/camera\/IMG_/]);
+
+    await page.getByRole('button', { name: 'BUKA KAMERA' }).click();
+    await expectPreviewPlaying(page);
+    await page.getByLabel('Tutup').click();
+    await expect(results(page)).toHaveText(['none', /^\/camera\/IMG_/, 'none']);
+    await page.waitForTimeout(500);
+    await expect(screen).toBeVisible();
+    await expect(page).toHaveURL(/\/screen/);
+
+    // One back action now leaves the pushed screen, as if the camera had never been there.
+    await page.getByRole('button', { name: 'KEMBALI' }).click();
+    await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+    await expect(page).toHaveURL(/camera\.html/);
+    await page.getByRole('button', { name: 'KE LAYAR' }).click();
+    await expect(screen).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  });
+
   for (const fail of ['list', 'open', 'switch', 'take'] as const) {
     test(`a camera that cannot ${fail} shows "${FAILED}" and closes without a result`, async ({
       page,

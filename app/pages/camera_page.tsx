@@ -241,57 +241,47 @@ export function CameraApp({ onClose }: CameraAppProps) {
 
 /**
  * Opens the camera screen over the current one. While it is open the browser's back action closes
- * it too: an extra history entry stands for it, kept out of the router's sight, since the router's
- * page does not change.
+ * it too: an extra history entry with the same address and state stands for it, so the router's
+ * page does not change when it is left.
  */
 export function openCameraPage(): Promise<string | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
-    const below = JSON.stringify(history.state ?? null);
     let onTop = true;
     let finished = false;
 
-    // The popstate of leaving our own entry for the one below it is ours alone.
-    const isOurs = (ev: PopStateEvent) => JSON.stringify(ev.state ?? null) === below;
-
-    const onPop = (ev: PopStateEvent) => {
-      window.removeEventListener('popstate', onPop, true);
+    const onPop = () => {
       onTop = false;
-      if (isOurs(ev)) ev.stopImmediatePropagation();
       finish(null);
     };
 
     const finish = (result: string | null) => {
       if (finished) return;
       finished = true;
+      window.removeEventListener('popstate', onPop);
       setTimeout(() => {
         root.unmount();
         host.remove();
       });
-      window.removeEventListener('popstate', onPop, true);
       if (!onTop) {
         resolve(result);
         return;
       }
       // Take our entry off again before handing back the result, so the screen below can navigate.
       const done = () => {
-        window.removeEventListener('popstate', swallow, true);
+        window.removeEventListener('popstate', done);
         clearTimeout(timer);
         resolve(result);
       };
-      const swallow = (ev: PopStateEvent) => {
-        if (isOurs(ev)) ev.stopImmediatePropagation();
-        done();
-      };
-      window.addEventListener('popstate', swallow, true);
+      window.addEventListener('popstate', done);
       const timer = setTimeout(done, 1000);
       history.back();
     };
 
     history.pushState(history.state, '');
-    window.addEventListener('popstate', onPop, true);
+    window.addEventListener('popstate', onPop);
     root.render(<CameraApp onClose={finish} />);
   });
 }
