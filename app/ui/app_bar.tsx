@@ -1,6 +1,6 @@
 // App bar of the feature screens: mainColor, white back arrow and a white title in CarterOne.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { mainColor } from '../src/src';
 import { icons } from './icons';
 import './app_bar.css';
@@ -24,7 +24,7 @@ export function AppBar({ title, back = true, end, children }: Props) {
   };
   return (
     <IonHeader className="app-bar">
-      <IonToolbar style={{ '--background': mainColor, '--color': '#fff' }}>
+      <IonToolbar style={{ '--background': mainColor, '--color': '#fff' } as CSSProperties}>
         {back !== false && (
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="Kembali">
