@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -63,5 +64,18 @@ describe('server start', () => {
     } finally {
       await demo.close();
     }
+  });
+
+  it('stops even while a client is half-way through a request', async () => {
+    const demo = await startDemo();
+    const { port } = new URL(demo.base);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\n`);
+    socket.write('content-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=1');
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await demo.close();
+    await closed;
+    expect(socket.destroyed).toBe(true);
   });
 });

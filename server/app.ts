@@ -52,7 +52,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await seedIfEmpty(db, storage);
   const ctx: Ctx = { db, storage, signer: new LinkSigner(loadSecret(opts.dataDir)) };
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false });
+  // Closing ends open keep-alive and streaming connections too, so a stop never hangs on a browser.
+  const app = Fastify({ logger: opts.logger ? loggerOptions : false, forceCloseConnections: true });
   app.addHook('onClose', async () => db.close());
 
   app.addContentTypeParser(

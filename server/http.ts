@@ -19,5 +19,7 @@ export type Fields = Record<string, string>;
 /** The form fields of a form-encoded request (parsed by the content type parser in app.ts). */
 export function formFields(req: FastifyRequest): Fields {
   const body = req.body;
-  return body && typeof body === 'object' ? (body as Fields) : {};
+  if (!body || typeof body !== 'object') return {};
+  // Only texts count, whatever body type a client chose.
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => typeof v === 'string'));
 }
