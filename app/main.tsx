@@ -1,0 +1,28 @@
+// Entry point: Ionic set-up, global styles, system bars, then the app root.
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@fontsource/carter-one/latin-400.css';
+import './theme.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './my_app';
+import { styleSystemBars } from './platform/system_bars';
+
+setupIonicReact({ mode: 'md' });
+styleSystemBars();
+
+// Every start goes through the opening screen, whatever address the page was reloaded at.
+if (location.pathname !== '/') history.replaceState(null, '', '/');
+
+const root = document.getElementById('root');
+if (!root) throw new Error('#root is missing');
+createRoot(root).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

@@ -1,0 +1,167 @@
+// Home menu: the employee's name and job, six tiles to the feature screens, and the user button with
+// the way to the profile and the logout.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonPopover,
+  IonRippleEffect,
+  useIonRouter,
+} from '@ionic/react';
+import { createContext, type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
+import banner from '../assets/images/bg-1.jpg';
+import { setSystemBarStyle } from '../platform/system_bars';
+import type { User } from '../src/absen_apis';
+import { debugLog } from '../src/debug_log';
+import { getPref, getUser, setRiwayatAbsList } from '../src/src';
+import { AppBar } from '../ui/app_bar';
+import { icons } from '../ui/icons';
+import { NetworkImage } from '../ui/network_image';
+
+/** The paths of the feature screens the app has; a tile or entry whose screen is not there opens nothing. */
+export const ScreenPathsContext = createContext<readonly string[]>([]);
+
+interface MenuTile {
+  label: string;
+  icon: string;
+  path: string;
+}
+
+const menuTiles: readonly MenuTile[] = [
+  { label: 'ABSEN', icon: icons.editCalendar, path: '/absen' },
+  { label: 'GAJI', icon: icons.monetizationOn, path: '/gaji' },
+  { label: 'IZIN', icon: icons.mail, path: '/izin' },
+  { label: 'LEMBUR', icon: icons.workHistory, path: '/lembur' },
+  { label: 'CUTI', icon: icons.train, path: '/cuti' },
+  { label: 'PROFIL', icon: icons.person, path: '/profil' },
+];
+
+const PROFIL_PATH = '/profil';
+
+function useOpenScreen(): (path: string) => void {
+  const router = useIonRouter();
+  const paths = useContext(ScreenPathsContext);
+  return (path) => {
+    if (paths.includes(path)) router.push(path, 'forward', 'push');
+  };
+}
+
+/** The employee's picture: the photo in a circle, or the first letter of the name without one. */
+function UserPicture({ user }: { user: User }) {
+  if (user.pas_foto_url === '') {
+    return (
+      <div className="user-picture" aria-hidden="true">
+        {user.name === '' ? 'A' : user.name.charAt(0).toUpperCase()}
+      </div>
+    );
+  }
+  return (
+    <div className="user-picture">
+      {/* While the photo cannot be loaded the circle stays empty. */}
+      <NetworkImage src={user.pas_foto_url} alt={user.name} />
+    </div>
+  );
+}
+
+export function HomePage() {
+  const router = useIonRouter();
+  const openScreen = useOpenScreen();
+  // Read at each drawing, not watched: a change made elsewhere shows when the menu is drawn again.
+  const user = getUser();
+
+  useEffect(() => setSystemBarStyle('light'));
+
+  const onUserButton = (value: number) => {
+    if (value === 0) openScreen(PROFIL_PATH);
+    else if (value === 1) {
+      void getPref()
+        .remove('user')
+        .catch(() => debugLog('stored login not removed'));
+      setRiwayatAbsList([]);
+      router.push('/login', 'root', 'replace');
+    }
+  };
+
+  const menuButton = (label: string, icon: string, path: string) => (
+    <button key={label} type="button" className="home-tile ion-activatable" onClick={() => openScreen(path)}>
+      <IonIcon src={icon} aria-hidden="true" />
+      <span>{label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+
+  const userButtonBuilder = () => <UserButton user={user} onSelected={onUserButton} />;
+
+  return (
+    <IonPage>
+      <AppBar title="Diravov Kenara" back={false} end={userButtonBuilder()} />
+      <IonContent>
+        <img className="home-banner" src={banner} alt="" />
+        <div className="home-employee">
+          <div className="home-employee-name">{user.name}</div>
+          <div>{`Devisi ${user.nama_devisi} - ${user.nama_jabatan}`}</div>
+        </div>
+        <div className="home-grid-area">
+          <div className="home-grid">{menuTiles.map((t) => menuButton(t.label, t.icon, t.path))}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The user button and its menu. */
+function UserButton({ user, onSelected }: { user: User; onSelected: (value: number) => void }) {
+  const [anchor, setAnchor] = useState<MouseEvent<HTMLIonButtonElement>['nativeEvent'] | null>(null);
+  // The chosen entry runs once the menu has closed, so no screen change happens under an open overlay.
+  const chosen = useRef<number | null>(null);
+
+  const choose = (value: number) => {
+    chosen.current = value;
+    setAnchor(null);
+  };
+
+  return (
+    <>
+      <IonButton
+        className="user-button"
+        aria-label="Menu pengguna"
+        onClick={(e) => {
+          chosen.current = null;
+          setAnchor(e.nativeEvent);
+        }}
+      >
+        <UserPicture user={user} />
+      </IonButton>
+      <IonPopover
+        className="user-menu"
+        isOpen={anchor !== null}
+        event={anchor ?? undefined}
+        reference="trigger"
+        side="bottom"
+        alignment="end"
+        arrow={false}
+        onDidDismiss={() => {
+          setAnchor(null);
+          const value = chosen.current;
+          chosen.current = null;
+          if (value !== null) onSelected(value);
+        }}
+      >
+        <div className="user-menu-header">
+          <UserPicture user={user} />
+          <div className="user-menu-name">{user.name}</div>
+        </div>
+        <div className="user-menu-divider" />
+        <button type="button" className="user-menu-entry ion-activatable" onClick={() => choose(0)}>
+          Profil
+          <IonRippleEffect />
+        </button>
+        <button type="button" className="user-menu-entry ion-activatable" onClick={() => choose(1)}>
+          Logout
+          <IonRippleEffect />
+        </button>
+      </IonPopover>
+    </>
+  );
+}

@@ -1,0 +1,146 @@
+// Login screen: user name and password against the HR server; success stores the login and opens
+// the home menu.
+import { IonContent, IonInput, IonPage, IonRippleEffect, IonSpinner, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { setSystemBarStyle } from '../platform/system_bars';
+import { AbsenApi } from '../src/absen_apis';
+import { debugLog } from '../src/debug_log';
+import { getPref, setRiwayatAbsList, setUser } from '../src/src';
+
+/** Space taken by the on-screen keyboard at the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export function LoginPage() {
+  const router = useIonRouter();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  // What login reads: updated at each keystroke, while the state above may not have been rendered yet
+  // when a fast Enter arrives.
+  const typed = useRef({ username: '', password: '' });
+  const [message, setMessage] = useState<string | null>(null);
+  const [inProgress, setInProgress] = useState(false);
+  // The guard itself: a ref sees a second tap that comes before the next render.
+  const inProgressRef = useRef(false);
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  useEffect(() => setSystemBarStyle('dark'));
+
+  const showLoginProcess = (flag: boolean) => {
+    inProgressRef.current = flag;
+    setInProgress(flag);
+  };
+
+  const openHomePage = () => router.push('/home', 'root', 'replace');
+
+  const login = async () => {
+    const { username, password } = typed.current;
+    if (username === '') {
+      setMessage('Harap masukan username');
+      return;
+    }
+    if (password === '') {
+      setMessage('Harap masukan password');
+      return;
+    }
+    setMessage(null);
+    if (inProgressRef.current) return;
+    showLoginProcess(true);
+    try {
+      const user = await new AbsenApi().login(username, password);
+      setUser(user);
+      void getPref()
+        .set('user', user.toString())
+        .catch(() => debugLog('stored login not written'));
+      setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
+      openHomePage();
+    } catch (e) {
+      setMessage(String(e));
+      showLoginProcess(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="login-body" style={{ paddingBottom: 24 + keyboardInset }}>
+          <h1 className="login-brand carter-one">DIRAVOV KENARA</h1>
+          <div className="login-card">
+            <h2 className="login-heading">Login</h2>
+            <IonInput
+              label="Username"
+              labelPlacement="floating"
+              autocapitalize="off"
+              autocomplete="username"
+              enterkeyhint="next"
+              value={username}
+              onIonInput={(e) => {
+                typed.current.username = e.detail.value ?? '';
+                setUsername(typed.current.username);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void passwordInput.current?.setFocus();
+                }
+              }}
+            />
+            <IonInput
+              ref={passwordInput}
+              label="Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="current-password"
+              enterkeyhint="done"
+              value={password}
+              onIonInput={(e) => {
+                typed.current.password = e.detail.value ?? '';
+                setPassword(typed.current.password);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void login();
+                }
+              }}
+            />
+            <div className="login-message" role={message === null ? undefined : 'alert'}>
+              {message}
+            </div>
+            <button
+              type="button"
+              className={
+                inProgress ? 'login-button in-progress ion-activatable' : 'login-button ion-activatable'
+              }
+              onClick={() => void login()}
+            >
+              {inProgress ? (
+                <>
+                  <IonSpinner name="circular" aria-hidden="true" />
+                  login
+                </>
+              ) : (
+                'LOGIN'
+              )}
+              <IonRippleEffect />
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
