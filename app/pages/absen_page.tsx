@@ -1,0 +1,154 @@
+// The attendance screen: the "Absen" tab with map, address and attendance button, and the "Riwayat" tab.
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { getFileStore } from '../platform/files';
+import { compressImage } from '../platform/image_compress';
+import { AbsenApi } from '../src/absen_apis';
+import { LocationSvc } from '../src/location_service';
+import { useAppState } from '../src/src';
+import { AppBar } from '../ui/app_bar';
+import { icons } from '../ui/icons';
+import { showMessage } from '../ui/message';
+import { AbsenPageState } from './absen_page_state';
+import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
+import './absen_page.css';
+
+export { AbsenPageState };
+
+const AbsenMap = lazy(() => import('./absen_map'));
+
+function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbsPageController } {
+  const historyController = new RiwayatAbsPageController();
+  const pageState = new AbsenPageState({
+    api: () => new AbsenApi(),
+    newLocationSvc: () => new LocationSvc(),
+    historyController,
+    openCamera: () => import('./camera_page').then((m) => m.openCameraPage()),
+    compressImage: (source, target) => compressImage(source, target),
+    files: getFileStore,
+    showMessage: (text) => showMessage(text, { floating: true }),
+  });
+  return { pageState, historyController };
+}
+
+function usePageState(pageState: AbsenPageState) {
+  return useSyncExternalStore(pageState.subscribe, pageState.getSnapshot);
+}
+
+/** The "Absen" tab once the position is known: map, address box, attendance and location buttons. */
+export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
+  usePageState(pageState);
+  const address = useAppState((s) => s.currentAddress);
+  const position = pageState.position;
+  const button = pageState.button;
+  return (
+    <div className="absen-view">
+      {position && (
+        <Suspense fallback={<div className="absen-map" />}>
+          <AbsenMap
+            latitude={position.latitude}
+            longitude={position.longitude}
+            onController={(c) => pageState.attachMap(c)}
+          />
+        </Suspense>
+      )}
+      <div className="absen-overlay">
+        <section className="absen-address" aria-label="Alamat">
+          <IonIcon src={icons.locationOn} className="absen-address-pin" aria-hidden="true" />
+          <div className="absen-address-text">{address}</div>
+        </section>
+        <div className="absen-buttons">
+          <button type="button" className="absen-button" onClick={() => pageState.onButton()}>
+            {button.busy && <IonSpinner name="crescent" className="absen-button-spinner" />}
+            <span>{button.label}</span>
+          </button>
+          <button
+            type="button"
+            className="absen-location"
+            aria-label="Lokasi"
+            onClick={() => void pageState.onGetAddress()}
+          >
+            <IonIcon src={icons.locationOn} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
+  const { ready, locationError } = usePageState(pageState);
+  if (locationError !== null) {
+    return (
+      <div className="absen-center">
+        <p className="absen-error">{locationError}</p>
+        <IonButton onClick={() => void pageState.start()}>COBA LAGI</IonButton>
+      </div>
+    );
+  }
+  if (!ready) {
+    return (
+      <div className="absen-center">
+        <IonSpinner name="crescent" aria-label="Memuat" />
+      </div>
+    );
+  }
+  return <AbsenView pageState={pageState} />;
+}
+
+export function AbsenPage() {
+  const [{ pageState, historyController }] = useState(makeState);
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    pageState.mount();
+    return () => pageState.unmount();
+  }, [pageState]);
+
+  // A new size rebuilds the tab, which asks for today's entries again.
+  useEffect(() => {
+    const onResize = () => pageState.redraw();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [pageState]);
+
+  const selectTab = (index: number) => {
+    setTab(index);
+    pageState.redraw();
+  };
+
+  const buildTab = (index: number, label: string, icon: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === index}
+      className={tab === index ? 'absen-tab absen-tab-selected' : 'absen-tab'}
+      onClick={() => selectTab(index)}
+    >
+      <IonIcon src={icon} aria-hidden="true" />
+      <span className="absen-tab-label">{`   ${label}`}</span>
+    </button>
+  );
+
+  return (
+    <IonPage className="absen-page">
+      <AppBar title="Absen">
+        <div className="absen-tabs" role="tablist">
+          {buildTab(0, 'Absen', icons.taskAlt)}
+          {buildTab(1, 'Riwayat', icons.history)}
+        </div>
+      </AppBar>
+      {/* Both tabs stay mounted so each keeps its state; only the selected one is visible. */}
+      <div className="absen-body">
+        <div className={tab === 0 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 0}>
+          <AbsenTab pageState={pageState} />
+        </div>
+        <div className={tab === 1 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 1}>
+          <RiwayatAbsPage controller={historyController} />
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
+export default AbsenPage;

@@ -1,0 +1,192 @@
+// The attendance screen against the demo server, with a set geolocation and Chromium's fake camera.
+import type { Page } from '@playwright/test';
+import { expect, loginAs, test } from './fixtures';
+
+const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
+const NEED_ADDRESS = 'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
+
+test.use({ geolocation: POSITION, permissions: ['geolocation', 'camera'] });
+
+const attendanceButton = (page: Page) => page.locator('.absen-button');
+const addressText = (page: Page) => page.getByRole('region', { name: 'Alamat' });
+
+async function openAbsen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Absen' })).toHaveAttribute('aria-selected', 'true');
+  // Visible to the user, not only present: a page left in Ionic's entering state stays transparent.
+  await expect(page.locator('.absen-page')).toHaveCSS('opacity', '1');
+}
+
+/** Attendance uploads the page sends, as their raw multipart bodies (the request goes on to the server). */
+async function recordUploads(page: Page): Promise<Buffer[]> {
+  const bodies: Buffer[] = [];
+  await page.route('**/api/user/attendance', async (route) => {
+    bodies.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
+    await route.fallback();
+  });
+  return bodies;
+}
+
+function textField(body: Buffer, name: string): string | undefined {
+  const m = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body.toString('latin1'));
+  return m?.[1];
+}
+
+async function takeSelfie(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
+}
+
+test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({ demo, page }) => {
+  const uploads = await recordUploads(page);
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  // The lookup moves the map to the position at zoom 18.
+  await expect(page.locator('.absen-map img.leaflet-tile[src*="/tiles/18/"]').first()).toBeAttached();
+  await expect(page.getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
+  await page.waitForTimeout(500); // let the tiles paint for the screenshot
+  await page.screenshot({ path: '/tmp/absen_tab.png' });
+
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Absen berhasil')).toBeVisible();
+  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
+
+  expect(uploads).toHaveLength(1);
+  const body = uploads[0];
+
+  const waktu = textField(body, 'waktu') ?? '';
+  expect(waktu).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  // The selfie travels under employee id and time, as a JPEG, in the camera picture's folder.
+  const foto = textField(body, 'foto') ?? '';
+  expect(foto).toMatch(new RegExp(`/12_${waktu}\\.jpeg$`));
+  expect(body.toString('latin1')).toContain(`name="foto"; filename="12_${waktu}.jpeg"`);
+  const fileStart = body.indexOf('\r\n\r\n', body.indexOf('filename="')) + 4;
+  expect([...body.subarray(fileStart, fileStart + 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(textField(body, 'latitude')).toBe('-6.2087634');
+  expect(textField(body, 'longitude')).toBe('106.845599');
+  expect(textField(body, 'alamat')).toContain('Jakarta');
+
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(attendanceButton(page)).toHaveText('Anda sudah absen hari ini');
+  expect(uploads).toHaveLength(2);
+
+  // A button that does nothing: no camera opens.
+  await attendanceButton(page).click();
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+
+  // The history tab was reloaded after each attendance.
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await expect(page.locator('.riwayat-tile-tipe').first()).toHaveText('PULANG');
+  await expect(page.locator('.riwayat-tile-tipe').nth(1)).toHaveText('DATANG');
+  await page.screenshot({ path: '/tmp/absen_riwayat.png' });
+  // Back on the first tab the map and the button kept their state.
+  await page.getByRole('tab', { name: 'Absen' }).click();
+  await expect(attendanceButton(page)).toHaveText('Anda sudah absen hari ini');
+  await expect(addressText(page)).toContainText('Jakarta');
+});
+
+test('without an address the button asks for the location button and opens no camera', async ({ demo, page }) => {
+  await page.route('**/reverse**', (route) => route.fulfill({ status: 404, body: '' }));
+  const uploads = await recordUploads(page);
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await attendanceButton(page).click();
+  await expect(page.getByText(NEED_ADDRESS)).toBeVisible();
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/absen_no_address.png' });
+
+  // Once the geocoder answers, the location button brings the address.
+  await page.unroute('**/reverse**');
+  await page.getByRole('button', { name: 'Lokasi' }).click();
+  await expect(addressText(page)).toContainText('Jakarta');
+  expect(uploads).toHaveLength(0);
+});
+
+test('closing the camera sends nothing and shows no message', async ({ demo, page }) => {
+  const uploads = await recordUploads(page);
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await attendanceButton(page).click();
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeVisible();
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(uploads).toHaveLength(0);
+});
+
+test('a server refusal shows its message and keeps the label', async ({ demo, page }) => {
+  await page.route('**/api/user/attendance', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"message":"Gagal absen"}' }),
+  );
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Gagal absen')).toBeVisible();
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+});
+
+test.describe('location refused', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('shows the reason and COBA LAGI; the history stays usable', async ({ demo, page }) => {
+    await loginAs(page, demo, 'budi', 'budi123');
+    await openAbsen(page);
+    await expect(page.getByText('Izin akses lokasi tidak diberikan')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/absen_refused.png' });
+
+    await page.getByRole('tab', { name: 'Riwayat' }).click();
+    await expect(page.locator('.riwayat-tile').first()).toBeVisible();
+  });
+
+  // The web location adapter hands the refusal of the last attempt to the next start for 10 seconds,
+  // so a retry right after the permission was granted fails with "User denied Geolocation".
+  test.fixme('COBA LAGI after granting the permission shows the map', async ({ demo, page, context }) => {
+    await loginAs(page, demo, 'budi', 'budi123');
+    await openAbsen(page);
+    await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
+    await context.grantPermissions(['geolocation', 'camera']);
+    await page.getByRole('button', { name: 'COBA LAGI' }).click();
+    await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+    await expect(addressText(page)).toContainText('Jakarta');
+  });
+});
+
+test('the map turns with a two-finger gesture', async ({ demo, page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  const pane = page.locator('.absen-map .leaflet-rotate-pane');
+  await expect(pane).toHaveCount(1);
+
+  const cdp = await page.context().newCDPSession(page);
+  const box = await page.getByTestId('absen-map').boundingBox();
+  if (!box) throw new Error('no map box');
+  const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 3, 80];
+  const fingers = (a: number) => [
+    { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a), id: 0 },
+    { x: cx - r * Math.cos(a), y: cy - r * Math.sin(a), id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i * 0.06) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => pane.evaluate((e) => (e as HTMLElement).style.transform)).toMatch(/rotate\(0\.[1-9]\d*rad\)/);
+  await page.screenshot({ path: '/tmp/absen_rotated.png' });
+  expect(errors).toEqual([]);
+});
