@@ -1,16 +1,49 @@
 // App root: Ionic app, router and the one transient-message host.
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
 import { Route } from 'react-router-dom';
-import { HomePage, ScreenPathsContext } from './pages/home_page';
+import { HomePage, type ScreenEntry, ScreenRoutesContext } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
 import { MessageHost } from './ui/message';
 
-export interface ScreenRoute {
-  path: string;
-  component: ComponentType;
+/** A route: a screen's component, or for a screen loaded on demand its loader. */
+export interface ScreenRoute extends ScreenEntry {
+  component?: ComponentType;
+  lazy?: LazyScreenState;
+}
+
+interface LazyScreenState {
+  loaded: ComponentType | null;
+  get: () => Promise<ComponentType>;
+}
+
+/**
+ * A screen whose code loads on demand. The menu calls `preload` before it opens the screen, so the
+ * page transition gets the real page rather than a placeholder that Ionic would keep showing.
+ */
+export function lazyScreen(path: string, load: () => Promise<{ default: ComponentType }>): ScreenRoute {
+  let loading: Promise<ComponentType> | null = null;
+  const state: LazyScreenState = {
+    loaded: null,
+    get: () => {
+      loading ??= load().then(
+        (m) => (state.loaded = m.default),
+        (e: unknown) => {
+          loading = null; // a later tap tries again
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
+  return { path, lazy: state, preload: state.get };
+}
+
+function LazyScreenView({ state }: { state: LazyScreenState }) {
+  const Loaded = state.loaded ?? use(state.get());
+  return <Loaded />;
 }
 
 // Opening, login and home menu replace one another (router.push(path, 'root', 'replace')).
@@ -20,34 +53,31 @@ const rootRoutes: readonly ScreenRoute[] = [
   { path: '/home', component: HomePage },
 ];
 
-// Feature screens, pushed on top of the home menu. Heavy ones load on demand:
-//   { path: '/absen', component: lazy(() => import('./pages/absen_page')) },
+// Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
-  { path: '/absen', component: lazy(() => import('./pages/absen_page')) },
+  lazyScreen('/absen', () => import('./pages/absen_page')),
 ];
-
-const screenPaths = screenRoutes.map((r) => r.path);
 
 export function MyApp() {
   return (
     <IonApp>
-      <ScreenPathsContext.Provider value={screenPaths}>
+      <ScreenRoutesContext.Provider value={screenRoutes}>
         <IonReactRouter>
           <IonRouterOutlet>
-            {[...rootRoutes, ...screenRoutes].map(({ path, component: Screen }) => (
+            {[...rootRoutes, ...screenRoutes].map(({ path, component: Screen, lazy }) => (
               <Route
                 key={path}
                 path={path}
                 element={
                   <Suspense fallback={<IonPage />}>
-                    <Screen />
+                    {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
                   </Suspense>
                 }
               />
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
-      </ScreenPathsContext.Provider>
+      </ScreenRoutesContext.Provider>
       <MessageHost />
     </IonApp>
   );

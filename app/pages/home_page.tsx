@@ -19,8 +19,14 @@ import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 
-/** The paths of the feature screens the app has; a tile or entry whose screen is not there opens nothing. */
-export const ScreenPathsContext = createContext<readonly string[]>([]);
+/** A feature screen the app has; `preload` fetches its code before it is opened. */
+export interface ScreenEntry {
+  path: string;
+  preload?: () => Promise<unknown>;
+}
+
+/** The feature screens of the app; a tile or entry whose screen is not there opens nothing. */
+export const ScreenRoutesContext = createContext<readonly ScreenEntry[]>([]);
 
 interface MenuTile {
   label: string;
@@ -41,9 +47,13 @@ const PROFIL_PATH = '/profil';
 
 function useOpenScreen(): (path: string) => void {
   const router = useIonRouter();
-  const paths = useContext(ScreenPathsContext);
+  const screens = useContext(ScreenRoutesContext);
   return (path) => {
-    if (paths.includes(path)) router.push(path, 'forward', 'push');
+    const screen = screens.find((s) => s.path === path);
+    if (!screen) return;
+    Promise.resolve(screen.preload?.())
+      .then(() => router.push(path, 'forward', 'push'))
+      .catch((e: unknown) => debugLog('screen code not loaded:', path, String(e)));
   };
 }
 

@@ -1,0 +1,133 @@
+// Home menu, user button and logout against the demo server.
+import { expect, loginAs, test } from './fixtures';
+
+test('budi sees his name, division, job, photo and the six tiles in order', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await expect(page.getByText('Budi Santoso', { exact: true })).toBeVisible();
+  await expect(page.getByText('Devisi Produksi - Operator', { exact: true })).toBeVisible();
+  await expect(page.locator('.home-tile')).toHaveText(['ABSEN', 'GAJI', 'IZIN', 'LEMBUR', 'CUTI', 'PROFIL']);
+
+  const photo = page.locator('ion-button.user-button').locator('img');
+  await expect(photo).toBeVisible();
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Loaded with the authorization header, shown from a blob.
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+
+  const banner = page.locator('.home-banner');
+  expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const viewport = page.viewportSize();
+  expect((await banner.boundingBox())?.width).toBe(viewport?.width);
+
+  const icon = page.locator('.home-tile ion-icon').first();
+  await expect(icon).toHaveCSS('color', 'rgb(69, 90, 100)');
+  await expect(icon).toHaveCSS('font-size', '50px');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '/tmp/h3/home.png' });
+});
+
+test('tiles of screens the app does not have yet open nothing', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  for (const label of ['GAJI', 'IZIN', 'LEMBUR', 'CUTI', 'PROFIL']) {
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
+  }
+});
+
+test('user menu: header with picture and name, Profil and Logout; outside tap closes it', async ({
+  page,
+  demo,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  const menu = page.locator('ion-popover.user-menu');
+  await expect(menu.getByText('Budi Santoso')).toBeVisible();
+  await expect(menu.locator('.user-menu-entry')).toHaveText(['Profil', 'Logout']);
+  await expect(menu.locator('.user-menu-name')).toHaveCSS('font-weight', '700');
+  await page.waitForTimeout(400); // let the opening animation finish for the picture
+  await page.screenshot({ path: '/tmp/h3/user-menu.png' });
+
+  // "Profil" closes the menu; its screen is not there yet, so the home menu stays.
+  await menu.getByText('Profil', { exact: true }).click();
+  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  await expect(menu.getByText('Logout')).toBeVisible();
+  await menu.locator('ion-backdrop').click({ position: { x: 200, y: 600 } });
+  await expect(menu).toBeHidden();
+  await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
+});
+
+test('logout returns to login for good; the next login shows the new employee', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  await page.locator('ion-popover.user-menu').getByText('Logout').click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // No way back to the home menu, and a restart asks for a login.
+  await page.goBack();
+  await expect(page.getByText('Devisi Produksi - Operator')).toHaveCount(0);
+  await page.goto(`${demo.baseURL}/`);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  // siti: password with a non-ASCII letter, no photo: the button shows her initial.
+  await page.getByLabel('Username').fill('siti');
+  await page.getByLabel('Password').fill('Ñusantara99');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Siti Rahayu', { exact: true })).toBeVisible();
+  await expect(page.getByText('Budi Santoso')).toHaveCount(0);
+  const button = page.locator('ion-button.user-button');
+  await expect(button.locator('.user-picture')).toHaveText('S');
+  await expect(button.locator('img')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/h3/home-siti.png' });
+});
+
+test('after login the back button leaves the app instead of showing the login screen', async ({
+  page,
+  demo,
+}) => {
+  await page.goto('about:blank');
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a photo that cannot be loaded leaves the circle empty', async ({ page, demo }) => {
+  await page.route('**/dokumen_user/PAS_FOTO/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await loginAs(page, demo, 'budi', 'budi123');
+  const picture = page.locator('ion-button.user-button').locator('.user-picture');
+  await expect(picture).toBeVisible();
+  await expect(picture.locator('img')).toHaveCount(0);
+  await expect(picture).toHaveText('');
+});
+
+test('ABSEN opens the attendance screen on the first tap, and back returns to the menu', async ({
+  page,
+  context,
+  demo,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await expect(page).toHaveURL(/\/absen$/);
+  await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toBeVisible();
+  await page.waitForTimeout(600); // past the page transition
+  // Its code loads on demand; the page shown must be the screen, not a see-through placeholder.
+  const title = page.locator('.app-bar-title', { hasText: 'Absen' });
+  await expect
+    .poll(() =>
+      title.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
+});
