@@ -151,9 +151,7 @@ test.describe('location refused', () => {
     await expect(page.locator('.riwayat-tile').first()).toBeVisible();
   });
 
-  // The web location adapter hands the refusal of the last attempt to the next start for 10 seconds,
-  // so a retry right after the permission was granted fails with "User denied Geolocation".
-  test.fixme('COBA LAGI after granting the permission shows the map', async ({ demo, page, context }) => {
+  test('COBA LAGI after granting the permission shows the map', async ({ demo, page, context }) => {
     await loginAs(page, demo, 'budi', 'budi123');
     await openAbsen(page);
     await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();

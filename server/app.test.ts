@@ -70,6 +70,8 @@ describe('server start', () => {
     const demo = await startDemo();
     const { port } = new URL(demo.base);
     const socket = connect(Number(port), '127.0.0.1');
+    // The server resetting this half-sent request is the point of the test.
+    socket.on('error', () => {});
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(`POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\n`);
     socket.write('content-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=1');

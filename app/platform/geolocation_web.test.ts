@@ -57,6 +57,24 @@ describe('WebLocationFacility', () => {
     expect(asked).toHaveLength(requests);
   });
 
+  test('a refusal is not handed on to the next start-up', async () => {
+    let state: PermissionState = 'prompt';
+    let allow = false;
+    const geo = {
+      getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
+        if (allow) ok({ coords: { latitude: -6.2, longitude: 106.8 } } as GeolocationPosition);
+        else fail?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+      },
+    } as Geolocation;
+    const permissions = { query: async () => ({ state }) } as unknown as Permissions;
+    const facility = new WebLocationFacility(geo, permissions);
+    expect(await init(facility)).toBe(PERMISSION);
+    // The user allows the location in the browser and retries at once.
+    state = 'granted';
+    allow = true;
+    expect(await init(facility)).toEqual(reading);
+  });
+
   test('a blocked site reads as refused for good', async () => {
     expect(await browser('denied', []).facility.hasPermission()).toBe('deniedForever');
     expect(await browser('prompt', []).facility.hasPermission()).toBe('prompt');

@@ -88,7 +88,9 @@ export class WebLocationFacility implements LocationFacility {
         (error) => resolve({ error }),
       );
     }).then((answer) => {
-      this._last = { answer, at: Date.now() };
+      // A refusal is never handed on: it must not outlive a user who has just allowed the location.
+      const refused = 'error' in answer && answer.error.code === PERMISSION_DENIED;
+      this._last = refused ? undefined : { answer, at: Date.now() };
       return answer;
     });
   }
