@@ -289,12 +289,22 @@ describe('postAbsen', () => {
       'Anda sudah absen hari ini',
     ],
     ['"Success" is not success', { message: 'Success' }, 'Success'],
-    ['message missing', { data: null }, SERVER],
   ])('fails: %s', async (_name, body, message) => {
     handler = (_req, res) => replyJson(res, body);
     await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
       new AbsenException(message),
     );
+  });
+
+  test.each([
+    ['missing', { data: null }],
+    ['not a text', { message: 1 }],
+  ])('a message %s fails with a plain error, not a server message', async (_name, body) => {
+    handler = (_req, res) => replyJson(res, body);
+    const err = await new AbsenApi().postAbsen('a', 1, 2, photo, 't').catch((e) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(AbsenException);
+    expect(err.message).toBe(SERVER);
   });
 
   test('reads the answer as UTF-8 even without a charset', async () => {

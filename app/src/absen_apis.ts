@@ -189,7 +189,7 @@ export class AbsenApi extends ApiBase {
     } catch (err) {
       throw this._transportFailure(err);
     }
-    this._envelope(new TextDecoder('utf-8').decode(body), z.unknown());
+    this._envelope(new TextDecoder('utf-8').decode(body), z.unknown(), 'error');
   }
 
   /** The recap document of a date range, or null when the answer cannot be read. */

@@ -163,7 +163,7 @@ export abstract class ApiBase {
    * Envelope answer: a JSON object whose "message" must be exactly "success"; then "data" is read.
    * Another "message" text fails with that text.
    */
-  protected _envelope<T>(text: string, dataSchema: z.ZodType<T>): T {
+  protected _envelope<T>(text: string, dataSchema: z.ZodType<T>, noMessage: 'exception' | 'error' = 'exception'): T {
     let body: Record<string, unknown>;
     try {
       body = jsonObject.parse(parseJson(text));
@@ -174,7 +174,8 @@ export abstract class ApiBase {
     const message = body.message;
     if (typeof message !== 'string') {
       debugLog('answer has no message text');
-      throw new AbsenException(MSG_SERVER);
+      // The attendance call reports this as a plain error, not as a server message.
+      throw noMessage === 'error' ? new Error(MSG_SERVER) : new AbsenException(MSG_SERVER);
     }
     if (message !== 'success') throw new AbsenException(message);
     const data = dataSchema.safeParse(body.data);
