@@ -1,5 +1,5 @@
 // Basic authentication against salted scrypt hashes, and the employee-id check.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Employee } from './db';
@@ -50,9 +50,37 @@ export function parseBasicAuth(header: string | undefined): Credentials | null {
   return { username: text.slice(0, colon), password: text.slice(colon + 1) };
 }
 
+// The app sends the header with every request; scrypt on each would cost 50 ms or more a call. A header
+// verified lately is remembered by a keyed hash (never in the clear) for a short while, and only while
+// the employee's password hash is unchanged.
+const VERIFIED_TTL_MS = 5 * 60_000;
+const VERIFIED_MAX = 1000;
+const verifiedKey = randomBytes(32);
+const verified = new Map<string, { id: string; hash: string; until: number }>();
+
+function headerDigest(header: string): string {
+  return createHmac('sha256', verifiedKey).update(header).digest('base64');
+}
+
 export async function authenticate(db: Db, header: string | undefined): Promise<Employee | null> {
   const creds = parseBasicAuth(header);
-  if (!creds) return null;
+  if (!creds || !header) return null;
+  const digest = headerDigest(header);
+  const seen = verified.get(digest);
+  if (seen && seen.until > Date.now()) {
+    const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(seen.id) as Employee | undefined;
+    if (employee && employee.password_hash === seen.hash && employee.username === creds.username) return employee;
+  }
+  verified.delete(digest);
+  const employee = await verifyCredentials(db, creds);
+  if (employee) {
+    if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+    verified.set(digest, { id: employee.id, hash: employee.password_hash, until: Date.now() + VERIFIED_TTL_MS });
+  }
+  return employee;
+}
+
+async function verifyCredentials(db: Db, creds: Credentials): Promise<Employee | null> {
   const employee = db.prepare('SELECT * FROM employees WHERE username = ?').get(creds.username) as
     | Employee
     | undefined;
