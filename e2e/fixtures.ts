@@ -11,6 +11,8 @@ export interface Demo {
 }
 
 export const test = base.extend<{ demo: Demo }>({
+  // Playwright reads a fixture's dependencies from this pattern, so it must stay an object pattern.
+  // biome-ignore lint/correctness/noEmptyPattern: required by Playwright
   demo: async ({}, use) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'hr-demo-'));
     const server = await buildServer({ dataDir, staticDir: path.resolve('dist') });
@@ -27,7 +29,7 @@ export { expect };
 
 /** Logs in through the login screen and waits for the home menu. */
 export async function loginAs(page: Page, demo: Demo, username: string, password: string): Promise<void> {
-  await page.goto(demo.baseURL + '/');
+  await page.goto(`${demo.baseURL}/`);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
