@@ -1,5 +1,5 @@
 // Login, attendance history, attendance, recap and the address lookup.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { basename, getFileStore } from '../platform/files';
 import { decodeText, sendFull } from '../platform/http';
 import { AbsenException, ApiBase, MSG_SERVER } from './api_base';
@@ -93,9 +93,11 @@ export function decimalText(n: number): string {
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function coordinate(limit: number) {
-  return z.string().refine((text) => DECIMAL.test(text) && Math.abs(Number(text)) <= limit, {
-    message: `not a decimal within ±${limit}`,
-  });
+  return z.string().check(
+    z.refine((text) => DECIMAL.test(text) && Math.abs(Number(text)) <= limit, {
+      message: `not a decimal within ±${limit}`,
+    }),
+  );
 }
 
 const loginData = z.object({
@@ -109,7 +111,7 @@ const loginData = z.object({
 });
 
 const historyEntry = z.object({
-  id: z.string().nullable(),
+  id: z.nullable(z.string()),
   waktu: z.string(),
   tipe: z.string(),
   foto: z.string(),

@@ -1,6 +1,6 @@
 // What every HR-server call shares: base address, "authorization" header, the 30-second wait with its
 // failure texts, the answer forms and the form-data client.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { basename, getFileStore } from '../platform/files';
 import {
   decodeText,
@@ -163,7 +163,7 @@ export abstract class ApiBase {
    * Envelope answer: a JSON object whose "message" must be exactly "success"; then "data" is read.
    * Another "message" text fails with that text.
    */
-  protected _envelope<T>(text: string, dataSchema: z.ZodType<T>, noMessage: 'exception' | 'error' = 'exception'): T {
+  protected _envelope<T>(text: string, dataSchema: z.ZodMiniType<T>, noMessage: 'exception' | 'error' = 'exception'): T {
     let body: Record<string, unknown>;
     try {
       body = jsonObject.parse(parseJson(text));
@@ -187,7 +187,7 @@ export abstract class ApiBase {
   }
 
   /** Data answer, failure raised: "data" of a JSON object must match, else "Kesalahan system pada server". */
-  protected _dataRaised<T>(text: string, dataSchema: z.ZodType<T>): T {
+  protected _dataRaised<T>(text: string, dataSchema: z.ZodMiniType<T>): T {
     try {
       return z.object({ data: dataSchema }).parse(parseJson(text)).data;
     } catch (err) {
@@ -202,7 +202,7 @@ export abstract class ApiBase {
    */
   protected _dataSwallowed<T, E>(
     text: string,
-    dataSchema: z.ZodType<T>,
+    dataSchema: z.ZodMiniType<T>,
     empty: E,
     logLine?: string | null,
   ): T | E {
@@ -212,7 +212,7 @@ export abstract class ApiBase {
   /** As _dataSwallowed, for answers read as a whole (the bank list is a plain list). */
   protected _jsonSwallowed<T, E>(
     text: string,
-    schema: z.ZodType<T>,
+    schema: z.ZodMiniType<T>,
     empty: E,
     logLine?: string | null,
   ): T | E {
