@@ -12,6 +12,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { styleSystemBars } from './platform/system_bars';
+import { settingsProblem } from './src/settings';
 
 setupIonicReact({ mode: 'md' });
 styleSystemBars();
@@ -23,6 +24,13 @@ const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing');
 createRoot(root).render(
   <StrictMode>
-    <MyApp />
+    {settingsProblem ? (
+      <div role="alert" className="settings-problem">
+        <h1>Aplikasi tidak dapat dijalankan</h1>
+        <p>{settingsProblem}</p>
+      </div>
+    ) : (
+      <MyApp />
+    )}
   </StrictMode>,
 );

@@ -54,7 +54,20 @@ export function readSettings(env: Record<string, string | undefined>, pageOrigin
 const pageOrigin =
   typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
 
-export const settings: Settings = readSettings(import.meta.env as Record<string, string | undefined>, pageOrigin);
+/** Why the build's settings cannot be used, or null; the app shows it instead of starting. */
+export let settingsProblem: string | null = null;
+
+function load(): Settings {
+  try {
+    return readSettings(import.meta.env as Record<string, string | undefined>, pageOrigin);
+  } catch (err) {
+    settingsProblem = err instanceof Error ? err.message : String(err);
+    // Never used for a request: the app does not start with a settings problem.
+    return { serverBaseUrl: 'https://invalid.invalid', geocoderBaseUrl: '', tileUrl: '' };
+  }
+}
+
+export const settings: Settings = load();
 
 /** Replaces some settings (tests and the e2e harness). */
 export function configureSettings(partial: Partial<Settings>): void {
