@@ -158,6 +158,37 @@ describe('attendance', () => {
     expect(await day('2031-03-05')).toEqual([]);
   });
 
+  const part = (name: string, value: string) =>
+    `--XX\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const wholeForm = Object.entries(fields({ waktu: '2031-03-05 07:00:00' }))
+    .map(([k, v]) => part(k, v))
+    .join('');
+  it.each([
+    ['without a boundary', 'multipart/form-data', wholeForm],
+    [
+      'cut off inside the picture',
+      'multipart/form-data; boundary=XX',
+      `${wholeForm}--XX\r\nContent-Disposition: form-data; name="foto"; filename="a.jpeg"\r\n\r\n\xff\xd8\xff\xe0`,
+    ],
+    ['cut off before the closing boundary', 'multipart/form-data; boundary=XX', `${wholeForm}--XX`],
+  ])(
+    'answers a body %s as bad input, not as a server failure, and stores nothing',
+    async (_case, type, body) => {
+      const before = await storedFiles();
+      const res = await fetch(`${demo.base}/api/user/attendance`, {
+        method: 'POST',
+        headers: { authorization: BUDI, 'content-type': type },
+        body,
+      });
+      expect({ status: res.status, body: await res.json() }).toEqual({
+        status: 400,
+        body: { message: 'Data multipart tidak dapat dibaca' },
+      });
+      expect(await storedFiles()).toEqual(before);
+      expect(await day('2031-03-05')).toEqual([]);
+    },
+  );
+
   it('refuses wrong credentials before reading the upload', async () => {
     const res = await send(fields({ waktu: '2031-03-06 07:00:00' }), JPEG, basic('budi', 'salah'));
     expect(res).toEqual({ status: 401, body: { message: 'Username atau password salah' } });

@@ -1,7 +1,7 @@
 // Recording an attendance: text fields, then the selfie as file part "foto".
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { foreignEmployeeId, MSG_FOREIGN_EMPLOYEE } from '../auth';
 import type { Ctx } from '../context';
 import type { Employee } from '../db';
@@ -12,6 +12,7 @@ import { parseDateTimeText } from '../time';
 
 export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
 export const MSG_ALREADY_DONE = 'Anda sudah absen hari ini';
+export const MSG_BAD_FORM = 'Data multipart tidak dapat dibaca';
 
 const TEXT_FIELDS = ['iduser', 'nama_lengkap', 'alamat', 'latitude', 'longitude', 'foto', 'waktu'] as const;
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
@@ -22,17 +23,25 @@ interface Upload {
   extraFile: boolean;
 }
 
-async function readUpload(req: FastifyRequest): Promise<Upload> {
+/** The parts of the upload, or null when the body is no readable multipart form. */
+async function readUpload(req: FastifyRequest): Promise<Upload | null> {
   const upload: Upload = { fields: {}, file: null, extraFile: false };
-  for await (const part of req.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string') upload.fields[part.fieldname] = part.value;
-    } else if (part.fieldname === 'foto' && !upload.file) {
-      upload.file = await part.toBuffer();
-    } else {
-      upload.extraFile = true;
-      await part.toBuffer();
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') upload.fields[part.fieldname] = part.value;
+      } else if (part.fieldname === 'foto' && !upload.file) {
+        upload.file = await part.toBuffer();
+      } else {
+        upload.extraFile = true;
+        await part.toBuffer();
+      }
     }
+  } catch (err) {
+    // Limits and refusals of the parser come with their own status; any other parser error is a
+    // broken body (no boundary, cut off), the client's fault and not a server failure.
+    if ((err as FastifyError).statusCode) throw err;
+    return null;
   }
   return upload;
 }
@@ -86,6 +95,7 @@ export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (app, { db, stora
   app.post('/api/user/attendance', async (req, reply) => {
     if (!req.isMultipart()) return sendMessage(reply, 415, 'Permintaan harus berupa multipart/form-data');
     const upload = await readUpload(req);
+    if (!upload) return sendMessage(reply, 400, MSG_BAD_FORM);
     const employee = req.employee as Employee;
     if (foreignEmployeeId(req, upload.fields)) return sendMessage(reply, 403, MSG_FOREIGN_EMPLOYEE);
     const bad = problem(upload);
