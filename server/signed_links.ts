@@ -1,28 +1,44 @@
 // Signed, expiring links for documents that a browser opens without the "authorization" header.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const LINK_LIFETIME_SECONDS = 15 * 60;
+
+const SECRET_BYTES = 32;
+
+function readSecret(file: string): Buffer | null {
+  try {
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    return null;
+  }
+}
 
 /** HR_DEMO_SECRET if set, else a random secret made once and kept in the data folder. */
 export function loadSecret(dataDir: string): Buffer {
   const fromEnv = process.env.HR_DEMO_SECRET;
   if (fromEnv) return Buffer.from(fromEnv, 'utf8');
   const file = path.join(dataDir, 'link-secret.key');
+  const stored = readSecret(file);
+  if (stored && stored.length >= SECRET_BYTES) return stored;
+
+  // The key is written whole under another name and then put in place, so no start ever reads a
+  // half-written one. An empty or short key left behind is replaced: anyone could sign with it.
+  const secret = randomBytes(SECRET_BYTES);
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(tmp, secret.toString('base64'), { mode: 0o600, flag: 'wx' });
   try {
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  const secret = randomBytes(32);
-  try {
-    writeFileSync(file, secret.toString('base64'), { mode: 0o600, flag: 'wx' });
+    if (stored) renameSync(tmp, file);
+    else linkSync(tmp, file);
     return secret;
   } catch (err) {
-    // Another start made it first: use that one.
+    // Another start put its key in place first: use that one.
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+    return readSecret(file) as Buffer;
+  } finally {
+    rmSync(tmp, { force: true });
   }
 }
 
