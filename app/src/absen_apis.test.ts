@@ -212,6 +212,8 @@ describe('getRiwayatAbsList', () => {
     ['other bounds', { lat: '-90.0', lng: '180' }],
     ['exponent form', { lat: '1e-7', lng: '+106' }],
     ['other tipe kept', { tipe: 'lembur' }],
+    ['waktu without seconds', { waktu: '2024-01-15 07:30' }],
+    ['waktu with a zone', { waktu: '2024-01-15T00:30:12Z' }],
   ])('accepts %s', async (_name, over) => {
     handler = answer([entry(over)]);
     expect(await new AbsenApi().getRiwayatAbsList()).toHaveLength(1);

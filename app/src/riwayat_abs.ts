@@ -21,7 +21,10 @@ export class RiwayatAbs {
   }
 }
 
-const WAKTU = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+// ISO 8601 date and time, extended or basic form, as the server may write it: the time may stop at the
+// hour or minute and carry a fraction; without a zone it is local time.
+const WAKTU =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -30,17 +33,37 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
+/** Minutes east of UTC of a zone designator ("Z", "+07", "+0700", "-05:30"), or null when out of range. */
+function zoneOffset(zone: string): number | null {
+  if (zone === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (hours > 23 || minutes > 59) return null;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
+
 /**
- * Reads the server's "YYYY-MM-DD HH:MM:SS" (or "YYYY-MM-DDTHH:MM:SS.sss") as local time.
- * Yields null for any other form or an impossible date such as 30 February.
+ * Reads the server's date-time, such as "2024-01-15 07:30:12", as a standard ISO 8601 parser does:
+ * local time unless a zone ("Z", "+07:00") is given. Yields null for any other form or an impossible
+ * date or time such as 30 February.
  */
 export function parseWaktu(text: string): Date | null {
   const m = WAKTU.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const [year, month, day] = m.slice(1, 4).map(Number);
+  const [hour, minute, second] = m.slice(4, 7).map((v) => (v === undefined ? 0 : Number(v)));
   const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone !== undefined) {
+    const offset = zoneOffset(zone);
+    if (offset === null) return null;
+    const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+    date.setUTCFullYear(year);
+    return new Date(date.getTime() - offset * 60_000);
+  }
   const date = new Date(2000, month - 1, day, hour, minute, second, ms);
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year);
