@@ -3,14 +3,14 @@ import { AbsenApi } from '../src/absen_apis';
 import { AbsenException } from '../src/api_base';
 import { RiwayatAbs } from '../src/riwayat_abs';
 import { getRiwayatAbsList, resetAppStateForTests, setRiwayatAbsList } from '../src/src';
-import { colorTipeAbsen, RiwayatAbsPageController, rekapDateText } from './riwayat_page';
+import { showMessage } from '../ui/message';
+import { colorTipeAbsen, downloadRekapAbsen, RiwayatAbsPageController, rekapDateText } from './riwayat_page';
+
+vi.mock('../ui/message', () => ({ showMessage: vi.fn() }));
 
 describe('RiwayatAbsPageController.notify', () => {
   const before = [new RiwayatAbs('2024-01-15 07:30:12', 'datang', '', 'Jl. Lama')];
-  const after = [
-    new RiwayatAbs('2024-01-16 07:31:00', 'datang', 'a.jpeg', 'Jl. Baru'),
-    ...before,
-  ];
+  const after = [new RiwayatAbs('2024-01-16 07:31:00', 'datang', 'a.jpeg', 'Jl. Baru'), ...before];
 
   beforeEach(() => {
     resetAppStateForTests();
@@ -74,4 +74,59 @@ test.each([
   [new Date(2024, 11, 9, 23, 59, 59), '2024-12-09 '],
 ])('the recap date text of %s is %j', (day, text) => {
   expect(rekapDateText(day)).toBe(text);
+});
+
+describe('downloadRekapAbsen', () => {
+  const PDF = 'http://127.0.0.1:8080/rekap/abc.pdf?sig=x';
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    vi.mocked(showMessage).mockClear();
+  });
+
+  // name, answer url (null: no recap result), browser gives a window, tab still shown, message, windows asked for
+  const cases: [string, string | null, boolean, boolean, string | null, number][] = [
+    ['opens the recap', PDF, true, true, null, 1],
+    [
+      'a refused window is an address that could not be opened',
+      PDF,
+      false,
+      true,
+      `Could not launch ${PDF}`,
+      1,
+    ],
+    [
+      'a script address is not opened',
+      'javascript:alert(1)',
+      true,
+      true,
+      'Could not launch javascript:alert(1)',
+      0,
+    ],
+    ['no recap result: nothing', null, true, true, null, 0],
+    ['the tab closed before the answer: nothing', PDF, true, false, null, 0],
+    ['the tab closed, unusable address: no message', 'javascript:alert(1)', true, false, null, 0],
+  ];
+  test.each(cases)('%s', async (_name, url, opens, shown, message, windows) => {
+    vi.spyOn(AbsenApi.prototype, 'getAbsenRekap').mockResolvedValue(
+      url === null ? null : { url, file_name: 'r.pdf' },
+    );
+    const open = vi.fn(() => (opens ? { opener: {} } : null));
+    vi.stubGlobal('window', { open });
+    await downloadRekapAbsen('2024-01-01 ', '2024-01-31 ', () => shown);
+    expect(AbsenApi.prototype.getAbsenRekap).toHaveBeenCalledWith('2024-01-01 ', '2024-01-31 ');
+    expect(vi.mocked(showMessage).mock.calls).toEqual(message === null ? [] : [[message]]);
+    expect(open).toHaveBeenCalledTimes(windows);
+  });
+
+  test('a transport failure shows nothing and opens nothing', async () => {
+    vi.spyOn(AbsenApi.prototype, 'getAbsenRekap').mockRejectedValue(
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+    );
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    await downloadRekapAbsen('2024-01-01 ', '2024-01-31 ');
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
 });

@@ -61,8 +61,15 @@ export function rekapDateText(day: Date): string {
   return `${y}-${m}-${d} `;
 }
 
-/** Fetches the recap's address for the two date texts and opens it outside the app. */
-export async function downloadRekapAbsen(start: string, end: string): Promise<void> {
+/**
+ * Fetches the recap's address for the two date texts and opens it outside the app. `isShown` says
+ * whether the tab is still on screen: once it has closed, the answer opens nothing and shows nothing.
+ */
+export async function downloadRekapAbsen(
+  start: string,
+  end: string,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   let rekap: RekapResult | null;
   try {
     rekap = await new AbsenApi().getAbsenRekap(start, end);
@@ -71,10 +78,10 @@ export async function downloadRekapAbsen(start: string, end: string): Promise<vo
     debugLog(String(e));
     return;
   }
-  if (!rekap) return;
+  if (!rekap || !isShown()) return;
   const { url } = rekap;
-  if (await canLaunch(url)) await launchUrl(url);
-  else showMessage(`Could not launch ${url}`);
+  // A browser may refuse the new window (pop-up blocker); that is an address it could not open.
+  if (!(await canLaunch(url)) || !(await launchUrl(url))) showMessage(`Could not launch ${url}`);
 }
 
 function waktuText(waktu: string): string {
@@ -184,6 +191,14 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [picking, setPicking] = useState(false);
   const [pickerLoaded, setPickerLoaded] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   // The list scrolls in IonContent's own scroll element, which the refresher watches too.
   useEffect(() => {
@@ -215,7 +230,7 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const onPicked = (range: DateRange | null) => {
     setPicking(false);
     if (!range) return;
-    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end));
+    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.current);
   };
 
   const empty = list.length === 0;

@@ -31,13 +31,20 @@ describe('url launcher', () => {
     vi.unstubAllGlobals();
   });
 
-  test.each(openable)('opens %j in a new browsing context', async (url) => {
-    const open = vi.fn();
+  test.each(openable)('opens %j in a new browsing context without a handle back', async (url) => {
+    const opened = { opener: {} as unknown };
+    const open = vi.fn(() => opened);
     vi.stubGlobal('window', { open });
     expect(await canLaunch(url)).toBe(true);
-    await launchUrl(url);
+    expect(await launchUrl(url)).toBe(true);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank');
+    expect(opened.opener).toBeNull();
+  });
+
+  test('a window the browser refuses to open (pop-up blocker) is reported', async () => {
+    vi.stubGlobal('window', { open: vi.fn(() => null) });
+    expect(await launchUrl('https://hr.example.test/rekap.pdf')).toBe(false);
   });
 
   test.each(refused)('refuses %j and opens nothing', async (url) => {

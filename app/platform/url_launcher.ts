@@ -18,11 +18,16 @@ export async function canLaunch(url: string): Promise<boolean> {
 }
 
 /**
- * Opens a web address in a new browsing context. Throws for an address that `canLaunch` refuses.
- * The page opened gets no handle back to the app (noopener).
+ * Opens a web address in a new browsing context and yields whether the browser opened one (a pop-up
+ * blocker may refuse). Throws for an address that `canLaunch` refuses.
  */
-export async function launchUrl(url: string): Promise<void> {
+export async function launchUrl(url: string): Promise<boolean> {
   const parsed = parseLaunchableUrl(url);
   if (!parsed) throw new Error(`Could not launch ${url}`);
-  window.open(parsed.href, '_blank', 'noopener');
+  // Without "noopener" the browser hands back the window, so a refused one shows as null. The page
+  // gets no handle back to the app: the link is cut before its document loads.
+  const opened = window.open(parsed.href, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
 }
