@@ -228,6 +228,12 @@ describe('onAbsen', () => {
     ['no address yet', { calls: { getAddressFromLatLngOSM: vi.fn(async () => '') } }, MSG_NEED_ADDRESS, false],
     ['camera closed without a picture', { openCamera: vi.fn(async () => null) }, null, true],
     [
+      'the camera screen cannot open',
+      { openCamera: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) },
+      'Failed to fetch dynamically imported module',
+      true,
+    ],
+    [
       'compression fails',
       { compressImage: vi.fn(async () => Promise.reject(new Error('File not found: /camera/IMG_1.jpg'))) },
       'File not found: /camera/IMG_1.jpg',

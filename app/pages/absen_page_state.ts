@@ -204,7 +204,14 @@ export class AbsenPageState {
     }
     this.setButtonState(STATE_NONE);
     if (!this.mounted) return;
-    const picture = await this.deps.openCamera();
+    let picture: string | null;
+    try {
+      picture = await this.deps.openCamera();
+    } catch (err) {
+      // The camera screen's code could not be loaded, for instance.
+      this.fail(err);
+      return;
+    }
     if (!picture || !this.mounted) return;
 
     this.setButtonState(STATE_SENDING);
