@@ -1,5 +1,6 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CredentialStore } from './credential_store';
 import {
   CREDENTIAL_DB_NAME,
   type EncryptedRecord,
@@ -125,5 +126,42 @@ describe('web credential store', () => {
     db.close();
     const reopened = await openWebCredentialStore(factory);
     expect(await reopened.get('user')).toBeNull();
+  });
+
+  describe('a write whose transaction aborts after its request succeeded', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    // As a full disk does: the request reports success, then the commit fails.
+    function abortAfterSuccess(method: 'put' | 'delete') {
+      type Write = (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+      const original = IDBObjectStore.prototype[method] as Write;
+      const aborting: Write = function (...args) {
+        const req = original.apply(this, args);
+        const tx = this.transaction;
+        req.addEventListener('success', () => tx.abort());
+        return req;
+      };
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(aborting as never);
+    }
+
+    it.each([
+      ['set', 'put' as const, async (s: CredentialStore) => s.set('user', 'new')],
+      ['remove', 'delete' as const, async (s: CredentialStore) => s.remove('user')],
+    ])('%s fails and the old value stays', async (_name, method, write) => {
+      const factory = new IDBFactory();
+      const store = await openWebCredentialStore(factory);
+      await store.set('user', login);
+      abortAfterSuccess(method);
+      await expect(write(store)).rejects.toThrow();
+      vi.restoreAllMocks();
+      expect(await store.get('user')).toBe(login);
+    });
+
+    it('opening fails when the new key cannot be kept', async () => {
+      abortAfterSuccess('put');
+      await expect(openWebCredentialStore(new IDBFactory())).rejects.toThrow();
+    });
   });
 });

@@ -21,6 +21,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// A write counts only once its transaction has committed: a request can succeed and its transaction
+// still abort (a full disk, for one), which would lose the write.
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+  });
+}
+
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(CREDENTIAL_DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -38,10 +47,14 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
   ]);
   const tx = db.transaction(KEY_STORE, 'readwrite');
   const store = tx.objectStore(KEY_STORE);
-  const existing = (await request(store.get(KEY_ID))) as CryptoKey | undefined;
-  if (existing) return existing;
-  await request(store.put(fresh, KEY_ID));
-  return fresh;
+  let existing: CryptoKey | undefined;
+  const read = store.get(KEY_ID);
+  read.onsuccess = () => {
+    existing = read.result as CryptoKey | undefined;
+    if (!existing) store.put(fresh, KEY_ID);
+  };
+  await committed(tx);
+  return existing ?? fresh;
 }
 
 class WebCredentialStore implements CredentialStore {
@@ -52,6 +65,12 @@ class WebCredentialStore implements CredentialStore {
 
   private values(mode: IDBTransactionMode): IDBObjectStore {
     return this.db.transaction(VALUE_STORE, mode).objectStore(VALUE_STORE);
+  }
+
+  private write(change: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = this.db.transaction(VALUE_STORE, 'readwrite');
+    change(tx.objectStore(VALUE_STORE));
+    return committed(tx);
   }
 
   async get(key: string): Promise<string | null> {
@@ -80,11 +99,11 @@ class WebCredentialStore implements CredentialStore {
       new TextEncoder().encode(value),
     );
     const record: EncryptedRecord = { iv, data };
-    await request(this.values('readwrite').put(record, key));
+    await this.write((store) => store.put(record, key));
   }
 
   async remove(key: string): Promise<void> {
-    await request(this.values('readwrite').delete(key));
+    await this.write((store) => store.delete(key));
   }
 }
 
