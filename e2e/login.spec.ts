@@ -276,3 +276,29 @@ test('the opening screen', async ({ page, demo }) => {
   expect(await page.evaluate(() => document.fonts.check('60px "Carter One"'))).toBe(true);
   await page.screenshot({ path: '/tmp/h3/opening.png' });
 });
+
+test('a store that cannot be opened offers only COBA LAGI, which opens it once it works', async ({
+  page,
+  demo,
+}) => {
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    const w = window as unknown as { storeBroken: boolean };
+    w.storeBroken = true;
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      if (w.storeBroken) throw new DOMException('The store is not available', 'UnknownError');
+      return open(...args);
+    };
+  });
+  await page.goto(`${demo.baseURL}/`);
+  await expect(page.getByRole('alert')).toContainText('The store is not available');
+  await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
+  // A login now could be neither kept nor removed at logout.
+  await expect(page.getByRole('button', { name: 'LOGIN ULANG' })).toHaveCount(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { storeBroken: boolean }).storeBroken = false;
+  });
+  await page.getByRole('button', { name: 'COBA LAGI' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+});

@@ -5,7 +5,7 @@ import { openWebCredentialStore } from '../platform/credential_store_web';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { AbsenApi, User } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
-import { getSnapshot, setPref, setRiwayatAbsList, setUser } from '../src/src';
+import { getSnapshot, setPref, setRiwayatAbsList, setUser, useAppState } from '../src/src';
 
 const STORED_LOGIN_KEY = 'user';
 
@@ -13,6 +13,8 @@ export function OpeningPage() {
   const router = useIonRouter();
   const [failure, setFailure] = useState<string | null>(null);
   const started = useRef(false);
+  // Without the store a login could not be kept (nor removed at logout): then only a retry is offered.
+  const hasPref = useAppState((s) => s.pref !== undefined);
 
   const openLoginPage = useCallback(() => router.push('/login', 'root', 'replace'), [router]);
   const openHomePage = useCallback(() => router.push('/home', 'root', 'replace'), [router]);
@@ -79,7 +81,7 @@ export function OpeningPage() {
               </p>
               <div className="opening-actions">
                 <IonButton onClick={() => void init()}>COBA LAGI</IonButton>
-                <IonButton onClick={loginAgain}>LOGIN ULANG</IonButton>
+                {hasPref && <IonButton onClick={loginAgain}>LOGIN ULANG</IonButton>}
               </div>
             </>
           )}
