@@ -188,3 +188,15 @@ test('the map turns with a two-finger gesture', async ({ demo, page }) => {
   await page.screenshot({ path: '/tmp/absen_rotated.png' });
   expect(errors).toEqual([]);
 });
+
+test('a map whose code cannot be loaded leaves the address and the buttons working', async ({ demo, page }) => {
+  await page.route(/\/assets\/absen_map-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: 'Lokasi' })).toBeVisible();
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await expect(page.locator('.leaflet-container')).toHaveCount(0);
+});

@@ -310,3 +310,20 @@ test('a recap answer without "data" shows nothing; an address that is not a web 
   await expect(page.getByRole('status')).toHaveText('Could not launch javascript:alert(document.cookie)');
   expect(popups).toHaveLength(0);
 });
+
+test('a date-range picker whose code cannot be loaded opens nothing and leaves the tab working', async ({
+  page,
+  demo,
+}) => {
+  await page.route(/\/assets\/date_range_picker-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
+  const requests = recapRequests(page);
+  await openRiwayat(page, demo);
+  await page.getByRole('button', { name: 'Menu rekap absen' }).click();
+  await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Pilih Tanggal')).toHaveCount(0);
+  await expect(tiles(page).first()).toBeVisible();
+  await tiles(page).first().click();
+  await expect(tiles(page).first()).toHaveAttribute('aria-expanded', 'true');
+  expect(requests).toHaveLength(0);
+});

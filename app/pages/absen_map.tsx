@@ -27,7 +27,7 @@ const WORLD = L.latLngBounds([-90, -180], [90, 180]);
 
 const userIcon = L.divIcon({ className: 'absen-map-user', iconSize: [18, 18] });
 
-interface Props {
+export interface AbsenMapProps {
   /** The phone's position: the map starts there and marks it. */
   latitude: number;
   longitude: number;
@@ -35,7 +35,7 @@ interface Props {
   onController(controller: MapController | null): void;
 }
 
-export default function AbsenMap({ latitude, longitude, onController }: Props) {
+export default function AbsenMap({ latitude, longitude, onController }: AbsenMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const callback = useRef(onController);
   callback.current = onController;

@@ -4,18 +4,31 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { getFileStore } from '../platform/files';
 import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
+import { debugLog } from '../src/debug_log';
 import { LocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { showMessage } from '../ui/message';
+import type { AbsenMapProps } from './absen_map';
 import { AbsenPageState } from './absen_page_state';
 import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
 import './absen_page.css';
 
 export { AbsenPageState };
 
-const AbsenMap = lazy(() => import('./absen_map'));
+// Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
+// whole app down; the browser keeps a failed load until the app is loaded again.
+const AbsenMap = lazy(() =>
+  import('./absen_map').catch((err: unknown) => {
+    debugLog('map unavailable', String(err));
+    return { default: NoMap };
+  }),
+);
+
+function NoMap(_props: AbsenMapProps) {
+  return <div className="absen-map" />;
+}
 
 function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbsPageController } {
   const historyController = new RiwayatAbsPageController();

@@ -11,19 +11,33 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { canLaunch, launchUrl } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
 import { parseWaktu, type RiwayatAbs } from '../src/riwayat_abs';
 import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
-import type { DateRange } from '../ui/date_range_picker';
+import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { showMessage } from '../ui/message';
 import { NetworkImage } from '../ui/network_image';
 import './riwayat_page.css';
 
-const DateRangePicker = lazy(() => import('../ui/date_range_picker'));
+// Picker code that cannot be loaded (the connection dropped) counts as a cancelled pick instead of taking
+// the whole app down.
+const DateRangePicker = lazy<ComponentType<DateRangePickerProps>>(() =>
+  import('../ui/date_range_picker').catch((err: unknown) => {
+    debugLog('date range picker unavailable', String(err));
+    return { default: NoPicker };
+  }),
+);
+
+function NoPicker({ isOpen, onClose }: DateRangePickerProps) {
+  useEffect(() => {
+    if (isOpen) onClose(null);
+  }, [isOpen, onClose]);
+  return null;
+}
 
 /** Reloads the history for the tab; the attendance screen calls `notify()` after an attendance. */
 export class RiwayatAbsPageController {
