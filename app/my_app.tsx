@@ -1,9 +1,9 @@
 // App root: Ionic app, router and the one transient-message host.
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, Suspense, use } from 'react';
+import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { HomePage, type ScreenEntry, ScreenRoutesContext } from './pages/home_page';
+import { HomePage, isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
 import { MessageHost } from './ui/message';
@@ -46,6 +46,27 @@ function LazyScreenView({ state }: { state: LazyScreenState }) {
   return <Loaded />;
 }
 
+function ScreenView({ route: { component: Screen, lazy } }: { route: ScreenRoute }) {
+  return (
+    <Suspense fallback={<IonPage />}>
+      {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
+    </Suspense>
+  );
+}
+
+/**
+ * A feature screen opens only over the home menu. Reached without one (the browser's forward
+ * button after logout), it gives way to the start-up, which decides between login and home menu.
+ */
+function OverHomeMenu({ children }: { children: ReactNode }) {
+  const router = useIonRouter();
+  const [allowed] = useState(isHomeMenuMounted);
+  useEffect(() => {
+    if (!allowed) router.push('/', 'root', 'replace');
+  }, [allowed, router]);
+  return allowed ? children : <IonPage />;
+}
+
 // Opening, login and home menu replace one another (router.push(path, 'root', 'replace')).
 const rootRoutes: readonly ScreenRoute[] = [
   { path: '/', component: OpeningPage },
@@ -64,14 +85,17 @@ export function MyApp() {
       <ScreenRoutesContext.Provider value={screenRoutes}>
         <IonReactRouter>
           <IonRouterOutlet>
-            {[...rootRoutes, ...screenRoutes].map(({ path, component: Screen, lazy }) => (
+            {rootRoutes.map((route) => (
+              <Route key={route.path} path={route.path} element={<ScreenView route={route} />} />
+            ))}
+            {screenRoutes.map((route) => (
               <Route
-                key={path}
-                path={path}
+                key={route.path}
+                path={route.path}
                 element={
-                  <Suspense fallback={<IonPage />}>
-                    {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
-                  </Suspense>
+                  <OverHomeMenu>
+                    <ScreenView route={route} />
+                  </OverHomeMenu>
                 }
               />
             ))}

@@ -130,4 +130,66 @@ test('ABSEN opens the attendance screen on the first tap, and back returns to th
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
+
+  // Back on the menu the tiles work again; a double tap opens one screen, so one back returns.
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).dblclick();
+  await expect(page).toHaveURL(/\/absen$/);
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
+});
+
+test('a screen whose code arrives after logout does not open over the login screen', async ({
+  page,
+  context,
+  demo,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/assets/absen_page-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  await page.locator('ion-popover.user-menu').getByText('Logout').click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  const loaded = page.waitForResponse('**/assets/absen_page-*.js');
+  release();
+  await loaded;
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toHaveCount(0);
+});
+
+test("after logout the browser's forward button does not reopen a feature screen", async ({
+  page,
+  context,
+  demo,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await expect(page).toHaveURL(/\/absen$/);
+  await page.waitForTimeout(600);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  await page.locator('ion-popover.user-menu').getByText('Logout').click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  await page.goForward();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toHaveCount(0);
 });

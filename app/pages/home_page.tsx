@@ -8,6 +8,8 @@ import {
   IonPopover,
   IonRippleEffect,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { createContext, type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
 import banner from '../assets/images/bg-1.jpg';
@@ -28,6 +30,13 @@ export interface ScreenEntry {
 /** The feature screens of the app; a tile or entry whose screen is not there opens nothing. */
 export const ScreenRoutesContext = createContext<readonly ScreenEntry[]>([]);
 
+let homeMenusMounted = 0;
+
+/** Whether a home menu is on the screen stack, the only place feature screens are opened from. */
+export function isHomeMenuMounted(): boolean {
+  return homeMenusMounted > 0;
+}
+
 interface MenuTile {
   label: string;
   icon: string;
@@ -45,15 +54,59 @@ const menuTiles: readonly MenuTile[] = [
 
 const PROFIL_PATH = '/profil';
 
-function useOpenScreen(): (path: string) => void {
+interface ScreenOpener {
+  open(path: string): void;
+  /** Drops an opening whose code is still loading, and opens nothing more from this menu. */
+  stop(): void;
+}
+
+function useOpenScreen(): ScreenOpener {
   const router = useIonRouter();
   const screens = useContext(ScreenRoutesContext);
-  return (path) => {
-    const screen = screens.find((s) => s.path === path);
-    if (!screen) return;
-    Promise.resolve(screen.preload?.())
-      .then(() => router.push(path, 'forward', 'push'))
-      .catch((e: unknown) => debugLog('screen code not loaded:', path, String(e)));
+  // The opening whose code is loading; cleared when the menu is left, so code that arrives late
+  // opens nothing over whatever screen is showing by then.
+  const pending = useRef<object | null>(null);
+  // Set from a tap until the menu shows again: a double tap opens one screen, not two.
+  const busy = useRef(false);
+
+  useIonViewWillEnter(() => {
+    busy.current = false;
+  });
+  useIonViewWillLeave(() => {
+    pending.current = null;
+  });
+  useEffect(
+    () => () => {
+      pending.current = null;
+    },
+    [],
+  );
+
+  return {
+    open: (path) => {
+      const screen = screens.find((s) => s.path === path);
+      if (!screen || busy.current) return;
+      const token = {};
+      pending.current = token;
+      busy.current = true;
+      Promise.resolve(screen.preload?.())
+        .then(() => {
+          if (pending.current !== token) return;
+          pending.current = null;
+          router.push(path, 'forward', 'push');
+        })
+        .catch((e: unknown) => {
+          if (pending.current === token) {
+            pending.current = null;
+            busy.current = false;
+          }
+          debugLog('screen code not loaded:', path, String(e));
+        });
+    },
+    stop: () => {
+      pending.current = null;
+      busy.current = true;
+    },
   };
 }
 
@@ -76,15 +129,22 @@ function UserPicture({ user }: { user: User }) {
 
 export function HomePage() {
   const router = useIonRouter();
-  const openScreen = useOpenScreen();
+  const screens = useOpenScreen();
   // Read at each drawing, not watched: a change made elsewhere shows when the menu is drawn again.
   const user = getUser();
 
   useEffect(() => setSystemBarStyle('light'));
+  useEffect(() => {
+    homeMenusMounted++;
+    return () => {
+      homeMenusMounted--;
+    };
+  }, []);
 
   const onUserButton = (value: number) => {
-    if (value === 0) openScreen(PROFIL_PATH);
+    if (value === 0) screens.open(PROFIL_PATH);
     else if (value === 1) {
+      screens.stop();
       void getPref()
         .remove('user')
         .catch(() => debugLog('stored login not removed'));
@@ -94,7 +154,12 @@ export function HomePage() {
   };
 
   const menuButton = (label: string, icon: string, path: string) => (
-    <button key={label} type="button" className="home-tile ion-activatable" onClick={() => openScreen(path)}>
+    <button
+      key={label}
+      type="button"
+      className="home-tile ion-activatable"
+      onClick={() => screens.open(path)}
+    >
       <IonIcon src={icon} aria-hidden="true" />
       <span>{label}</span>
       <IonRippleEffect />
