@@ -193,3 +193,24 @@ test("after logout the browser's forward button does not reopen a feature screen
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toHaveCount(0);
 });
+
+for (const [name, letter] of [
+  ['budi kecil', 'B'],
+  ['', 'A'],
+]) {
+  test(`without a photo, the name "${name}" shows "${letter}" on the user button and in its menu`, async ({
+    page,
+    demo,
+  }) => {
+    await page.route('**/api/user/login', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.data = { ...body.data, nama_lengkap: name, pas_foto_url: '' };
+      await route.fulfill({ response: answer, json: body });
+    });
+    await loginAs(page, demo, 'budi', 'budi123');
+    await expect(page.locator('ion-button.user-button .user-picture')).toHaveText(letter);
+    await page.getByRole('button', { name: 'Menu pengguna' }).click();
+    await expect(page.locator('ion-popover.user-menu .user-picture')).toHaveText(letter);
+  });
+}
