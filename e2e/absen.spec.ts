@@ -200,3 +200,41 @@ test('a map whose code cannot be loaded leaves the address and the buttons worki
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
 });
+
+test('the marker follows the phone while the attendance keeps the position read at opening', async ({
+  demo,
+  page,
+  context,
+}) => {
+  const uploads = await recordUploads(page);
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  const marker = page.locator('.absen-map-user');
+  const tiles = () =>
+    page.locator('.leaflet-tile-loaded').evaluateAll((t) => t.map((e) => e.getAttribute('src')).sort());
+  // Offset of the marker from the middle of the map: 0 while the view follows it.
+  const offCentre = async () => {
+    const mapBox = await page.getByTestId('absen-map').boundingBox();
+    const box = await marker.boundingBox();
+    if (!mapBox || !box) return Number.POSITIVE_INFINITY;
+    const dx = box.x + box.width / 2 - (mapBox.x + mapBox.width / 2);
+    const dy = box.y + box.height / 2 - (mapBox.y + mapBox.height / 2);
+    return Math.round(Math.hypot(dx, dy));
+  };
+  // The lookup has zoomed to 18 around the position read at opening.
+  await expect.poll(async () => (await tiles()).some((src) => src?.includes('/18/'))).toBe(true);
+  await expect.poll(offCentre).toBeLessThan(3);
+  const before = await tiles();
+
+  // About 2 km north-east: the view pans with the marker, so it stays in the middle.
+  await context.setGeolocation({ latitude: POSITION.latitude + 0.015, longitude: POSITION.longitude + 0.015 });
+  await expect.poll(tiles).not.toEqual(before);
+  await expect.poll(offCentre).toBeLessThan(3);
+
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Absen berhasil')).toBeVisible();
+  expect(textField(uploads[0], 'latitude')).toBe('-6.2087634');
+  expect(textField(uploads[0], 'longitude')).toBe('106.845599');
+});

@@ -2,6 +2,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
+import { getLocationFacility } from '../platform/geolocation';
 import { debugLog } from '../src/debug_log';
 import { settings } from '../src/settings';
 import type { MapController } from './absen_page_state';
@@ -73,7 +74,23 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
       }).addTo(m);
       // The bottom edge belongs to the address box and buttons.
       L.control.attribution({ position: 'topright' }).addTo(m);
-      L.marker(center, { icon: userIcon, interactive: false, keyboard: false }).addTo(m);
+      const marker = L.marker(center, { icon: userIcon, interactive: false, keyboard: false }).addTo(m);
+      // The marker follows the phone, and the view with it until the user moves the map by hand.
+      // (The attendance itself keeps the position read when the screen opened.)
+      let following = true;
+      m.on('dragstart', () => {
+        following = false;
+      });
+      const follow = () => {
+        if (following) m.panTo(marker.getLatLng(), { animate: false });
+      };
+      // A zoom animation ends by restoring its own centre, so follow again once it is over.
+      m.on('zoomend', follow);
+      const stopWatch = getLocationFacility().watchLocation(({ latitude: lat, longitude: lng }) => {
+        if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
+        marker.setLatLng([lat, lng]);
+        follow();
+      });
       // The tab's size changes without a window resize (page transition, tab switch).
       const observer = new ResizeObserver(() => m.invalidateSize());
       observer.observe(el);
@@ -89,6 +106,7 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
         release: () => {
           if (released) return;
           released = true;
+          stopWatch();
           observer.disconnect();
           m.remove();
         },

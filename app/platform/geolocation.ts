@@ -17,6 +17,8 @@ export interface LocationFacility {
   /** Asks the user to switch the service on and yields whether it is on afterwards. */
   requestService(): Promise<boolean>;
   getLocation(): Promise<LocationReading>;
+  /** Follows the position as it changes (for the map's marker); yields the function that stops it. */
+  watchLocation(onReading: (reading: LocationReading) => void): () => void;
 }
 
 let facility: LocationFacility | undefined;

@@ -46,4 +46,9 @@ export class FakeLocationFacility implements LocationFacility {
     if (p instanceof Error) throw p;
     return { ...p };
   }
+
+  watchLocation(_onReading: (reading: LocationReading) => void): () => void {
+    this.calls.push('watchLocation');
+    return () => {};
+  }
 }

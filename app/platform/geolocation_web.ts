@@ -70,6 +70,17 @@ export class WebLocationFacility implements LocationFacility {
     return answer.reading;
   }
 
+  watchLocation(onReading: (reading: LocationReading) => void): () => void {
+    const geo = this._geo;
+    if (!geo) return () => {};
+    // Failures while following are not news: the screen keeps the last marker.
+    const id = geo.watchPosition(
+      (p) => onReading({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      () => {},
+    );
+    return () => geo.clearWatch(id);
+  }
+
   private _fresh(): Answer | undefined {
     const last = this._last;
     return last && Date.now() - last.at <= KEEP_MS ? last.answer : undefined;
