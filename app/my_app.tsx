@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { HomePage, isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
+import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
@@ -82,26 +83,28 @@ export const screenRoutes: readonly ScreenRoute[] = [
 export function MyApp() {
   return (
     <IonApp>
-      <ScreenRoutesContext.Provider value={screenRoutes}>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            {rootRoutes.map((route) => (
-              <Route key={route.path} path={route.path} element={<ScreenView route={route} />} />
-            ))}
-            {screenRoutes.map((route) => (
-              <Route
-                key={route.path}
-                path={route.path}
-                element={
-                  <OverHomeMenu>
-                    <ScreenView route={route} />
-                  </OverHomeMenu>
-                }
-              />
-            ))}
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </ScreenRoutesContext.Provider>
+      <AppErrorBoundary>
+        <ScreenRoutesContext.Provider value={screenRoutes}>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              {rootRoutes.map((route) => (
+                <Route key={route.path} path={route.path} element={<ScreenView route={route} />} />
+              ))}
+              {screenRoutes.map((route) => (
+                <Route
+                  key={route.path}
+                  path={route.path}
+                  element={
+                    <OverHomeMenu>
+                      <ScreenView route={route} />
+                    </OverHomeMenu>
+                  }
+                />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </ScreenRoutesContext.Provider>
+      </AppErrorBoundary>
       <MessageHost />
     </IonApp>
   );

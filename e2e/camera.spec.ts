@@ -1,33 +1,12 @@
 // The selfie camera screen in Chromium: the real web adapter on Chromium's fake camera, and the
 // fake camera service for the one-camera, two-camera and failure cases.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { expect, type Page } from '@playwright/test';
+import { test as harnessTest } from './harness/dev_server';
 
-const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
-    async ({}, use) => {
-      // Own dependency cache, so parallel dev servers do not write over one another's.
-      const cacheDir = await mkdtemp(path.join(tmpdir(), 'vite-camera-'));
-      const server = await createServer({
-        root: path.resolve('.'),
-        configFile: path.resolve('vite.config.ts'),
-        cacheDir,
-        logLevel: 'warn',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      });
-      await server.listen();
-      const address = server.httpServer?.address();
-      if (!address || typeof address === 'string') throw new Error('no dev server address');
-      await use(`http://127.0.0.1:${address.port}/e2e/harness/camera.html`);
-      await server.close();
-      await rm(cacheDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+const test = harnessTest.extend<{ harnessUrl: string }>({
+  harnessUrl: async ({ harnessBase }, use) => use(`${harnessBase}camera.html`),
 });
 
 test.use({ permissions: ['camera'] });
