@@ -25,9 +25,9 @@ import { FakeCameraService, type FakeCameraFailure } from '../../app/platform/ca
 setupIonicReact({ mode: 'md' });
 
 const params = new URLSearchParams(location.search);
-const spec = params.get('cameras');
-if (spec !== null) {
-  const cameras = spec
+const cameraList = params.get('cameras');
+if (cameraList !== null) {
+  const cameras = cameraList
     .split('|')
     .filter(Boolean)
     .map((entry, i) => {
