@@ -5,6 +5,7 @@
 // &delay=ms slows every opening. Without ?cameras the browser's own cameras are used.
 // &router=1 puts the camera button on a screen pushed on top of another, as in the app.
 import '@ionic/react/css/core.css';
+import '../../app/theme.css';
 import {
   IonApp,
   IonButton,
