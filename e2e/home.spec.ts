@@ -1,5 +1,19 @@
 // Home menu, user button and logout against the demo server.
-import { expect, loginAs, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { type Demo, expect, loginAs, test } from './fixtures';
+
+/** The attendance screen needs a position to get past its start. */
+async function allowLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+}
+
+async function openAbsenAsBudi(page: Page, context: BrowserContext, demo: Demo): Promise<void> {
+  await allowLocation(context);
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await expect(page).toHaveURL(/\/absen$/);
+}
 
 test('budi sees his name, division, job, photo and the six tiles in order', async ({ page, demo }) => {
   await loginAs(page, demo, 'budi', 'budi123');
@@ -108,11 +122,7 @@ test('ABSEN opens the attendance screen on the first tap, and back returns to th
   context,
   demo,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
-  await loginAs(page, demo, 'budi', 'budi123');
-  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
-  await expect(page).toHaveURL(/\/absen$/);
+  await openAbsenAsBudi(page, context, demo);
   await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toBeVisible();
   await page.waitForTimeout(600); // past the page transition
   // Its code loads on demand; the page shown must be the screen, not a see-through placeholder.
@@ -145,8 +155,7 @@ test('a screen whose code arrives after logout does not open over the login scre
   context,
   demo,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+  await allowLocation(context);
   let release = () => {};
   const held = new Promise<void>((r) => {
     release = r;
@@ -175,11 +184,7 @@ test("after logout the browser's forward button does not reopen a feature screen
   context,
   demo,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
-  await loginAs(page, demo, 'budi', 'budi123');
-  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
-  await expect(page).toHaveURL(/\/absen$/);
+  await openAbsenAsBudi(page, context, demo);
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/home$/);
