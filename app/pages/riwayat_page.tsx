@@ -14,6 +14,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { canLaunch, launchUrl } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
+import { dateText } from '../src/absen_rules';
 import { debugLog } from '../src/debug_log';
 import { parseWaktu, type RiwayatAbs } from '../src/riwayat_abs';
 import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
@@ -69,10 +70,7 @@ export function colorTipeAbsen(tipe: string): string {
 
 /** A picked day as the recap request wants it: "yyyy-MM-dd" followed by one blank. */
 export function rekapDateText(day: Date): string {
-  const y = String(day.getFullYear()).padStart(4, '0');
-  const m = String(day.getMonth() + 1).padStart(2, '0');
-  const d = String(day.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d} `;
+  return `${dateText(day)} `;
 }
 
 /**
