@@ -19,7 +19,7 @@ export function NetworkImage({ src, alt, fallback = null, className, style }: Pr
   const [imgFailed, setImgFailed] = useState<string | null>(null);
 
   useEffect(() => {
-    const headers = safeAuthHeaders(src);
+    const headers = serverAuthHeaders(src);
     if (!headers.authorization) return;
     let objectUrl: string | null = null;
     let live = true;
@@ -43,7 +43,7 @@ export function NetworkImage({ src, alt, fallback = null, className, style }: Pr
     };
   }, [src]);
 
-  const protectedSrc = Boolean(safeAuthHeaders(src).authorization);
+  const protectedSrc = Boolean(serverAuthHeaders(src).authorization);
   let url: string | null;
   if (!protectedSrc) url = isWebAddress(src) ? src : null;
   else if (loaded?.src === src && 'url' in loaded) url = loaded.url;
@@ -52,14 +52,6 @@ export function NetworkImage({ src, alt, fallback = null, className, style }: Pr
 
   if (url === null || imgFailed === src) return <>{fallback}</>;
   return <img src={url} alt={alt} className={className} style={style} onError={() => setImgFailed(src)} />;
-}
-
-function safeAuthHeaders(src: string): Record<string, string> {
-  try {
-    return serverAuthHeaders(src);
-  } catch {
-    return {};
-  }
 }
 
 function isWebAddress(src: string): boolean {
