@@ -170,6 +170,9 @@ test('the map turns with a two-finger gesture', async ({ demo, page }) => {
   await expect(addressText(page)).toContainText('Jakarta');
   const pane = page.locator('.absen-map .leaflet-rotate-pane');
   await expect(pane).toHaveCount(1);
+  // The lookup's zoom to 18 has ended: a gesture during that animation is not the point here.
+  await expect(page.locator('.absen-map .leaflet-zoom-anim')).toHaveCount(0);
+  await expect(page.locator('.absen-map .leaflet-tile-loaded[src*="/18/"]').first()).toBeVisible();
 
   const cdp = await page.context().newCDPSession(page);
   const box = await page.getByTestId('absen-map').boundingBox();
