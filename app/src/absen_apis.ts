@@ -1,79 +1,36 @@
 // Login, attendance history, attendance, recap and the address lookup.
 import * as z from 'zod/mini';
-import { basename, getFileStore } from '../platform/files';
 import { decodeText, sendFull } from '../platform/http';
-import { AbsenException, ApiBase, MSG_SERVER } from './api_base';
-import { debugLog } from './debug_log';
+import { ApiBase } from './api_base';
 import { parseWaktu, RiwayatAbs } from './riwayat_abs';
+import { type FieldsOf, keyRecord, recordClass } from './record';
 import { settings } from './settings';
 import { getUser } from './src';
 
-export interface UserFields {
-  id: string;
-  name: string;
-  username: string;
-  password: string;
-  nama_perusahaan: string;
-  nama_devisi: string;
-  nama_jabatan: string;
-  pas_foto: string;
-  pas_foto_url: string;
-}
-
-const storedLogin = z.object({
-  id: z.string(),
-  name: z.string(),
-  username: z.string(),
-  password: z.string(),
-  nama_perusahaan: z.string(),
-  nama_devisi: z.string(),
-  nama_jabatan: z.string(),
-  pas_foto: z.string(),
-  pas_foto_url: z.string(),
-});
+/** The logged-in employee's fields; also the stored login's members, in this order. */
+export const userRecord = keyRecord([
+  'id',
+  'name',
+  'username',
+  'password',
+  'nama_perusahaan',
+  'nama_devisi',
+  'nama_jabatan',
+  'pas_foto',
+  'pas_foto_url',
+] as const);
+export type UserFields = FieldsOf<typeof userRecord>;
 
 /** The logged-in employee; its text form is the stored login. */
-export class User implements UserFields {
-  readonly id: string;
-  readonly name: string;
-  readonly username: string;
-  readonly password: string;
-  readonly nama_perusahaan: string;
-  readonly nama_devisi: string;
-  readonly nama_jabatan: string;
-  readonly pas_foto: string;
-  readonly pas_foto_url: string;
-
-  constructor(f: UserFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.username = f.username;
-    this.password = f.password;
-    this.nama_perusahaan = f.nama_perusahaan;
-    this.nama_devisi = f.nama_devisi;
-    this.nama_jabatan = f.nama_jabatan;
-    this.pas_foto = f.pas_foto;
-    this.pas_foto_url = f.pas_foto_url;
-  }
-
+export class User extends recordClass(userRecord) {
   /** Reads the stored login; fails on anything but an object with every member as a text. */
   static parse(text: string): User {
-    return new User(storedLogin.parse(JSON.parse(text)));
+    return new User(userRecord.schema.parse(JSON.parse(text)));
   }
 
   /** The stored login's JSON text, members in fixed order. Holds the password: only for the store. */
-  toString(): string {
-    return JSON.stringify({
-      id: this.id,
-      name: this.name,
-      username: this.username,
-      password: this.password,
-      nama_perusahaan: this.nama_perusahaan,
-      nama_devisi: this.nama_devisi,
-      nama_jabatan: this.nama_jabatan,
-      pas_foto: this.pas_foto,
-      pas_foto_url: this.pas_foto_url,
-    });
+  override toString(): string {
+    return userRecord.payload(this);
   }
 }
 
@@ -110,58 +67,52 @@ const loginData = z.object({
   pas_foto_url: z.string(),
 });
 
-const historyEntry = z.object({
-  id: z.nullable(z.string()),
-  waktu: z.string(),
-  tipe: z.string(),
-  foto: z.string(),
-  alamat: z.string(),
-  lat: coordinate(90),
-  lng: coordinate(180),
-});
+// Every time must be readable, so that the list sorts and every row can show its date.
+const historyEntry = z.pipe(
+  z.object({
+    id: z.nullable(z.string()),
+    waktu: z.string().check(z.refine((w) => parseWaktu(w) !== null, { message: 'unreadable waktu' })),
+    tipe: z.string(),
+    foto: z.string(),
+    alamat: z.string(),
+    lat: coordinate(90),
+    lng: coordinate(180),
+  }),
+  z.transform((e) => ({ ...e, time: (parseWaktu(e.waktu) as Date).getTime() })),
+);
 
 const rekapData = z.object({ url: z.string(), file_name: z.string() });
 
-const geocoderAnswer = z.record(z.string(), z.unknown());
+// An empty object means no address; any other object must carry "display_name" as a text.
+const geocoderAnswer = z.pipe(
+  z.union([z.strictObject({}), z.object({ display_name: z.string() })]),
+  z.transform((body) => ('display_name' in body ? body.display_name : '')),
+);
 
 export class AbsenApi extends ApiBase {
   async login(username: string, password: string): Promise<User> {
-    const answer = await this._getResponse(
-      this._postForm('/api/user/login', { username, password }, { username, password }),
-    );
-    const data = this._envelope(this._text(answer), loginData);
-    return new User({
-      id: data.id,
-      name: data.nama_lengkap,
-      username,
-      password,
-      nama_perusahaan: data.nama_perusahaan,
-      nama_devisi: data.nama_devisi,
-      nama_jabatan: data.nama_jabatan,
-      pas_foto: data.pas_foto,
-      pas_foto_url: data.pas_foto_url,
+    const data = await this._request({
+      path: '/api/user/login',
+      fields: { username, password },
+      credentials: { username, password },
+      answer: 'envelope',
+      schema: loginData,
     });
+    const { nama_lengkap, ...rest } = data;
+    return new User({ ...rest, name: nama_lengkap, username, password });
   }
 
   /** The whole history ("" ) or one day's ("yyyy-MM-dd"), newest first. */
   async getRiwayatAbsList({ tanggalAbsen = '' }: { tanggalAbsen?: string } = {}): Promise<RiwayatAbs[]> {
-    const answer = await this._getResponse(
-      this._postForm('/api/partner/history', { userid: getUser().id, tanggal_absen: tanggalAbsen }),
-    );
-    const entries = this._dataRaised(this._text(answer), z.array(historyEntry));
-    // Every time must be readable, so that the list sorts and every row can show its date.
-    const times = entries.map((e) => parseWaktu(e.waktu)?.getTime());
-    if (times.some((t) => t === undefined)) {
-      debugLog('history entry with unreadable waktu');
-      throw new AbsenException(MSG_SERVER);
-    }
+    const entries = await this._request({
+      path: '/api/partner/history',
+      fields: { userid: getUser().id, tanggal_absen: tanggalAbsen },
+      answer: 'dataRaised',
+      schema: z.array(historyEntry),
+    });
     return entries
-      .map((e, i) => ({
-        record: new RiwayatAbs(e.waktu, e.tipe, e.foto, e.alamat),
-        time: times[i] as number,
-      }))
       .sort((a, b) => b.time - a.time)
-      .map((x) => x.record);
+      .map((e) => new RiwayatAbs(e.waktu, e.tipe, e.foto, e.alamat));
   }
 
   async postAbsen(
@@ -173,37 +124,33 @@ export class AbsenApi extends ApiBase {
   ): Promise<void> {
     const user = getUser();
     // The file is read while the request is built: a missing file fails with the file store's error.
-    const bytes = await getFileStore().readFile(photoPath);
-    const form = new FormData();
-    form.append('iduser', user.id);
-    form.append('nama_lengkap', user.name);
-    form.append('alamat', address);
-    form.append('latitude', decimalText(latitude));
-    form.append('longitude', decimalText(longitude));
-    form.append('foto', photoPath);
-    form.append('waktu', timeText);
-    form.append('foto', new Blob([bytes.slice()], { type: 'application/octet-stream' }), basename(photoPath));
-    // The 30 seconds cover sending and the answer's head; the body is then read without a limit.
-    const head = await this._getResponse(this._postMultipart('/api/user/attendance', form));
-    let body: Uint8Array;
-    try {
-      body = await head.readBody();
-    } catch (err) {
-      throw this._transportFailure(err);
-    }
-    this._envelope(new TextDecoder('utf-8').decode(body), z.unknown(), 'error');
+    await this._request({
+      path: '/api/user/attendance',
+      parts: [
+        { name: 'iduser', value: user.id },
+        { name: 'nama_lengkap', value: user.name },
+        { name: 'alamat', value: address },
+        { name: 'latitude', value: decimalText(latitude) },
+        { name: 'longitude', value: decimalText(longitude) },
+        { name: 'foto', value: photoPath },
+        { name: 'waktu', value: timeText },
+        { name: 'foto', filePath: photoPath },
+      ],
+      answer: 'envelope',
+      schema: z.unknown(),
+      missingMessage: 'error',
+    });
   }
 
   /** The recap document of a date range, or null when the answer cannot be read. */
-  async getAbsenRekap(start: string, end: string): Promise<RekapResult | null> {
-    const answer = await this._getResponse(
-      this._postForm('/api/user/get_absen_rekap', {
-        pegawai_id: getUser().id,
-        tanggal_dari: start,
-        tanggal_sampai: end,
-      }),
-    );
-    return this._dataSwallowed(this._text(answer), rekapData, null);
+  getAbsenRekap(start: string, end: string): Promise<RekapResult | null> {
+    return this._request({
+      path: '/api/user/get_absen_rekap',
+      fields: { pegawai_id: getUser().id, tanggal_dari: start, tanggal_sampai: end },
+      answer: 'dataSwallowed',
+      schema: rekapData,
+      empty: null,
+    });
   }
 
   /**
@@ -214,10 +161,6 @@ export class AbsenApi extends ApiBase {
     const url = `${settings.geocoderBaseUrl}/reverse?format=jsonv2&lat=${decimalText(latitude)}&lon=${decimalText(longitude)}`;
     const answer = await sendFull({ method: 'GET', url });
     if (answer.status !== 200) return '';
-    const body = geocoderAnswer.parse(JSON.parse(decodeText(answer.body, answer.contentType)));
-    if (Object.keys(body).length === 0) return '';
-    const name = body.display_name;
-    if (typeof name !== 'string') throw new Error('geocoder answer without display_name');
-    return name;
+    return geocoderAnswer.parse(JSON.parse(decodeText(answer.body, answer.contentType)));
   }
 }

@@ -35,7 +35,7 @@ const user = new User({
   pas_foto_url: '',
 });
 
-// Exposes the protected conventions to the tests.
+// Exposes the one request function to the tests.
 class TestApi extends ApiBase {
   post(path: string, fields: Record<string, string>) {
     return this._getResponse(this._postForm(path, fields));
@@ -43,20 +43,33 @@ class TestApi extends ApiBase {
   get(path: string) {
     return this._getResponse(this._get(path));
   }
-  async envelope(path: string) {
-    return this._envelope(this._text(await this.post(path, {})), z.object({ n: z.number() }));
+  envelope(path: string) {
+    return this._request({ path, answer: 'envelope', schema: z.object({ n: z.number() }) });
   }
-  async raised(path: string) {
-    return this._dataRaised(this._text(await this.post(path, {})), z.array(z.string()));
+  raised(path: string) {
+    return this._request({ path, answer: 'dataRaised', schema: z.array(z.string()) });
   }
-  async swallowed(path: string, logLine?: string) {
-    return this._dataSwallowed(this._text(await this.post(path, {})), z.array(z.string()), null, logLine);
+  swallowed(path: string, logLine?: string) {
+    return this._request({ path, answer: 'dataSwallowed', schema: z.array(z.string()), empty: null, logLine });
   }
-  unread(path: string) {
-    return this._unread(this._postForm(path, {}));
+  whole(path: string) {
+    return this._request({
+      path,
+      method: 'GET',
+      answer: 'dataSwallowed',
+      read: 'whole',
+      schema: z.array(z.string()),
+      empty: [],
+    });
+  }
+  unread(path: string, parts?: FormDataPart[]) {
+    return this._request({ path, answer: 'unread', parts });
   }
   save(path: string, parts: FormDataPart[]) {
-    return this._saveResult(path, parts, 'Berhasil Menyimpan');
+    return this._request({ path, parts, answer: 'saveResult', successMessage: 'Berhasil Menyimpan' });
+  }
+  multipartEnvelope(path: string, parts: FormDataPart[]) {
+    return this._request({ path, parts, answer: 'envelope', schema: z.unknown() });
   }
   build(parts: FormDataPart[]) {
     return this._buildFormData(parts);
@@ -278,6 +291,14 @@ describe('answer forms', () => {
     await expect(api.swallowed('/s')).rejects.toThrow(new AbsenException(NO_CONNECTION));
   });
 
+  test('data swallowed, read whole: a plain list at the top, or the empty result', async () => {
+    handler = body('["BCA","BRI"]');
+    expect(await api.whole('/assets/public/bank.json')).toEqual(['BCA', 'BRI']);
+    expect(server.requests.at(-1)?.method).toBe('GET');
+    handler = body('[{"name":"BCA"}]');
+    expect(await api.whole('/assets/public/bank.json')).toEqual([]);
+  });
+
   test('unread: any answer is 1, a failed request 0', async () => {
     handler = (_req, res) => reply(res, 500, 'text/html', '<h1>error</h1>');
     expect(await api.unread('/d')).toBe(1);
@@ -349,6 +370,31 @@ describe('form-data client', () => {
   ] as [string, Handler, number, string | null][])('%s', async (_name, h, status, message) => {
     handler = h;
     expect(await api.save('/api/x', [{ name: 'a', value: '1' }])).toEqual({ status, message });
+  });
+
+  test('unread with parts: 1 only for a 2xx status, whatever the body; an unreadable file fails the call', async () => {
+    const parts = [
+      { name: 'field_name', value: 'ktp' },
+      { name: 'image_file', filePath: '/pictures/surat dokter.jpg' },
+    ];
+    handler = (_req, res) => reply(res, 200, 'application/json', '{broken');
+    expect(await api.unread('/api/user/upload_image', parts)).toBe(1);
+    const sent = parseMultipart(server.requests[0].body, server.requests[0].headers['content-type']);
+    expect(sent.map((p) => p.name)).toEqual(['field_name', 'image_file']);
+    handler = (_req, res) => reply(res, 500, 'application/json', '{"code":"200"}');
+    expect(await api.unread('/api/user/upload_image', parts)).toBe(0);
+    await expect(api.unread('/x', [{ name: 'image_file', filePath: '/pictures/missing.jpg' }])).rejects.toThrow(
+      '/pictures/missing.jpg',
+    );
+  });
+
+  test('multipart on the plain client: envelope read as UTF-8 whatever the charset', async () => {
+    handler = (_req, res) => reply(res, 500, 'application/json', Buffer.from('{"message":"Gagal: é"}', 'utf8'));
+    await expect(api.multipartEnvelope('/a', [{ name: 'a', value: '1' }])).rejects.toThrow(
+      new AbsenException('Gagal: é'),
+    );
+    handler = (_req, res) => reply(res, 200, 'text/plain', '{"message":"success","data":null}');
+    await expect(api.multipartEnvelope('/a', [{ name: 'a', value: '1' }])).resolves.toBeNull();
   });
 
   test('an unreadable file is a failed save and sends nothing; building alone lets the read error through', async () => {

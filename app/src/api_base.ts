@@ -78,6 +78,12 @@ export interface FormDataAnswer {
 
 const jsonObject = z.record(z.string(), z.unknown());
 
+// A save answer: a JSON object; "message", when there, is a text or null.
+const saveAnswer = z.object({
+  code: z.optional(z.unknown()),
+  message: z.optional(z.nullable(z.string())),
+});
+
 function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -85,6 +91,48 @@ function describe(err: unknown): string {
 function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
+
+/** Form fields in order (insertion order of the object). */
+export type FormFields = Readonly<Record<string, string>>;
+
+interface RequestBase {
+  /** Under the server base address; a GET writes its query here. */
+  path: string;
+  /** POST unless given. */
+  method?: 'GET' | 'POST';
+  /** Form-encoded body, fields in order. */
+  fields?: FormFields;
+  /** Multipart body, parts in order (file parts read from their paths). */
+  parts?: readonly FormDataPart[];
+  /** The login's own credentials; every other call takes the app-wide user's. */
+  credentials?: Credentials;
+}
+
+/**
+ * Every HR-server call, by the form its answer is read in:
+ * - 'envelope': JSON object whose "message" must be "success"; then "data" must match `schema`.
+ * - 'dataRaised': "data" of a JSON object must match `schema`, else "Kesalahan system pada server".
+ * - 'dataSwallowed': as dataRaised, but a failure yields `empty` after the debug log (`logLine` first;
+ *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
+ * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save.
+ * - 'unread': any answer is 1, any failure 0. With `parts` it goes on the form-data client, where a
+ *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
+ * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
+ */
+export type ApiRequest<T, E> = RequestBase &
+  (
+    | { answer: 'envelope'; schema: z.ZodMiniType<T>; missingMessage?: 'exception' | 'error' }
+    | { answer: 'dataRaised'; schema: z.ZodMiniType<T> }
+    | {
+        answer: 'dataSwallowed';
+        schema: z.ZodMiniType<T>;
+        empty: E;
+        logLine?: string | null;
+        read?: 'data' | 'whole';
+      }
+    | { answer: 'saveResult'; successMessage: string }
+    | { answer: 'unread' }
+  );
 
 export abstract class ApiBase {
   protected _url(path: string): string {
@@ -122,6 +170,80 @@ export abstract class ApiBase {
     if (err instanceof TransportError && err.kind === 'connection')
       return new AbsenException(MSG_NO_CONNECTION);
     return new AbsenException(MSG_SYSTEM);
+  }
+
+  /** The one request function: builds, sends and reads a call as `request` says (see ApiRequest). */
+  protected _request<T>(
+    request: RequestBase & { answer: 'envelope' | 'dataRaised'; schema: z.ZodMiniType<T> } & {
+      missingMessage?: 'exception' | 'error';
+    },
+  ): Promise<T>;
+  protected _request<T, E>(
+    request: RequestBase & {
+      answer: 'dataSwallowed';
+      schema: z.ZodMiniType<T>;
+      empty: E;
+      logLine?: string | null;
+      read?: 'data' | 'whole';
+    },
+  ): Promise<T | E>;
+  protected _request(request: RequestBase & { answer: 'saveResult'; successMessage: string }): Promise<SaveResult>;
+  protected _request(request: RequestBase & { answer: 'unread' }): Promise<1 | 0>;
+  protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
+    switch (request.answer) {
+      case 'saveResult':
+        return this._saveResult(request.path, request.parts ?? [], request.successMessage);
+      case 'unread':
+        if (request.parts) return this._formDataSent(request.path, request.parts);
+        return this._unread(this._start(request));
+      case 'envelope':
+        return this._envelope(await this._answerText(request), request.schema, request.missingMessage);
+      case 'dataRaised':
+        return this._dataRaised(await this._answerText(request), request.schema);
+      case 'dataSwallowed': {
+        const text = await this._answerText(request);
+        return request.read === 'whole'
+          ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine)
+          : this._dataSwallowed(text, request.schema, request.empty, request.logLine);
+      }
+    }
+  }
+
+  /** Starts a plain-client request with a form-encoded body or none. */
+  private _start(request: RequestBase): Promise<HttpAnswer> {
+    if (request.method === 'GET') return this._get(request.path);
+    return this._postForm(request.path, request.fields ?? {}, request.credentials);
+  }
+
+  /**
+   * The answer's text through `_getResponse`. A multipart request waits 30 seconds for sending and
+   * the answer's head; its body is then read without a limit, as UTF-8.
+   */
+  private async _answerText(request: RequestBase): Promise<string> {
+    if (!request.parts) return this._text(await this._getResponse(this._start(request)));
+    const form = await this._buildFormData(request.parts);
+    const head = await this._getResponse(this._postMultipart(request.path, form));
+    let body: Uint8Array;
+    try {
+      body = await head.readBody();
+    } catch (err) {
+      throw this._transportFailure(err);
+    }
+    return new TextDecoder('utf-8').decode(body);
+  }
+
+  /** Form-data POST whose answer is not read: 1 when it went through (200–299), else 0. */
+  private async _formDataSent(path: string, parts: readonly FormDataPart[]): Promise<1 | 0> {
+    // The file is read before the guard: a file that cannot be read fails the call.
+    const form = await this._buildFormData(parts);
+    try {
+      const answer = await sendFull({ method: 'POST', url: this._url(path), headers: this._authHeaders(), body: form });
+      if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status} from ${path}`);
+      return 1;
+    } catch (err) {
+      debugLog(describe(err));
+      return 0;
+    }
   }
 
   /** Starts a form-encoded POST (fields in insertion order) and yields the pending whole answer. */
@@ -284,12 +406,9 @@ export abstract class ApiBase {
     try {
       const answer = await this._sendFormData(path, await this._buildFormData(parts));
       if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
-      const body = jsonObject.parse(answer.body);
+      const body = saveAnswer.parse(answer.body);
       if (body.code === '200') return { status: 1, message: successMessage };
-      const message = body.message;
-      if (message === undefined || message === null) return { status: 0, message: null };
-      if (typeof message !== 'string') throw new Error('answer "message" is no text');
-      return { status: 0, message };
+      return { status: 0, message: body.message ?? null };
     } catch (err) {
       debugLog(describe(err));
       return { status: 0, message: MSG_SAVE_FAILED };
