@@ -19,3 +19,16 @@ export class MemoryCredentialStore implements CredentialStore {
     this.values.delete(key);
   }
 }
+
+let opener: (() => Promise<CredentialStore>) | undefined;
+
+/** Registered once at start by the platform (web or native). */
+export function setCredentialStoreOpener(open: (() => Promise<CredentialStore>) | undefined): void {
+  opener = open;
+}
+
+/** Opens the registered store; fails when none was registered or it cannot be opened. */
+export function openCredentialStore(): Promise<CredentialStore> {
+  if (!opener) return Promise.reject(new Error('no credential store registered'));
+  return opener();
+}

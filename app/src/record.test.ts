@@ -8,12 +8,18 @@ const periode = keyRecord(['id', 'bulan_tahun', 'status_periode'] as const, {
 
 describe('keyRecord', () => {
   test('the schema reads every key (texts unless given another schema) and drops other members', () => {
-    expect(periode.schema.parse({ status_periode: '1', bulan_tahun: 'Mei 2024', id: '5', extra: 1 })).toEqual({
-      id: '5',
-      bulan_tahun: 'Mei 2024',
-      status_periode: '1',
-    });
-    for (const bad of [{ id: 5, bulan_tahun: 'x', status_periode: '1' }, { id: '5', bulan_tahun: 'x' }, null]) {
+    expect(periode.schema.parse({ status_periode: '1', bulan_tahun: 'Mei 2024', id: '5', extra: 1 })).toEqual(
+      {
+        id: '5',
+        bulan_tahun: 'Mei 2024',
+        status_periode: '1',
+      },
+    );
+    for (const bad of [
+      { id: 5, bulan_tahun: 'x', status_periode: '1' },
+      { id: '5', bulan_tahun: 'x' },
+      null,
+    ]) {
       expect(periode.schema.safeParse(bad).success).toBe(false);
     }
   });

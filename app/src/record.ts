@@ -8,7 +8,8 @@ type Shape<K extends string, O extends Schemas<K>> = {
 };
 
 /** The fields of a record made from `keys`: texts unless a schema of its own says otherwise. */
-export type FieldsOf<R> = R extends KeyRecord<infer K, infer O> ? z.output<z.ZodMiniObject<Shape<K, O>>> : never;
+export type FieldsOf<R> =
+  R extends KeyRecord<infer K, infer O> ? z.output<z.ZodMiniObject<Shape<K, O>>> : never;
 
 export interface KeyRecord<K extends string, O extends Schemas<K> = Record<never, never>> {
   /** The keys, in the order that is also the wire order. */
@@ -16,12 +17,17 @@ export interface KeyRecord<K extends string, O extends Schemas<K> = Record<never
   /** Reads an object holding every key (texts unless overridden); other members are ignored. */
   readonly schema: z.ZodMiniObject<Shape<K, O>>;
   /** The record's own members, in key order, taken from a larger object or map. */
-  pick(source: Readonly<Record<K, unknown>> | ReadonlyMap<string, unknown>): z.output<z.ZodMiniObject<Shape<K, O>>>;
+  pick(
+    source: Readonly<Record<K, unknown>> | ReadonlyMap<string, unknown>,
+  ): z.output<z.ZodMiniObject<Shape<K, O>>>;
   /** Compact JSON with exactly the keys, in key order. A missing key is a programming error. */
   payload(source: Readonly<Record<K, unknown>> | ReadonlyMap<string, unknown>): string;
 }
 
-function memberOf(source: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>, key: string): unknown {
+function memberOf(
+  source: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>,
+  key: string,
+): unknown {
   const value = source instanceof Map ? source.get(key) : (source as Record<string, unknown>)[key];
   if (value === undefined) throw new Error(`record value missing: ${key}`);
   return value;
@@ -58,5 +64,7 @@ export function recordClass<K extends string, O extends Schemas<K>>(record: KeyR
     constructor(fields: Fields) {
       Object.assign(this, record.pick(fields as Record<K, unknown>));
     }
-  } as unknown as new (fields: Fields) => Readonly<Fields>;
+  } as unknown as new (
+    fields: Fields,
+  ) => Readonly<Fields>;
 }

@@ -1,0 +1,101 @@
+// The stored login's life: resumed at start-up, started by a login, ended by a logout. The screens
+// call these and navigate to the route paths below, which are written nowhere else.
+import { openCredentialStore } from '../platform/credential_store';
+import { AbsenApi, User } from './absen_apis';
+import { debugLog } from './debug_log';
+import { getSnapshot, setPref, setRiwayatAbsList, setUser } from './src';
+import { AppMessage } from './user_message';
+
+export const routes = {
+  opening: '/',
+  login: '/login',
+  home: '/home',
+  absen: '/absen',
+  gaji: '/gaji',
+  cuti: '/cuti',
+  cutiForm: '/cuti/form',
+  izin: '/izin',
+  izinForm: '/izin/form',
+  lembur: '/lembur',
+  lemburForm: '/lembur/form',
+  profil: '/profil',
+  profilForm: '/profil/form',
+  profilQr: '/profil/qr',
+} as const;
+
+export type RoutePath = (typeof routes)[keyof typeof routes];
+
+/** The stored login's key in the credential store (and in the plain store of older versions). */
+export const STORED_LOGIN_KEY = 'user';
+
+export const MSG_STORE_UNAVAILABLE =
+  'Penyimpanan login di perangkat ini tidak dapat dibuka. Tutup aplikasi lain yang memakainya, lalu coba lagi.';
+
+/** Whether the store of the stored login is open; without it a login could not be kept. */
+export function hasStore(): boolean {
+  return getSnapshot().pref !== undefined;
+}
+
+async function openStore() {
+  const open = getSnapshot().pref;
+  if (open) return open;
+  try {
+    const pref = await openCredentialStore();
+    setPref(pref);
+    return pref;
+  } catch (err) {
+    debugLog(
+      'credential store cannot be opened:',
+      err instanceof Error ? `${err.name}: ${err.message}` : String(err),
+    );
+    throw new AppMessage(MSG_STORE_UNAVAILABLE);
+  }
+}
+
+/**
+ * Start-up: opens the store, moves a login an older version left in localStorage, and with a stored
+ * login sets the user and fetches the whole history. Yields where to go next. A stored login that
+ * cannot be decoded is removed and leads to the login screen.
+ */
+export async function resumeSession(): Promise<typeof routes.login | typeof routes.home> {
+  const pref = await openStore();
+  const legacy = localStorage.getItem(STORED_LOGIN_KEY);
+  if (legacy !== null) {
+    await pref.set(STORED_LOGIN_KEY, legacy);
+    localStorage.removeItem(STORED_LOGIN_KEY);
+  }
+  const text = await pref.get(STORED_LOGIN_KEY);
+  if (text === null) return routes.login;
+  let user: User;
+  try {
+    user = User.parse(text);
+  } catch {
+    debugLog('stored login cannot be decoded; removed');
+    await pref.remove(STORED_LOGIN_KEY);
+    return routes.login;
+  }
+  setUser(user);
+  setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
+  return routes.home;
+}
+
+/**
+ * A login: the user is set and the stored login written (not waited for) before the whole history
+ * is fetched. Fails with the login's or the history's failure.
+ */
+export async function startSession(username: string, password: string): Promise<void> {
+  const user = await new AbsenApi().login(username, password);
+  setUser(user);
+  const pref = getSnapshot().pref;
+  if (pref)
+    void pref.set(STORED_LOGIN_KEY, user.toString()).catch(() => debugLog('stored login not written'));
+  else debugLog('stored login not written: no store');
+  setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
+}
+
+/** Logout: the stored login is removed (not waited for) and the history emptied; `user` stays. */
+export function endSession(): void {
+  const pref = getSnapshot().pref;
+  if (pref) void pref.remove(STORED_LOGIN_KEY).catch(() => debugLog('stored login not removed'));
+  setRiwayatAbsList([]);
+}

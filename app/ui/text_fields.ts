@@ -1,0 +1,74 @@
+// A form's field texts as state React follows: the text-field map of initTextFields, owned by a hook.
+// Text, date and dropdown fields all keep their value as text here; picture fields keep a picked
+// file's path beside them.
+import { useState, useSyncExternalStore } from 'react';
+import { getValueTextField, initTextFields, isValueTextFieldEmpty, type TextFieldValue } from '../src/src';
+
+export interface TextFields {
+  /** The current text-field map, in key order; a new map after every change. */
+  readonly fields: ReadonlyMap<string, TextFieldValue>;
+  /** The field's current text ("" for a key the form does not have). */
+  text(key: string): string;
+  setText(key: string, text: string): void;
+  /** Every text back to "" and every picture cleared. */
+  reset(): void;
+  /** getValueTextField over the newest texts (also right after setText, before a redraw). */
+  values(): Map<string, string>;
+  /** isValueTextFieldEmpty over the newest texts. */
+  isEmpty(): boolean;
+  /** The picked picture's path under `key`, or null. */
+  picture(key: string): string | null;
+  setPicture(key: string, path: string | null): void;
+}
+
+interface Snapshot {
+  fields: ReadonlyMap<string, TextFieldValue>;
+  pictures: ReadonlyMap<string, string>;
+}
+
+/** The store behind the hook; usable on its own where no component owns the form. */
+export function createTextFields(keys: readonly string[]): TextFields & {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Snapshot;
+} {
+  let snapshot: Snapshot = { fields: initTextFields(keys), pictures: new Map() };
+  const listeners = new Set<() => void>();
+  const update = (next: Snapshot) => {
+    snapshot = next;
+    for (const l of [...listeners]) l();
+  };
+  return {
+    get fields() {
+      return snapshot.fields;
+    },
+    text: (key) => snapshot.fields.get(key)?.text ?? '',
+    setText: (key, text) => {
+      if (snapshot.fields.get(key)?.text === text) return;
+      const fields = new Map(snapshot.fields);
+      fields.set(key, { text });
+      update({ ...snapshot, fields });
+    },
+    reset: () => update({ fields: initTextFields([...snapshot.fields.keys()]), pictures: new Map() }),
+    values: () => getValueTextField(snapshot.fields),
+    isEmpty: () => isValueTextFieldEmpty(getValueTextField(snapshot.fields)),
+    picture: (key) => snapshot.pictures.get(key) ?? null,
+    setPicture: (key, path) => {
+      const pictures = new Map(snapshot.pictures);
+      if (path === null) pictures.delete(key);
+      else pictures.set(key, path);
+      update({ ...snapshot, pictures });
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => snapshot,
+  };
+}
+
+/** The form's fields over `keys` (read once, when the component mounts); redraws on every change. */
+export function useTextFields(keys: readonly string[]): TextFields {
+  const [store] = useState(() => createTextFields(keys));
+  useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return store;
+}
