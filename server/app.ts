@@ -10,12 +10,14 @@ import { openDb } from './db';
 import { sendMessage } from './http';
 import { attendanceRoutes, MAX_SELFIE_BYTES } from './routes/attendance';
 import { fileRoutes, placeholderRoutes } from './routes/files';
+import { gajiRoutes, payslipDocumentRoutes } from './routes/gaji';
 import { geocoderRoutes } from './routes/geocoder';
 import { historyRoutes } from './routes/history';
 import { recapDocumentRoutes, recapRoutes } from './routes/recap';
 import { tileRoutes } from './routes/tiles';
 import { userRoutes } from './routes/user';
 import { seedIfEmpty } from './seed';
+import { seedFeaturesIfEmpty } from './seed_features';
 import { LinkSigner, loadSecret } from './signed_links';
 import { openStorage } from './storage';
 
@@ -50,6 +52,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(opts.dataDir);
   const storage = openStorage(opts.dataDir);
   await seedIfEmpty(db, storage);
+  await seedFeaturesIfEmpty(db, storage);
   const ctx: Ctx = { db, storage, signer: new LinkSigner(loadSecret(opts.dataDir)) };
 
   // Closing ends open keep-alive and streaming connections too, so a stop never hangs on a browser.
@@ -81,8 +84,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     for (const routes of [userRoutes, historyRoutes, attendanceRoutes, recapRoutes, fileRoutes]) {
       await protectedApp.register(routes, ctx);
     }
+    for (const routes of [gajiRoutes]) await protectedApp.register(routes, ctx);
   });
   await app.register(recapDocumentRoutes, ctx);
+  await app.register(payslipDocumentRoutes, ctx);
   await app.register(placeholderRoutes);
   await app.register(geocoderRoutes);
   await app.register(tileRoutes);

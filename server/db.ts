@@ -1,6 +1,7 @@
 // SQLite storage of the demo HR server.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { FEATURE_SCHEMA } from './schema_features';
 
 export type Db = Database.Database;
 
@@ -58,5 +59,6 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(FEATURE_SCHEMA);
   return db;
 }

@@ -85,7 +85,7 @@ const PLACES = [
 const HISTORY_DAYS = 28;
 
 /** Small deterministic generator so that every fresh database looks alike. */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed;
   return () => {
     a = (a + 0x6d2b79f5) | 0;

@@ -6,12 +6,15 @@ import path from 'node:path';
 export interface Storage {
   selfies: string;
   photos: string;
+  /** Request pictures and profile documents, each name owned by one employee (table dokumen). */
+  documents: string;
 }
 
 export function openStorage(dataDir: string): Storage {
   const dirs = {
     selfies: path.join(dataDir, 'dokumen_user', 'ABSEN'),
     photos: path.join(dataDir, 'dokumen_user', 'PAS_FOTO'),
+    documents: path.join(dataDir, 'dokumen_user', 'DOKUMEN'),
   };
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
   return dirs;

@@ -1,0 +1,102 @@
+// Salary periods, the employee's salary records and payslips behind signed links.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Ctx } from '../context';
+import type { Employee } from '../db';
+import { formFields, origin, sendMessage, success } from '../http';
+import { payslipPdf } from '../payslip_pdf';
+import type { GajiRow, PeriodeRow } from '../schema_features';
+import { MSG_LINK_INVALID } from './recap';
+
+export const MSG_NO_PAYSLIP = 'Slip gaji untuk periode ini tidak ditemukan';
+
+const slipName = (id: string, p: PeriodeRow) => `slip-gaji-${id}-${p.bulan}.pdf`;
+const slipPath = (id: string, p: PeriodeRow) =>
+  `/dokumen_user/SLIP_GAJI/${encodeURIComponent(id)}/${p.id}/${slipName(id, p)}`;
+
+type GajiWithPeriode = GajiRow & { bulan_tahun: string };
+
+// Newest period first: the order of the filter and of the salary list.
+const SELECT_GAJI = `SELECT g.*, p.bulan_tahun FROM gaji g JOIN gaji_periode p ON p.id = g.periode_id
+  WHERE g.employee_id = ?`;
+
+/** The API routes (authenticated). */
+export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
+  const periodeByText = db.prepare('SELECT * FROM gaji_periode WHERE bulan_tahun = ?');
+
+  app.get<{ Querystring: { aktif?: string } }>('/api/gaji/periode', async (req, reply) => {
+    const { aktif } = req.query;
+    if (aktif !== '0' && aktif !== '1') return sendMessage(reply, 400, 'Nilai aktif harus 0 atau 1');
+    const rows = db
+      .prepare(`SELECT * FROM gaji_periode ${aktif === '1' ? 'WHERE aktif = 1' : ''} ORDER BY bulan DESC`)
+      .all() as PeriodeRow[];
+    return success(
+      rows.map((p) => ({ id: String(p.id), bulan_tahun: p.bulan_tahun, status_periode: String(p.aktif) })),
+    );
+  });
+
+  app.post('/api/gaji/pegawai', async (req, reply) => {
+    const { pegawai_id, periode } = formFields(req);
+    if (pegawai_id === undefined)
+      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
+    const id = (req.employee as Employee).id;
+    const rows = (
+      periode === undefined || periode === ''
+        ? db.prepare(`${SELECT_GAJI} ORDER BY p.bulan DESC`).all(id)
+        : db.prepare(`${SELECT_GAJI} AND p.bulan_tahun = ?`).all(id, periode)
+    ) as GajiWithPeriode[];
+    return success(
+      rows.map((g) => ({
+        periode: g.bulan_tahun,
+        total_terima: g.total_terima,
+        total_potong: g.total_potong,
+        total_bersih: g.total_bersih,
+      })),
+    );
+  });
+
+  app.post('/api/gaji/slip_url', async (req, reply) => {
+    const { pegawai_id, periode } = formFields(req);
+    if (pegawai_id === undefined || periode === undefined)
+      return sendMessage(
+        reply,
+        400,
+        `Data tidak lengkap: ${pegawai_id === undefined ? 'pegawai_id' : 'periode'} wajib diisi`,
+      );
+    const id = (req.employee as Employee).id;
+    const p = periodeByText.get(periode) as PeriodeRow | undefined;
+    if (!p || !db.prepare('SELECT 1 FROM gaji WHERE employee_id = ? AND periode_id = ?').get(id, p.id))
+      return sendMessage(reply, 404, MSG_NO_PAYSLIP);
+    return success({ url: origin(req) + signer.sign(slipPath(id, p)), file_name: slipName(id, p) });
+  });
+};
+
+/** The payslip itself (public, but only through a valid signed link); made afresh on each request. */
+export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
+  app.get<{
+    Params: { id: string; periode: string; name: string };
+    Querystring: { expires?: string; signature?: string };
+  }>('/dokumen_user/SLIP_GAJI/:id/:periode/:name', async (req, reply) => {
+    const { id, name } = req.params;
+    const p = /^\d{1,9}$/.test(req.params.periode)
+      ? (db.prepare('SELECT * FROM gaji_periode WHERE id = ?').get(Number(req.params.periode)) as
+          | PeriodeRow
+          | undefined)
+      : undefined;
+    const valid =
+      p !== undefined &&
+      name === slipName(id, p) &&
+      signer.verify(slipPath(id, p), req.query.expires, req.query.signature);
+    if (!valid) return sendMessage(reply, 403, MSG_LINK_INVALID);
+    const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
+    const gaji = db.prepare('SELECT * FROM gaji WHERE employee_id = ? AND periode_id = ?').get(id, p.id) as
+      | GajiRow
+      | undefined;
+    if (!employee || !gaji) return sendMessage(reply, 404, MSG_NO_PAYSLIP);
+    const pdf = await payslipPdf(employee, p.bulan_tahun, gaji);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${name}"`)
+      .header('cache-control', 'private, no-store')
+      .send(pdf);
+  });
+};
