@@ -11,10 +11,12 @@ import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { registerNativeServices } from './platform/register_native';
 import { styleSystemBars } from './platform/system_bars';
 import { settingsProblem } from './src/settings';
 
 setupIonicReact({ mode: 'md' });
+registerNativeServices();
 styleSystemBars();
 
 // Every start goes through the opening screen, whatever address the page was reloaded at.

@@ -1,5 +1,6 @@
 // The protected store that holds the stored login. Implementations: web (WebCrypto + IndexedDB),
-// native (Android Keystore, later) and an in-memory fake for tests.
+// native (Android Keystore) and an in-memory fake for tests.
+import { openWebCredentialStore } from './credential_store_web';
 
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
@@ -18,4 +19,15 @@ export class MemoryCredentialStore implements CredentialStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+}
+
+let opener: () => Promise<CredentialStore> = () => openWebCredentialStore();
+
+/** Opens the platform's store: the web one unless the native shell installed its own. */
+export function openCredentialStore(): Promise<CredentialStore> {
+  return opener();
+}
+
+export function setCredentialStoreOpener(open: () => Promise<CredentialStore>): void {
+  opener = open;
 }
