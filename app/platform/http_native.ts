@@ -27,8 +27,12 @@ type FormEntry =
   | { key: string; value: string; type: 'base64File'; fileName: string; contentType: string };
 
 async function formEntries(form: FormData): Promise<FormEntry[]> {
+  const parts: [string, FormDataEntryValue][] = [];
+  form.forEach((value, key) => {
+    parts.push([key, value]);
+  });
   const entries: FormEntry[] = [];
-  for (const [key, value] of form.entries()) {
+  for (const [key, value] of parts) {
     if (typeof value === 'string') {
       entries.push({ key, value, type: 'string' });
     } else {
