@@ -9,11 +9,13 @@ import type { Ctx } from './context';
 import { openDb } from './db';
 import { sendMessage } from './http';
 import { attendanceRoutes, MAX_SELFIE_BYTES } from './routes/attendance';
+import { dokumenRoutes } from './routes/dokumen';
 import { fileRoutes, placeholderRoutes } from './routes/files';
 import { gajiRoutes, payslipDocumentRoutes } from './routes/gaji';
 import { geocoderRoutes } from './routes/geocoder';
 import { historyRoutes } from './routes/history';
 import { recapDocumentRoutes, recapRoutes } from './routes/recap';
+import { requestRoutes } from './routes/requests';
 import { tileRoutes } from './routes/tiles';
 import { userRoutes } from './routes/user';
 import { seedIfEmpty } from './seed';
@@ -84,7 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     for (const routes of [userRoutes, historyRoutes, attendanceRoutes, recapRoutes, fileRoutes]) {
       await protectedApp.register(routes, ctx);
     }
-    for (const routes of [gajiRoutes]) await protectedApp.register(routes, ctx);
+    for (const routes of [gajiRoutes, requestRoutes, dokumenRoutes]) await protectedApp.register(routes, ctx);
   });
   await app.register(recapDocumentRoutes, ctx);
   await app.register(payslipDocumentRoutes, ctx);
