@@ -35,6 +35,22 @@ CREATE TABLE IF NOT EXISTS pengajuan (
   approved_by TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS pengajuan_by_employee ON pengajuan(employee_id, jenis, periode);
+CREATE TABLE IF NOT EXISTS profil (
+  employee_id TEXT PRIMARY KEY REFERENCES employees(id),
+  data TEXT NOT NULL,
+  profil_token TEXT NOT NULL UNIQUE,
+  file_ktp TEXT,
+  file_kk TEXT,
+  file_ijazah_terakhir TEXT
+);
+CREATE TABLE IF NOT EXISTS profil_entri (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  employee_id TEXT NOT NULL REFERENCES employees(id),
+  jenis TEXT NOT NULL CHECK (jenis IN ('keluarga', 'pekerjaan', 'pendidikan', 'sim')),
+  data TEXT NOT NULL,
+  file TEXT
+);
+CREATE INDEX IF NOT EXISTS profil_entri_by_employee ON profil_entri(employee_id, jenis);
 `;
 
 export interface PeriodeRow {
@@ -67,4 +83,23 @@ export interface PengajuanRow {
   file: string;
   status_approve: string;
   approved_by: string;
+}
+
+export interface ProfilRow {
+  employee_id: string;
+  /** The 25 personal-data texts as one JSON object. */
+  data: string;
+  profil_token: string;
+  file_ktp: string | null;
+  file_kk: string | null;
+  file_ijazah_terakhir: string | null;
+}
+
+/** A family member, earlier job, education or driving licence. */
+export interface EntriRow {
+  id: number;
+  employee_id: string;
+  jenis: 'keluarga' | 'pekerjaan' | 'pendidikan' | 'sim';
+  data: string;
+  file: string | null;
 }
