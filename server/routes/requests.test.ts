@@ -18,6 +18,8 @@ afterAll(() => demo.close());
 
 const PNG = encodePng(3, 2, new Uint8Array(18).fill(200));
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const BIG = Buffer.alloc(10 * 1024 * 1024 + 1);
+JPEG.copy(BIG);
 const ID: { BUDI: string; ANDI: string } = { BUDI: '12', ANDI: '14' };
 
 type Entry = Record<string, string>;
@@ -205,6 +207,7 @@ describe.each(REQUEST_KINDS.map((k) => [k.jenis, k] as const))('%s requests', (_
     ],
     ['an empty file', { file: new Uint8Array(0) }, 'File foto kosong'],
     ['a file under another part name', { file: JPEG, part: 'foto' }, 'Berkas tidak dikenal: foto'],
+    ['a picture over 10 MB', { file: BIG }, 'Ukuran foto terlalu besar (maksimal 10 MB)'],
   ])('refuses %s and stores nothing', async (_case, opts, message) => {
     const before = await storedFiles();
     const count = (await list(kind, '')).length;
