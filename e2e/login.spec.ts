@@ -291,7 +291,11 @@ test('a store that cannot be opened offers only COBA LAGI, which opens it once i
     };
   });
   await page.goto(`${demo.baseURL}/`);
-  await expect(page.getByRole('alert')).toContainText('The store is not available');
+  // A clear sentence, not the browser's own error.
+  await expect(page.getByRole('alert')).toContainText(
+    'Penyimpanan login di perangkat ini tidak dapat dibuka.',
+  );
+  await expect(page.getByRole('alert')).not.toContainText('The store is not available');
   await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
   // A login now could be neither kept nor removed at logout.
   await expect(page.getByRole('button', { name: 'LOGIN ULANG' })).toHaveCount(0);

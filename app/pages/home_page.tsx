@@ -16,7 +16,8 @@ import banner from '../assets/images/bg-1.jpg';
 import { setSystemBarStyle } from '../platform/system_bars';
 import type { User } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
-import { getPref, getUser, setRiwayatAbsList } from '../src/src';
+import { endSession, routes } from '../src/session';
+import { getUser } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
@@ -44,15 +45,13 @@ interface MenuTile {
 }
 
 const menuTiles: readonly MenuTile[] = [
-  { label: 'ABSEN', icon: icons.editCalendar, path: '/absen' },
-  { label: 'GAJI', icon: icons.monetizationOn, path: '/gaji' },
-  { label: 'IZIN', icon: icons.mail, path: '/izin' },
-  { label: 'LEMBUR', icon: icons.workHistory, path: '/lembur' },
-  { label: 'CUTI', icon: icons.train, path: '/cuti' },
-  { label: 'PROFIL', icon: icons.person, path: '/profil' },
+  { label: 'ABSEN', icon: icons.editCalendar, path: routes.absen },
+  { label: 'GAJI', icon: icons.monetizationOn, path: routes.gaji },
+  { label: 'IZIN', icon: icons.mail, path: routes.izin },
+  { label: 'LEMBUR', icon: icons.workHistory, path: routes.lembur },
+  { label: 'CUTI', icon: icons.train, path: routes.cuti },
+  { label: 'PROFIL', icon: icons.person, path: routes.profil },
 ];
-
-const PROFIL_PATH = '/profil';
 
 interface ScreenOpener {
   open(path: string): void;
@@ -142,14 +141,11 @@ export function HomePage() {
   }, []);
 
   const onUserButton = (value: number) => {
-    if (value === 0) screens.open(PROFIL_PATH);
+    if (value === 0) screens.open(routes.profil);
     else if (value === 1) {
       screens.stop();
-      void getPref()
-        .remove('user')
-        .catch(() => debugLog('stored login not removed'));
-      setRiwayatAbsList([]);
-      router.push('/login', 'root', 'replace');
+      endSession();
+      router.push(routes.login, 'root', 'replace');
     }
   };
 
