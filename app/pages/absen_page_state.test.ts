@@ -3,10 +3,12 @@ import { MemoryFileStore } from '../platform/files';
 import { AbsenException } from '../src/api_base';
 import type { User } from '../src/absen_apis';
 import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/src';
+import { AppMessage, MSG_APP_FAILURE } from '../src/user_message';
 import {
   type AbsenCalls,
   type AbsenDeps,
   AbsenPageState,
+  MSG_NO_POSITION,
   MSG_NEED_ADDRESS,
   MSG_SUCCESS,
   type PositionSource,
@@ -37,7 +39,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 class FakeLocation implements PositionSource {
   constructor(private readonly failure?: string) {}
   async init() {
-    if (this.failure) throw new Error(this.failure);
+    if (this.failure) throw new AppMessage(this.failure);
   }
   get currentLatLng2() {
     return POS;
@@ -109,6 +111,19 @@ describe('start', () => {
     expect(map.setZoom).toHaveBeenCalledWith(18);
     state.unmount();
     expect(map.release).toHaveBeenCalled();
+  });
+
+  test("a reading the browser fails shows a plain sentence, not the browser's text", async () => {
+    const { state, deps } = setup();
+    deps.newLocationSvc.mockReturnValueOnce({
+      init: () => Promise.reject(new Error('Timeout expired')),
+      get currentLatLng2(): never {
+        throw new Error('no position');
+      },
+    });
+    state.mount();
+    await flush();
+    expect(state.getSnapshot().locationError).toBe(MSG_NO_POSITION);
   });
 
   test('a refused location shows its text; a retry with a new service gets ready', async () => {
@@ -230,13 +245,13 @@ describe('onAbsen', () => {
     [
       'the camera screen cannot open',
       { openCamera: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) },
-      'Failed to fetch dynamically imported module',
+      MSG_APP_FAILURE,
       true,
     ],
     [
       'compression fails',
       { compressImage: vi.fn(async () => Promise.reject(new Error('File not found: /camera/IMG_1.jpg'))) },
-      'File not found: /camera/IMG_1.jpg',
+      MSG_APP_FAILURE,
       true,
     ],
     [

@@ -20,6 +20,7 @@ import { endSession, routes } from '../src/session';
 import { getUser } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
+import { Latest } from '../ui/latest';
 import { NetworkImage } from '../ui/network_image';
 
 /** A feature screen the app has; `preload` fetches its code before it is opened. */
@@ -62,48 +63,40 @@ interface ScreenOpener {
 function useOpenScreen(): ScreenOpener {
   const router = useIonRouter();
   const screens = useContext(ScreenRoutesContext);
-  // The opening whose code is loading; cleared when the menu is left, so code that arrives late
+  // The opening whose code is loading; dropped when the menu is left, so code that arrives late
   // opens nothing over whatever screen is showing by then.
-  const pending = useRef<object | null>(null);
+  const [pending] = useState(() => new Latest());
   // Set from a tap until the menu shows again: a double tap opens one screen, not two.
   const busy = useRef(false);
 
   useIonViewWillEnter(() => {
     busy.current = false;
   });
-  useIonViewWillLeave(() => {
-    pending.current = null;
-  });
-  useEffect(
-    () => () => {
-      pending.current = null;
-    },
-    [],
-  );
+  useIonViewWillLeave(() => pending.drop());
+  useEffect(() => () => pending.drop(), [pending]);
 
   return {
     open: (path) => {
       const screen = screens.find((s) => s.path === path);
       if (!screen || busy.current) return;
-      const token = {};
-      pending.current = token;
+      const ticket = pending.next();
       busy.current = true;
       Promise.resolve(screen.preload?.())
         .then(() => {
-          if (pending.current !== token) return;
-          pending.current = null;
+          if (!ticket.live) return;
+          ticket.cancel();
           router.push(path, 'forward', 'push');
         })
         .catch((e: unknown) => {
-          if (pending.current === token) {
-            pending.current = null;
+          if (ticket.live) {
+            ticket.cancel();
             busy.current = false;
           }
           debugLog('screen code not loaded:', path, String(e));
         });
     },
     stop: () => {
-      pending.current = null;
+      pending.drop();
       busy.current = true;
     },
   };
