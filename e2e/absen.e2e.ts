@@ -36,7 +36,10 @@ async function takeSelfie(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ambil foto' }).click();
 }
 
-test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({ demo, page }) => {
+test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({
+  demo,
+  page,
+}) => {
   const uploads = await recordUploads(page);
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
@@ -87,7 +90,10 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   await expect(addressText(page)).toContainText('Jakarta');
 });
 
-test('without an address the button asks for the location button and opens no camera', async ({ demo, page }) => {
+test('without an address the button asks for the location button and opens no camera', async ({
+  demo,
+  page,
+}) => {
   await page.route('**/reverse**', (route) => route.fulfill({ status: 404, body: '' }));
   const uploads = await recordUploads(page);
   await loginAs(page, demo, 'budi', 'budi123');
@@ -185,11 +191,16 @@ test('the map turns with a two-finger gesture', async ({ demo, page }) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i * 0.06) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => pane.evaluate((e) => (e as HTMLElement).style.transform)).toMatch(/rotate\(0\.[1-9]\d*rad\)/);
+  await expect
+    .poll(() => pane.evaluate((e) => (e as HTMLElement).style.transform))
+    .toMatch(/rotate\(0\.[1-9]\d*rad\)/);
   expect(errors).toEqual([]);
 });
 
-test('a map whose code cannot be loaded leaves the address and the buttons working', async ({ demo, page }) => {
+test('a map whose code cannot be loaded leaves the address and the buttons working', async ({
+  demo,
+  page,
+}) => {
   await page.route(/\/assets\/absen_map-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
   const mapFailed = page.waitForEvent('requestfailed', (r) => /\/assets\/absen_map-[^/]*\.js$/.test(r.url()));
   await loginAs(page, demo, 'budi', 'budi123');
@@ -229,7 +240,10 @@ test('the marker follows the phone while the attendance keeps the position read 
   const before = await tiles();
 
   // About 2 km north-east: the view pans with the marker, so it stays in the middle.
-  await context.setGeolocation({ latitude: POSITION.latitude + 0.015, longitude: POSITION.longitude + 0.015 });
+  await context.setGeolocation({
+    latitude: POSITION.latitude + 0.015,
+    longitude: POSITION.longitude + 0.015,
+  });
   await expect.poll(tiles).not.toEqual(before);
   await expect.poll(offCentre).toBeLessThan(3);
 

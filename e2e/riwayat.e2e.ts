@@ -52,7 +52,11 @@ async function postAttendance(demo: Demo, waktu: string): Promise<void> {
   };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const png = encodePng(4, 4, new Uint8Array(4 * 4 * 3).fill(120));
-  form.append('foto', new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }), 'other_phone.jpeg');
+  form.append(
+    'foto',
+    new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }),
+    'other_phone.jpeg',
+  );
   const res = await fetch(`${demo.baseURL}/api/user/attendance`, {
     method: 'POST',
     headers: { authorization: BUDI },
@@ -319,7 +323,9 @@ test('a date-range picker whose code cannot be loaded opens nothing and leaves t
   demo,
 }) => {
   await page.route(/\/assets\/date_range_picker-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
-  const pickerFailed = page.waitForEvent('requestfailed', (r) => /\/assets\/date_range_picker-/.test(r.url()));
+  const pickerFailed = page.waitForEvent('requestfailed', (r) =>
+    /\/assets\/date_range_picker-/.test(r.url()),
+  );
   const requests = recapRequests(page);
   await openRiwayat(page, demo);
   await page.getByRole('button', { name: 'Menu rekap absen' }).click();

@@ -7,7 +7,8 @@ import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
 import { userMessage } from '../src/user_message';
 import { Latest } from '../ui/latest';
 
-export const MSG_NEED_ADDRESS = 'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
+export const MSG_NEED_ADDRESS =
+  'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
 export const MSG_SUCCESS = 'Absen berhasil';
 export const STATE_CHECKING = 'Memeriksa lokasi anda';
 export const STATE_SENDING = 'Mengirim';
@@ -17,7 +18,13 @@ export const MSG_NO_POSITION = 'Lokasi anda tidak dapat dibaca. Silakan coba lag
 export interface AbsenCalls {
   getRiwayatAbsList(opts: { tanggalAbsen?: string }): Promise<readonly unknown[]>;
   getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string>;
-  postAbsen(address: string, latitude: number, longitude: number, photoPath: string, timeText: string): Promise<void>;
+  postAbsen(
+    address: string,
+    latitude: number,
+    longitude: number,
+    photoPath: string,
+    timeText: string,
+  ): Promise<void>;
 }
 
 export interface PositionSource {
@@ -60,7 +67,12 @@ export interface AbsenSnapshot {
 const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class AbsenPageState {
-  private snapshot: AbsenSnapshot = { ready: false, locationError: null, todayCount: null, buttonState: STATE_NONE };
+  private snapshot: AbsenSnapshot = {
+    ready: false,
+    locationError: null,
+    todayCount: null,
+    buttonState: STATE_NONE,
+  };
   private readonly listeners = new Set<() => void>();
   private location: PositionSource | null = null;
   private map: MapController | null = null;
