@@ -1,6 +1,6 @@
 // Date fields of the request and profile forms: a field that cannot be typed into and opens the
 // platform's date picker (IonDatetime in a modal, English texts) from 1901 to 2100.
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { icons } from './icons';
 import { useBackToClose } from './overlay_back';
@@ -87,8 +87,10 @@ export function DatePicker({ isOpen, openAt, onClose }: DatePickerProps) {
 
 function PickerCalendar({ openAt, onPick }: { openAt?: Date; onPick: (date: Date | null) => void }) {
   const [start] = useState(() => openingDay(openAt));
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonDatetime
+      ref={datetime}
       className="date-picker"
       presentation="date"
       locale="en-US"
@@ -96,14 +98,21 @@ function PickerCalendar({ openAt, onPick }: { openAt?: Date; onPick: (date: Date
       max={LAST_DATE}
       value={start}
       showDefaultTitle
-      showDefaultButtons
-      cancelText="Cancel"
-      doneText="OK"
       onIonChange={(ev) => {
         const value = ev.detail.value;
         onPick(typeof value === 'string' ? fromIsoDay(value) : null);
       }}
-    />
+    >
+      {/* Our own buttons, since the built-in ones are too small to tap. */}
+      <IonButtons slot="buttons" className="date-picker-buttons">
+        <IonButton color="primary" onClick={() => void datetime.current?.cancel(true)}>
+          Cancel
+        </IonButton>
+        <IonButton color="primary" onClick={() => void datetime.current?.confirm(true)}>
+          OK
+        </IonButton>
+      </IonButtons>
+    </IonDatetime>
   );
 }
 
