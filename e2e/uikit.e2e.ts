@@ -141,6 +141,20 @@ test.describe('picture viewer', () => {
   });
 });
 
+test('an overlay button that opens another screen: the screen stays, and back returns to the one below', async ({
+  form,
+}) => {
+  await form.getByRole('button', { name: 'BUKA DIALOG' }).click();
+  await form.getByRole('button', { name: 'KE LAYAR LAIN' }).click();
+  await expect(form.getByRole('heading', { name: 'Layar Lain' })).toBeVisible();
+  await form.waitForTimeout(500);
+  await expect(form).toHaveURL(/\/other$/);
+  await form.goBack();
+  await expect(form.getByRole('heading', { name: 'Form' })).toBeVisible();
+  await form.goBack();
+  await expect(form.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+});
+
 // 10:07 on 5 March 2024 in the browser's zone.
 const NOW = new Date('2024-03-05T10:07:00+07:00');
 

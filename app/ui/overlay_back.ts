@@ -97,9 +97,12 @@ export function holdBackEntry(onBack: () => void): () => void {
  * after closing an overlay (a menu entry, a dialog's button) waits for this first, or the late
  * step back would undo its navigation.
  */
-export function backEntriesSettled(): Promise<void> {
-  if (ownBacks === 0) return Promise.resolve();
-  return new Promise((resolve) => settled.push(resolve));
+export async function backEntriesSettled(): Promise<void> {
+  // An overlay closed by a state change lets go of its entry only once React has applied the
+  // change, a moment after the tap.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (ownBacks === 0) return;
+  await new Promise<void>((resolve) => settled.push(resolve));
 }
 
 /** While `open`, the back button calls `onClose` (which must close the overlay) if it is the topmost one. */

@@ -27,7 +27,7 @@ import { User } from '../../app/src/absen_apis';
 import { configureSettings } from '../../app/src/settings';
 import { setUser } from '../../app/src/src';
 import { DateField, readFieldDate } from '../../app/ui/date_picker';
-import { useBackToClose } from '../../app/ui/overlay_back';
+import { backEntriesSettled, useBackToClose } from '../../app/ui/overlay_back';
 import { type PictureSource, SourceImage } from '../../app/ui/picture_viewer';
 import { TimeField } from '../../app/ui/time_picker';
 
@@ -52,6 +52,7 @@ setUser(
 const params = new URLSearchParams(location.search);
 const HOME = '/e2e/harness/uikit.html';
 const FORM = '/e2e/harness/form';
+const OTHER = '/e2e/harness/other';
 
 function HomeScreen() {
   const router = useIonRouter();
@@ -68,11 +69,19 @@ function HomeScreen() {
 /** A plain dialog of the harness, to stack the viewer over another overlay. */
 function Dialog({ onClose, onView }: { onClose: () => void; onView: () => void }) {
   useBackToClose(true, onClose);
+  const router = useIonRouter();
+  // Closes the dialog and opens another screen, as a menu entry does.
+  const leave = async () => {
+    onClose();
+    await backEntriesSettled();
+    router.push(OTHER);
+  };
   return (
     <div className="harness-dialog" role="dialog" aria-label="Dialog">
       <p>Dialog</p>
       <IonButton onClick={onView}>LIHAT DI DIALOG</IonButton>
       <IonButton onClick={onClose}>TUTUP DIALOG</IonButton>
+      <IonButton onClick={leave}>KE LAYAR LAIN</IonButton>
     </div>
   );
 }
@@ -164,6 +173,16 @@ function FormScreen() {
   );
 }
 
+function OtherScreen() {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <h1>Layar Lain</h1>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 function Harness() {
   return (
     <IonApp>
@@ -171,6 +190,7 @@ function Harness() {
         <IonRouterOutlet>
           <Route path={HOME} element={<HomeScreen />} />
           <Route path={FORM} element={<FormScreen />} />
+          <Route path={OTHER} element={<OtherScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
