@@ -67,7 +67,9 @@ test.describe('picture viewer', () => {
     await expect(viewer(form).getByRole('status', { name: 'Memuat gambar' })).toBeVisible();
     await expect(viewer(form).getByRole('img', { name: 'Foto pendukung' })).toBeVisible();
     await expect(viewer(form).getByRole('status')).toHaveCount(0);
-    expect(seen).toEqual([`Basic ${btoa('budi:rahasia')}`]);
+    // Strict mode may ask twice; every request carries the header.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set([`Basic ${btoa('budi:rahasia')}`]));
     const close = viewer(form).getByRole('button', { name: 'Tutup' });
     const box = await close.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(48);
@@ -165,11 +167,21 @@ const day = (page: Page, year: number, month: number, n: number) =>
     `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${n}"]:not([aria-hidden])`,
   );
 
-/** Opens a date field's picker and waits until its calendar has settled on its month. */
-async function openDatePicker(page: Page, label: string): Promise<void> {
+/**
+ * Taps a day of the calendar. A pointer click first scrolls the day into view, and inside the
+ * calendar's snapping month strip that can move it on to the next month; a tap does not scroll.
+ */
+async function tapDay(page: Page, year: number, month: number, n: number): Promise<void> {
+  await expect(day(page, year, month, n)).toBeInViewport({ ratio: 1 });
+  await day(page, year, month, n).dispatchEvent('click');
+}
+
+/** Opens a date field's picker and waits until it has come to rest on the month it opens at. */
+async function openDatePicker(page: Page, label: string, year: number, month: number): Promise<void> {
   await field(page, label).click();
-  // Before it is ready the calendar still scrolls to its month, and a tap could land on another day.
-  await expect(datePicker(page).locator('ion-datetime.datetime-ready')).toBeVisible();
+  await expect(day(page, year, month, 1)).toBeInViewport({ ratio: 1 });
+  // A tap while the dialog still slides in may scroll the calendar on to another month.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 test.describe('date field', () => {
@@ -178,26 +190,26 @@ test.describe('date field', () => {
   });
 
   test('opens at today and writes the picked day followed by one blank', async ({ form }) => {
-    await openDatePicker(form, 'Tanggal Dari');
+    await openDatePicker(form, 'Tanggal Dari', 2024, 3);
     await expect(datePicker(form).getByText('March 2024')).toBeVisible();
     await expect(day(form, 2024, 3, 5)).toHaveClass(/calendar-day-active/);
-    await day(form, 2024, 3, 15).click();
+    await tapDay(form, 2024, 3, 15);
     await datePicker(form).getByRole('button', { name: 'OK' }).click();
     await expect(datePicker(form)).toHaveCount(0);
     await expect(field(form, 'Tanggal Dari')).toHaveValue('2024-03-15 ');
 
     // It opens at today again, whatever the field holds; cancelling keeps the text.
-    await openDatePicker(form, 'Tanggal Dari');
+    await openDatePicker(form, 'Tanggal Dari', 2024, 3);
     await expect(day(form, 2024, 3, 5)).toHaveClass(/calendar-day-active/);
-    await day(form, 2024, 3, 20).click();
+    await tapDay(form, 2024, 3, 20);
     await datePicker(form).getByRole('button', { name: 'Cancel' }).click();
     await expect(datePicker(form)).toHaveCount(0);
     await expect(field(form, 'Tanggal Dari')).toHaveValue('2024-03-15 ');
   });
 
   test('back closes the picker without a change and stays on the screen', async ({ form }) => {
-    await openDatePicker(form, 'Tanggal Dari');
-    await day(form, 2024, 3, 9).click();
+    await openDatePicker(form, 'Tanggal Dari', 2024, 3);
+    await tapDay(form, 2024, 3, 9);
     await form.goBack();
     await expect(datePicker(form)).toHaveCount(0);
     await expect(field(form, 'Tanggal Dari')).toHaveValue('');
@@ -212,15 +224,15 @@ test.describe('date field', () => {
   }) => {
     await page.goto(`${harnessBase}uikit.html?birth=1901-01-15`);
     await page.getByRole('button', { name: 'KE FORM' }).click();
-    await openDatePicker(page, 'Tanggal Lahir');
+    await openDatePicker(page, 'Tanggal Lahir', 1901, 1);
     await expect(datePicker(page).getByText('January 1901')).toBeVisible();
     await expect(datePicker(page).getByRole('button', { name: 'Previous month' })).toBeDisabled();
     await datePicker(page).getByRole('button', { name: 'OK' }).click();
     await expect(datePicker(page)).toHaveCount(0);
     await expect(field(page, 'Tanggal Lahir')).toHaveValue('1901-01-15');
 
-    await openDatePicker(page, 'Tanggal Lahir');
-    await day(page, 1901, 1, 20).click();
+    await openDatePicker(page, 'Tanggal Lahir', 1901, 1);
+    await tapDay(page, 1901, 1, 20);
     await datePicker(page).getByRole('button', { name: 'OK' }).click();
     await expect(field(page, 'Tanggal Lahir')).toHaveValue('1901-01-20 ');
   });

@@ -19,7 +19,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { getGalleryPicker } from '../../app/platform/gallery';
@@ -212,4 +212,10 @@ style.textContent = `
 document.head.appendChild(style);
 
 const el = document.getElementById('root');
-if (el) createRoot(el).render(<Harness />);
+// Strict mode, as in the app: overlays then open, close and open again at mount.
+if (el)
+  createRoot(el).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
