@@ -176,9 +176,11 @@ function applyEdit(answer: Json, node: Node, kind: EditKind, pick: number): Edit
         breaks: !notRead && node.shape.kind !== 'nullable',
       };
     case 'retype': {
-      // A fixed text becomes another text: "success" turns into "Success".
+      // A fixed text becomes another text: "success" turns into "Success", "200" into "2000".
       if (node.shape.kind === 'const' && pick % 2 === 0) {
-        const other = node.shape.value.charAt(0).toUpperCase() + node.shape.value.slice(1);
+        const value = node.shape.value;
+        const capital = value.charAt(0).toUpperCase() + value.slice(1);
+        const other = capital !== value ? capital : `${value}0`;
         return { answer: replace(other), edit: `${where} "${other}"`, breaks: true };
       }
       const expected = jsonType(node.shape);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../platform/files';
 import { fetchTransport, type HttpTransport, setHttpTransport } from '../../platform/http';
 import { AbsenApi, User } from '../../src/absen_apis';
-import { AbsenException, MSG_SERVER } from '../../src/api_base';
+import { AbsenException, ApiBase, MSG_SERVER } from '../../src/api_base';
 import { AppMessage } from '../../src/app_message';
 import { RiwayatAbs } from '../../src/riwayat_abs';
 import { configureSettings } from '../../src/settings';
@@ -90,6 +90,13 @@ const historyEntry = object({
 
 const PHOTO = '/photos/12_2024-01-15 07:30:12.jpeg';
 
+// The unread answer of the deletes, which no attendance call uses.
+class FormCalls extends ApiBase {
+  remove(): Promise<1 | 0> {
+    return this._request({ path: '/api/probe/delete', fields: { probe_id: '1' }, answer: 'unread' });
+  }
+}
+
 const cases: DecoderCase[] = [
   {
     name: 'AbsenApi.login',
@@ -169,6 +176,14 @@ const cases: DecoderCase[] = [
     // No address (an empty object), or the call fails with the reader's own error.
     isFailure: (o) => (o.ok ? o.value === '' : o.error instanceof SyntaxError || isZodError(o.error)),
     isRecord: (v) => typeof v === 'string',
+  },
+  {
+    name: 'delete (answer not read)',
+    shape: anyValue,
+    run: () => new FormCalls().remove(),
+    checkRecord: (value) => expect(value).toBe(1),
+    isFailure: () => false,
+    isRecord: (v) => v === 1,
   },
 ];
 
