@@ -24,7 +24,12 @@ const ONLY = process.env.BENCH_ONLY?.split(',');
 const LOGIN = { username: 'budi', password: 'budi123', id: '12' };
 
 // The slow phone on a slow mobile network: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down.
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
 
 // ---------------------------------------------------------------------------------------------------
 // Figures and the table
@@ -168,7 +173,9 @@ async function login(page: Page, base: string): Promise<void> {
 async function openAbsen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
   await page.locator('.absen-page').waitFor();
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.absen-page') as Element).opacity === '1');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('.absen-page') as Element).opacity === '1',
+  );
 }
 
 /** Every element of the document, those inside shadow roots included. */
@@ -199,7 +206,11 @@ async function times(runs: number, once: (run: number) => Promise<number>): Prom
 
 /** Serves a folder on 127.0.0.1 (the in-page half of the benchmark). */
 function serveFolder(root: string): Promise<{ server: Server; base: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
   const server = createServer((req, res) => {
     const file = path.join(root, path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])));
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
@@ -342,32 +353,36 @@ async function attendance(browser: Browser, base: string, dataDir: string): Prom
   );
   db.close();
 
-  await figure('history tab with 5,000 entries: DOM nodes / first render at 4x CPU', '≤ 1,400 nodes / ≤ 150 ms', async () => {
-    let nodes = 0;
-    const values = await times(RUNS, async () => {
-      const context = await newContext(browser);
-      const page = await context.newPage();
-      await page.route('**/api/partner/history', async (route) => {
-        const answer = await route.fetch();
-        const body = (await answer.json()) as { data?: unknown[] };
-        if (Array.isArray(body.data) && body.data.length > 0) body.data = manyEntries(5000);
-        await route.fulfill({ response: answer, json: body });
+  await figure(
+    'history tab with 5,000 entries: DOM nodes / first render at 4x CPU',
+    '≤ 1,400 nodes / ≤ 150 ms',
+    async () => {
+      let nodes = 0;
+      const values = await times(RUNS, async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await page.route('**/api/partner/history', async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as { data?: unknown[] };
+          if (Array.isArray(body.data) && body.data.length > 0) body.data = manyEntries(5000);
+          await route.fulfill({ response: answer, json: body });
+        });
+        await login(page, base);
+        await openAbsen(page);
+        await page.waitForLoadState('networkidle');
+        await throttle(page, { cpu: 4 });
+        await resetMarks(page, ['tap', 'riwayat']);
+        await page.getByRole('tab', { name: 'Riwayat' }).click();
+        const shown = await waitMark(page, 'riwayat');
+        const { tap } = await marks(page);
+        await page.waitForTimeout(300);
+        nodes = await domNodes(page);
+        await context.close();
+        return shown - tap;
       });
-      await login(page, base);
-      await openAbsen(page);
-      await page.waitForLoadState('networkidle');
-      await throttle(page, { cpu: 4 });
-      await resetMarks(page, ['tap', 'riwayat']);
-      await page.getByRole('tab', { name: 'Riwayat' }).click();
-      const shown = await waitMark(page, 'riwayat');
-      const { tap } = await marks(page);
-      await page.waitForTimeout(300);
-      nodes = await domNodes(page);
-      await context.close();
-      return shown - tap;
-    });
-    return `${nodes} nodes / tab tap to first rows ${ms(values)}`;
-  });
+      return `${nodes} nodes / tab tap to first rows ${ms(values)}`;
+    },
+  );
 }
 
 function manyEntries(count: number) {
@@ -394,7 +409,11 @@ async function inPage(browser: Browser): Promise<void> {
     configFile: false,
     mode: 'demo',
     logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, 'scripts/bench_page.html') } },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rolldownOptions: { input: path.join(ROOT, 'scripts/bench_page.html') },
+    },
   });
   const { server, base } = await serveFolder(out);
   const url = `${base}/scripts/bench_page.html`;
@@ -465,7 +484,10 @@ async function listScreen(): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('building the app (vite build --mode demo)');
-  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'hr-bench-data-'));
   const app = await buildServer({ dataDir, staticDir: DIST });

@@ -16,7 +16,9 @@ const result = (await build({
   build: { write: false },
 })) as RolldownOutput | RolldownOutput[];
 const output = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
-const chunks = new Map(output.filter((o): o is OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]));
+const chunks = new Map(
+  output.filter((o): o is OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]),
+);
 
 // The start set: the entry chunk and everything it imports statically.
 const start = new Set<string>();
@@ -36,7 +38,9 @@ function packageOf(id: string): string {
 for (const name of start) {
   const chunk = chunks.get(name);
   if (!chunk) continue;
-  console.log(`\n${name}: ${(chunk.code.length / 1000).toFixed(1)} kB, gzip ${(gzipSync(chunk.code).length / 1000).toFixed(1)} kB`);
+  console.log(
+    `\n${name}: ${(chunk.code.length / 1000).toFixed(1)} kB, gzip ${(gzipSync(chunk.code).length / 1000).toFixed(1)} kB`,
+  );
   const byPackage = new Map<string, number>();
   const modules = Object.entries(chunk.modules).map(([id, m]) => ({ id, size: m.renderedLength }));
   for (const m of modules) byPackage.set(packageOf(m.id), (byPackage.get(packageOf(m.id)) ?? 0) + m.size);
@@ -47,7 +51,10 @@ for (const name of start) {
   for (const m of modules.sort((a, b) => b.size - a.size).slice(0, TOP))
     console.log(`    ${(m.size / 1000).toFixed(1).padStart(7)} kB  ${path.relative(ROOT, m.id)}`);
 }
-for (const o of output) if (o.type === 'asset' && o.fileName.endsWith('.css')) {
-  const code = typeof o.source === 'string' ? o.source : Buffer.from(o.source).toString();
-  console.log(`\n${o.fileName}: ${(code.length / 1000).toFixed(1)} kB, gzip ${(gzipSync(code).length / 1000).toFixed(1)} kB`);
-}
+for (const o of output)
+  if (o.type === 'asset' && o.fileName.endsWith('.css')) {
+    const code = typeof o.source === 'string' ? o.source : Buffer.from(o.source).toString();
+    console.log(
+      `\n${o.fileName}: ${(code.length / 1000).toFixed(1)} kB, gzip ${(gzipSync(code).length / 1000).toFixed(1)} kB`,
+    );
+  }
