@@ -217,7 +217,11 @@ function serveFolder(root: string): Promise<{ server: Server; base: string }> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      // As the app is served: no eval, so libraries run the way they do in the app.
+      'content-security-policy': "script-src 'self'",
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>

@@ -85,7 +85,11 @@ function historyAnswer(count: number): Uint8Array {
 async function decodeHistory(count: number): Promise<{ ms: number; entries: number }> {
   const body = historyAnswer(count);
   const transport: HttpTransport = {
-    send: async () => ({ status: 200, contentType: 'application/json', readBody: async () => body }),
+    send: async () => ({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      readBody: async () => body,
+    }),
   };
   setHttpTransport(transport);
   setUser(
