@@ -78,6 +78,7 @@ const rootRoutes: readonly ScreenRoute[] = [
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
   lazyScreen('/absen', () => import('./pages/absen_page')),
+  lazyScreen('/gaji', () => import('./pages/gaji_page')),
 ];
 
 export function MyApp() {

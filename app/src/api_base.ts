@@ -1,5 +1,6 @@
 // What every HR-server call shares: base address, "authorization" header, the 30-second wait with its
 // failure texts, the answer forms and the form-data client.
+import { parse as parseLossless } from 'lossless-json';
 import * as z from 'zod/mini';
 import { basename, getFileStore } from '../platform/files';
 import {
@@ -92,6 +93,16 @@ function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** A JSON number kept as its text, so that 1500000.0 differs from 1500000 and 2^53 + 1 stays exact. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+}
+
+/** JSON with every number as a JsonNumber. */
+export function parseJsonExact(text: string): unknown {
+  return parseLossless(text, null, (t) => new JsonNumber(t));
+}
+
 /** Form fields in order (insertion order of the object). */
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -106,6 +117,8 @@ interface RequestBase {
   parts?: readonly FormDataPart[];
   /** The login's own credentials; every other call takes the app-wide user's. */
   credentials?: Credentials;
+  /** Numbers of a data answer arrive as JsonNumber (their text) instead of doubles. */
+  exactNumbers?: boolean;
 }
 
 /**
@@ -202,9 +215,10 @@ export abstract class ApiBase {
         return this._dataRaised(await this._answerText(request), request.schema);
       case 'dataSwallowed': {
         const text = await this._answerText(request);
+        const json = request.exactNumbers ? parseJsonExact : parseJson;
         return request.read === 'whole'
-          ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine)
-          : this._dataSwallowed(text, request.schema, request.empty, request.logLine);
+          ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine, json)
+          : this._dataSwallowed(text, request.schema, request.empty, request.logLine, json);
       }
     }
   }
@@ -327,8 +341,9 @@ export abstract class ApiBase {
     dataSchema: z.ZodMiniType<T>,
     empty: E,
     logLine?: string | null,
+    json: (text: string) => unknown = parseJson,
   ): T | E {
-    return this._swallow(() => z.object({ data: dataSchema }).parse(parseJson(text)).data, empty, logLine);
+    return this._swallow(() => z.object({ data: dataSchema }).parse(json(text)).data, empty, logLine);
   }
 
   /** As _dataSwallowed, for answers read as a whole (the bank list is a plain list). */
@@ -337,8 +352,9 @@ export abstract class ApiBase {
     schema: z.ZodMiniType<T>,
     empty: E,
     logLine?: string | null,
+    json: (text: string) => unknown = parseJson,
   ): T | E {
-    return this._swallow(() => schema.parse(parseJson(text)), empty, logLine);
+    return this._swallow(() => schema.parse(json(text)), empty, logLine);
   }
 
   private _swallow<T, E>(read: () => T, empty: E, logLine: string | null | undefined): T | E {
