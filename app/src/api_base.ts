@@ -127,8 +127,9 @@ interface RequestBase {
  * - 'dataRaised': "data" of a JSON object must match `schema`, else "Kesalahan system pada server".
  * - 'dataSwallowed': as dataRaised, but a failure yields `empty` after the debug log (`logLine` first;
  *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
- * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save.
- * - 'unread': any answer is 1, any failure 0. With `parts` it goes on the form-data client, where a
+ * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save. With `timeoutMs`
+ *   an answer that takes longer counts as a failure.
+ * - 'unread': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client, where a
  *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
  * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
  */
@@ -143,8 +144,8 @@ export type ApiRequest<T, E> = RequestBase &
         logLine?: string | null;
         read?: 'data' | 'whole';
       }
-    | { answer: 'saveResult'; successMessage: string }
-    | { answer: 'unread' }
+    | { answer: 'saveResult'; successMessage: string; timeoutMs?: number }
+    | { answer: 'unread'; okOnly?: boolean }
   );
 
 export abstract class ApiBase {
@@ -200,15 +201,17 @@ export abstract class ApiBase {
       read?: 'data' | 'whole';
     },
   ): Promise<T | E>;
-  protected _request(request: RequestBase & { answer: 'saveResult'; successMessage: string }): Promise<SaveResult>;
-  protected _request(request: RequestBase & { answer: 'unread' }): Promise<1 | 0>;
+  protected _request(
+    request: RequestBase & { answer: 'saveResult'; successMessage: string; timeoutMs?: number },
+  ): Promise<SaveResult>;
+  protected _request(request: RequestBase & { answer: 'unread'; okOnly?: boolean }): Promise<1 | 0>;
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
       case 'saveResult':
-        return this._saveResult(request.path, request.parts ?? [], request.successMessage);
+        return this._saveResult(request.path, request.parts ?? [], request.successMessage, request.timeoutMs);
       case 'unread':
         if (request.parts) return this._formDataSent(request.path, request.parts);
-        return this._unread(this._start(request));
+        return this._unread(this._start(request), request.okOnly);
       case 'envelope':
         return this._envelope(await this._answerText(request), request.schema, request.missingMessage);
       case 'dataRaised':
@@ -369,10 +372,18 @@ export abstract class ApiBase {
     }
   }
 
-  /** Unread answer: any answer is success (1); a failed request or time-out gives 0. */
-  protected async _unread(pending: Promise<unknown>): Promise<1 | 0> {
+  /**
+   * Unread answer: any answer is success (1); a failed request or time-out gives 0. With `okOnly` an
+   * answer whose HTTP status is outside 200–299 gives 0 as well (its body is still not read).
+   */
+  protected async _unread(pending: Promise<unknown>, okOnly = false): Promise<1 | 0> {
     try {
-      await this._getResponse(pending);
+      const answer = await this._getResponse(pending);
+      const status = (answer as { status?: unknown } | null)?.status;
+      if (okOnly && !(typeof status === 'number' && status >= 200 && status <= 299)) {
+        debugLog(`HTTP status ${String(status)}`);
+        return 0;
+      }
       return 1;
     } catch (err) {
       debugLog(describe(err));
@@ -412,22 +423,37 @@ export abstract class ApiBase {
 
   /**
    * Add or update with the form-data client. Never fails: "code" "200" (the text) is a save, any
-   * other answer passes the server's "message" on, and every failure is "Terjadi Kesalahan".
+   * other answer passes the server's "message" on, and every failure is "Terjadi Kesalahan". With
+   * `timeoutMs`, an answer that has not arrived by then is a failure (its late arrival is dropped).
    */
   protected async _saveResult(
     path: string,
     parts: readonly FormDataPart[],
     successMessage: string,
+    timeoutMs?: number,
   ): Promise<SaveResult> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const answer = await this._sendFormData(path, await this._buildFormData(parts));
+      const sent = this._buildFormData(parts).then((form) => this._sendFormData(path, form));
+      const answer =
+        timeoutMs === undefined
+          ? await sent
+          : await Promise.race([
+              sent,
+              new Promise<never>((_, reject) => {
+                timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+              }),
+            ]);
       if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
+      // A save is a save whatever else the answer holds; only a refusal's message is read.
+      if (jsonObject.parse(answer.body).code === '200') return { status: 1, message: successMessage };
       const body = saveAnswer.parse(answer.body);
-      if (body.code === '200') return { status: 1, message: successMessage };
       return { status: 0, message: body.message ?? null };
     } catch (err) {
       debugLog(describe(err));
       return { status: 0, message: MSG_SAVE_FAILED };
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
