@@ -4,13 +4,11 @@ import { keyRecord, recordClass } from './record';
 
 /** A JSON string holding a decimal integer, read as a number. */
 export const integerText = z.pipe(
-  z
-    .string()
-    .check(
-      z.refine((t) => /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t)), {
-        message: 'not an integer text',
-      }),
-    ),
+  z.string().check(
+    z.refine((t) => /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t)), {
+      message: 'not an integer text',
+    }),
+  ),
   z.transform(Number),
 );
 

@@ -4,7 +4,6 @@
 import * as z from 'zod/mini';
 import { ApiBase, type SaveResult } from './api_base';
 import { type KeyRecord, keyRecord } from './record';
-import { type RoutePath, routes } from './session';
 import { formatDate, getUser } from './src';
 
 /** How long an add or update may take: the gallery picture is sent as picked, often megabytes. */
@@ -47,7 +46,6 @@ export interface RequestKind {
   successText: string;
   logLine: string;
   // The list screen.
-  listPath: RoutePath;
   title: string;
   deleteTitle: string;
   deleteText: string;
@@ -59,7 +57,6 @@ export interface RequestKind {
   /** The map handed to the form to edit a request: edit key ← record field. */
   editMap: readonly (readonly [string, string])[];
   // The form screen.
-  formPath: RoutePath;
   fields: readonly RequestFormField[];
   /** The edit map key of the existing picture's address. */
   pictureEditKey: string;
@@ -157,7 +154,6 @@ const CUTI: RequestKind = {
   filePart: 'file_pendukung',
   successText: 'Berhasil Menyimpan Cuti',
   logLine: 'ERROR CUTI LIST API',
-  listPath: routes.cuti,
   title: 'List Cuti',
   deleteTitle: 'Hapus Cuti',
   deleteText: 'Apakah kamu yakin ingin menghapus Cuti ini?',
@@ -166,7 +162,6 @@ const CUTI: RequestKind = {
   pictureField: 'file_pendukung',
   rowLines: leaveRowLines,
   editMap: leaveEditMap,
-  formPath: routes.cutiForm,
   fields: leaveFields('keterangan_cuti'),
   pictureEditKey: 'file_pendukung',
   addTitle: 'Tambah Cuti',
@@ -191,7 +186,6 @@ const IZIN: RequestKind = {
   filePart: 'file_pendukung',
   successText: 'Berhasil Menyimpan Izin',
   logLine: 'ERROR IZIN LIST API',
-  listPath: routes.izin,
   title: 'List Izin',
   deleteTitle: 'Hapus Izin',
   deleteText: 'Apakah kamu yakin ingin menghapus Izin ini?',
@@ -200,7 +194,6 @@ const IZIN: RequestKind = {
   pictureField: 'file_pendukung',
   rowLines: leaveRowLines,
   editMap: leaveEditMap,
-  formPath: routes.izinForm,
   fields: leaveFields('keterangan_izin'),
   pictureEditKey: 'file_pendukung',
   addTitle: 'Tambah Izin',
@@ -225,7 +218,6 @@ const LEMBUR: RequestKind = {
   filePart: 'foto_lembur',
   successText: 'Berhasil Menyimpan Lembur',
   logLine: 'ERROR LEMBUR LIST API',
-  listPath: routes.lembur,
   title: 'List Lembur',
   deleteTitle: 'Hapus Lembur',
   deleteText: 'Apakah kamu yakin ingin menghapus Lembur ini?',
@@ -247,7 +239,6 @@ const LEMBUR: RequestKind = {
     ['deskripsi', 'deskripsi_lembur'],
     ['foto', 'foto_lembur'],
   ],
-  formPath: routes.lemburForm,
   fields: [
     { label: 'Periode', key: 'periode', type: 'fixed', editKey: 'periode' },
     { label: 'Tanggal', key: 'tanggal_lembur', type: 'date', editKey: 'tanggal' },

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { GajiApi } from '../src/gaji_apis';
 import { icons } from './icons';
 import { LIST_LOAD_DELAY_MS, type Load, useLoad } from './load';
+import { holdBackEntry } from './overlay_back';
 import './period_filter.css';
 
 /** The choice for all periods, first in the filter. */
@@ -60,15 +61,32 @@ export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
   const overlayClass = `period-filter-alert-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const { select } = filter;
   useEffect(() => {
+    // While the choices are open, the back button closes them first.
+    let release: (() => void) | null = null;
+    const ours = (ev: Event) => (ev.target as HTMLElement).classList?.contains(overlayClass) === true;
+    const onPresent = (ev: Event) => {
+      if (!ours(ev)) return;
+      const alert = ev.target as HTMLIonAlertElement;
+      release = holdBackEntry(() => {
+        release = null;
+        void alert.dismiss(undefined, 'cancel');
+      });
+    };
     const onDismiss = (ev: Event) => {
-      const alert = ev.target as HTMLElement;
-      if (!alert.classList?.contains(overlayClass)) return;
+      if (!ours(ev)) return;
+      release?.();
+      release = null;
       const { data, role } = (ev as CustomEvent<DismissDetail>).detail ?? {};
       if (role === 'cancel' || role === 'backdrop' || typeof data?.values !== 'string') return;
       select(data.values);
     };
+    document.addEventListener('ionAlertDidPresent', onPresent);
     document.addEventListener('ionAlertWillDismiss', onDismiss);
-    return () => document.removeEventListener('ionAlertWillDismiss', onDismiss);
+    return () => {
+      release?.();
+      document.removeEventListener('ionAlertDidPresent', onPresent);
+      document.removeEventListener('ionAlertWillDismiss', onDismiss);
+    };
   }, [overlayClass, select]);
 
   return (
