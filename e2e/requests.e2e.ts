@@ -20,7 +20,8 @@ async function pickDate(page: Page, label: string, day: number): Promise<void> {
   );
   await expect(button).toBeInViewport({ ratio: 1 });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await button.click();
+  // A pointer click first scrolls the day into view, which can move the month strip on; a tap does not.
+  await button.dispatchEvent('click');
   await datePicker(page).getByRole('button', { name: 'OK' }).click();
   await expect(datePicker(page)).toHaveCount(0);
 }

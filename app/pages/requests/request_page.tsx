@@ -11,6 +11,9 @@ import { AppBar } from '../../ui/app_bar';
 import { icons } from '../../ui/icons';
 import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../../ui/load';
 import { showMessage } from '../../ui/message';
+
+// Messages float above the add button and the save button.
+const FLOATING = { floating: true };
 import { useBackToClose } from '../../ui/overlay_back';
 import { PeriodFilterRow, usePeriodFilter } from '../../ui/period_filter';
 import { PictureViewer } from '../../ui/picture_viewer';
@@ -116,7 +119,7 @@ export function RequestPage({ kind, onOpenForm }: Props) {
 
   const onAdd = () => {
     const first = active.data?.[0];
-    if (!first) showMessage(MSG_NO_ACTIVE_PERIOD);
+    if (!first) showMessage(MSG_NO_ACTIVE_PERIOD, FLOATING);
     else onOpenForm({ periode: first.bulan_tahun });
   };
 
@@ -129,10 +132,10 @@ export function RequestPage({ kind, onOpenForm }: Props) {
     void run.then((result) => {
       deleteRunning.current = false;
       if (result === 1) {
-        showMessage(kind.deletedText);
+        showMessage(kind.deletedText, FLOATING);
         setDeleting(null);
       } else {
-        showMessage(kind.notDeletedText);
+        showMessage(kind.notDeletedText, FLOATING);
       }
     });
   };

@@ -24,6 +24,9 @@ import './requests.css';
 
 export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
 
+// Messages float above the save button and, after a save, the list's add button.
+const FLOATING = { floating: true };
+
 /** What the list screen hands over: the active period (a new request) or a request's edit map. */
 export type RequestFormInput = { periode: string } | { edit: ReadonlyMap<string, string> };
 
@@ -112,14 +115,14 @@ export function RequestPageForm({ kind, input, onDone }: Props) {
       const image = await getGalleryPicker().pickImage();
       if (image && shown.current) fields.setPicture(PICTURE, image.path);
     } catch (err) {
-      showMessage(userMessage(err, 'Foto tidak dapat dibuka. Silakan pilih foto lain.'));
+      showMessage(userMessage(err, 'Foto tidak dapat dibuka. Silakan pilih foto lain.'), FLOATING);
     }
   };
 
   const save = async () => {
     if (saving) return;
     if (fields.isEmpty()) {
-      showMessage(MSG_FORM_EMPTY);
+      showMessage(MSG_FORM_EMPTY, FLOATING);
       return;
     }
     const data = requestDataText(kind, fields.values());
@@ -130,10 +133,10 @@ export function RequestPageForm({ kind, input, onDone }: Props) {
     if (!shown.current) return;
     setSaving(false);
     if (result.status === 1) {
-      showMessage(result.message ?? kind.successText);
+      showMessage(result.message ?? kind.successText, FLOATING);
       onDone();
     } else {
-      showMessage(typeof result.message === 'string' ? result.message : MSG_SAVE_FAILED);
+      showMessage(typeof result.message === 'string' ? result.message : MSG_SAVE_FAILED, FLOATING);
     }
   };
 
