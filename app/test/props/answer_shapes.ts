@@ -193,8 +193,11 @@ function applyEdit(answer: Json, node: Node, kind: EditKind, pick: number): Edit
       };
     }
     case 'fraction':
-      if (node.shape.kind === 'int' && typeof at === 'number')
-        return { answer: replace(at + 0.5), edit: `${where} + 0.5`, breaks: true };
+      if (node.shape.kind === 'int' && typeof at === 'number') {
+        // Above 2^52 a double has no room for the half.
+        const value = (Math.abs(at) < 2 ** 50 ? at : Math.trunc(at / 2 ** 20)) + 0.5;
+        return { answer: replace(value), edit: `${where} as ${value}`, breaks: true };
+      }
       if (node.shape.kind === 'intText' && typeof at === 'string')
         return { answer: replace(`${at}.5`), edit: `${where} "${at}.5"`, breaks: true };
       return null;

@@ -9,7 +9,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../platform/files';
 import { fetchTransport, type HttpTransport, setHttpTransport } from '../../platform/http';
 import { AbsenApi, User } from '../../src/absen_apis';
-import { AbsenException, ApiBase, MSG_SERVER } from '../../src/api_base';
+import { AbsenException, MSG_SAVE_FAILED, MSG_SERVER, type SaveResult } from '../../src/api_base';
+import { CutiApi } from '../../src/cuti';
+import { Gaji } from '../../src/gaji';
+import { GajiApi } from '../../src/gaji_apis';
+import { GajiPeriode } from '../../src/gaji_periode';
+import { REQUEST_KINDS, RequestApi } from '../../src/request';
 import { AppMessage } from '../../src/app_message';
 import { RiwayatAbs } from '../../src/riwayat_abs';
 import { configureSettings } from '../../src/settings';
@@ -19,6 +24,8 @@ import {
   constant,
   decText,
   edited,
+  int,
+  intText,
   type Json,
   list,
   nullable,
@@ -89,13 +96,6 @@ const historyEntry = object({
 });
 
 const PHOTO = '/photos/12_2024-01-15 07:30:12.jpeg';
-
-// The unread answer of the deletes, which no attendance call uses.
-class FormCalls extends ApiBase {
-  remove(): Promise<1 | 0> {
-    return this._request({ path: '/api/probe/delete', fields: { probe_id: '1' }, answer: 'unread' });
-  }
-}
 
 const cases: DecoderCase[] = [
   {
@@ -178,9 +178,80 @@ const cases: DecoderCase[] = [
     isRecord: (v) => typeof v === 'string',
   },
   {
-    name: 'delete (answer not read)',
+    name: 'GajiApi.getGajiPeriodeList',
+    shape: object({ data: list(object({ id: intText, bulan_tahun: text, status_periode: intText })) }),
+    run: () => new GajiApi().getGajiPeriodeList(),
+    checkRecord(value, answer) {
+      const items = member(answer, 'data') as Record<string, string>[];
+      expect((value as GajiPeriode[]).map((p) => ({ ...p }))).toEqual(
+        items.map((i) => ({
+          id: Number(i.id),
+          bulan_tahun: i.bulan_tahun,
+          status_periode: Number(i.status_periode),
+        })),
+      );
+    },
+    isFailure: (o) => o.ok && o.value === null,
+    isRecord: (v) => Array.isArray(v) && v.every((p) => p instanceof GajiPeriode),
+  },
+  {
+    name: 'GajiApi.getGajiList',
+    shape: object({
+      data: list(object({ periode: text, total_terima: int, total_potong: int, total_bersih: int })),
+    }),
+    run: () => new GajiApi().getGajiList(''),
+    checkRecord(value, answer) {
+      const items = member(answer, 'data') as Record<string, unknown>[];
+      const keys = ['periode', 'total_terima', 'total_potong', 'total_bersih'];
+      expect((value as Gaji[]).map((g) => ({ ...g }))).toEqual(
+        items.map((i) => Object.fromEntries(keys.map((k) => [k, i[k]]))),
+      );
+    },
+    isFailure: (o) => o.ok && o.value === null,
+    isRecord: (v) => Array.isArray(v) && v.every((g) => g instanceof Gaji),
+  },
+  {
+    name: 'GajiApi.getGajiSlipUrl',
+    shape: object({ data: texts('url', 'file_name') }),
+    run: () => new GajiApi().getGajiSlipUrl('Januari 2024'),
+    checkRecord(value, answer) {
+      const data = member(answer, 'data') as Record<string, string>;
+      expect(value).toEqual({ url: data.url, file_name: data.file_name });
+    },
+    isFailure: (o) => o.ok && o.value === null,
+    isRecord: (v) => typeof (v as Record<string, unknown> | null)?.url === 'string',
+  },
+  ...Object.values(REQUEST_KINDS).map(
+    (kind): DecoderCase => ({
+      name: `${kind.label} list`,
+      shape: object({ message: anyValue, data: list(texts(...kind.record.keys, 'approved_by')) }),
+      run: () => new RequestApi(kind).getList(''),
+      checkRecord(value, answer) {
+        const items = member(answer, 'data') as Record<string, string>[];
+        expect(value).toEqual(items.map((i) => Object.fromEntries(kind.record.keys.map((k) => [k, i[k]]))));
+      },
+      isFailure: (o) => o.ok && o.value === null,
+      isRecord: (v) => Array.isArray(v),
+    }),
+  ),
+  {
+    name: 'CutiApi.addCuti (the form-data save of every kind)',
+    shape: object({ code: constant('200'), message: anyValue }),
+    run: () => new CutiApi().addCuti('{"periode":"Januari 2024"}', null),
+    checkRecord: (value) => expect(value).toEqual({ status: 1, message: 'Berhasil Menyimpan Cuti' }),
+    isFailure(o, answer) {
+      if (!o.ok) return false;
+      const { status, message } = o.value as SaveResult;
+      const sent = member(answer, 'message');
+      // A refusal passes the server's own "message" on (null when it sent none).
+      return status === 0 && (message === MSG_SAVE_FAILED || message === (sent ?? null));
+    },
+    isRecord: (v) => (v as SaveResult | null)?.status === 1,
+  },
+  {
+    name: 'CutiApi.deleteCuti (answer not read)',
     shape: anyValue,
-    run: () => new FormCalls().remove(),
+    run: () => new CutiApi().deleteCuti('7'),
     checkRecord: (value) => expect(value).toBe(1),
     isFailure: () => false,
     isRecord: (v) => v === 1,
