@@ -10,11 +10,13 @@ import {
   type Fault,
   injectFault,
   NO_CONNECTION,
+  NO_LIST,
   notBlank,
   SERVER_FAULT,
   watchErrors,
 } from './fault_matrix';
 import { type Demo, expect, loginAs, settled, test } from './fixtures';
+import { SAVE_TIMEOUT_MS } from '../app/src/request';
 
 test.use({
   geolocation: { latitude: -6.2087634, longitude: 106.845599 },
@@ -37,6 +39,8 @@ interface CallCase {
   act(page: Page, demo: Demo): Promise<void>;
   /** What the user sees once the call has failed. */
   shows(page: Page, fault: Fault): Promise<void>;
+  /** How long the app waits for this call's answer (the 30-second wait unless given). */
+  waitMs?: number;
 }
 
 const attendanceButton = (page: Page) => page.locator('.absen-button');
@@ -80,6 +84,42 @@ async function storedLoginWritten(page: Page): Promise<void> {
       }),
     )
     .toBe(1);
+}
+
+async function openTile(page: Page, tile: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+const salaryRows = (page: Page) => page.locator('.gaji-row');
+const requestRow = (page: Page, text: string) => page.locator('.request-row').filter({ hasText: text });
+const SEEDED_LEAVE = 'Cuti akhir tahun, pulang kampung';
+
+/** Picks today in the date field `label`. */
+async function pickToday(page: Page, label: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).click();
+  const picker = page.locator('ion-modal.date-picker-modal.show-modal');
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  });
+  const day = picker.locator(
+    `button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]:not([aria-hidden])`,
+  );
+  await expect(day).toBeInViewport({ ratio: 1 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // A pointer click first scrolls the day into view, which can move the month strip on; a tap does not.
+  await day.dispatchEvent('click');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** A refused save: the message shows and the form keeps every text. */
+async function formKept(page: Page, title: string, keterangan: string): Promise<void> {
+  await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Keterangan' })).toHaveValue(keterangan);
+  await expect(page.getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
 }
 
 const historyWrongTypes = JSON.stringify({
@@ -197,6 +237,150 @@ const calls: CallCase[] = [
       await expect(page.getByText('Pilih Tanggal')).toBeVisible();
     },
   },
+  {
+    call: 'salary periods',
+    url: /\/api\/gaji\/periode\?aktif=0$/,
+    wrongTypes: JSON.stringify({ data: [{ id: 5, bulan_tahun: 'Januari 2024', status_periode: '1' }] }),
+    setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
+    act: (page) => openTile(page, 'GAJI', 'List Gaji'),
+    async shows(page) {
+      // The filter waits for its choices; the records and the refresh button are there.
+      await expect(salaryRows(page).first()).toBeVisible();
+      await expect(page.getByLabel('Memuat periode')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
+    },
+  },
+  {
+    call: 'salary records',
+    url: '**/api/gaji/pegawai',
+    wrongTypes: JSON.stringify({
+      data: [
+        { periode: 'Januari 2024', total_terima: '1500000', total_potong: 0, total_bersih: 1.5e6 + 0.5 },
+      ],
+    }),
+    setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
+    act: (page) => openTile(page, 'GAJI', 'List Gaji'),
+    async shows(page) {
+      await expect(page.getByText(NO_LIST, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
+    },
+  },
+  {
+    call: 'payslip',
+    url: '**/api/gaji/slip_url',
+    wrongTypes: JSON.stringify({ data: { url: 7, file_name: null } }),
+    async setup(page, demo) {
+      await loginAs(page, demo, 'budi', 'budi123');
+      await openTile(page, 'GAJI', 'List Gaji');
+      await expect(salaryRows(page).first()).toBeVisible();
+    },
+    act: (page) => salaryRows(page).first().getByRole('button', { name: 'Unduh Slip Gaji' }).click(),
+    async shows(page) {
+      // Nothing is shown or opened; the records stay.
+      await settled(page);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      expect(page.context().pages()).toHaveLength(1);
+      await expect(salaryRows(page).first().getByRole('button', { name: 'Unduh Slip Gaji' })).toBeVisible();
+    },
+  },
+  {
+    call: 'request list',
+    url: '**/api/cuti/show',
+    wrongTypes: JSON.stringify({
+      data: [
+        {
+          id: 3,
+          periode: 'Januari 2024',
+          tanggal_dari: '2024-01-02',
+          tanggal_sampai: '2024-01-03',
+          lama_hari: 2,
+          keterangan: 'x',
+          file_pendukung: '',
+          status_approve: '0',
+          approved_by: null,
+        },
+      ],
+    }),
+    setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
+    act: (page) => openTile(page, 'CUTI', 'List Cuti'),
+    async shows(page) {
+      await expect(page.getByText(NO_LIST, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
+    },
+  },
+  {
+    call: 'active period (request list)',
+    url: /\/api\/gaji\/periode\?aktif=1$/,
+    wrongTypes: JSON.stringify({ data: [{ id: '5', bulan_tahun: 7, status_periode: '1' }] }),
+    setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
+    act: (page) => openTile(page, 'CUTI', 'List Cuti'),
+    async shows(page) {
+      // No new request without a period: the add button waits; the list is there.
+      await expect(page.getByLabel('Memuat periode aktif')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Tambah Cuti' })).toHaveCount(0);
+      await expect(requestRow(page, SEEDED_LEAVE)).toBeVisible();
+    },
+  },
+  {
+    call: 'request add',
+    url: '**/api/cuti/add',
+    wrongTypes: JSON.stringify({ code: 200, message: false }),
+    waitMs: SAVE_TIMEOUT_MS,
+    async setup(page, demo) {
+      await loginAs(page, demo, 'budi', 'budi123');
+      await openTile(page, 'CUTI', 'List Cuti');
+      await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+      await expect(page.getByText('Tambah Cuti', { exact: true })).toBeVisible();
+      await pickToday(page, 'Tanggal Dari');
+      await pickToday(page, 'Tanggal Sampai');
+      await page.getByRole('textbox', { name: 'Keterangan' }).fill('Menghadiri pernikahan saudara');
+    },
+    act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
+    async shows(page) {
+      await formKept(page, 'Tambah Cuti', 'Menghadiri pernikahan saudara');
+      await expect(page.getByLabel('Tanggal Dari', { exact: true })).not.toHaveValue('');
+    },
+  },
+  {
+    call: 'request update',
+    url: '**/api/cuti/update',
+    wrongTypes: JSON.stringify({ code: 200, message: false }),
+    waitMs: SAVE_TIMEOUT_MS,
+    async setup(page, demo) {
+      await loginAs(page, demo, 'budi', 'budi123');
+      await openTile(page, 'CUTI', 'List Cuti');
+      await requestRow(page, SEEDED_LEAVE).getByRole('button', { name: 'Edit' }).click();
+      await expect(page.getByText('Edit Cuti', { exact: true })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Keterangan' }).fill('Cuti akhir tahun, diundur');
+    },
+    act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
+    shows: (page) => formKept(page, 'Edit Cuti', 'Cuti akhir tahun, diundur'),
+  },
+  {
+    call: 'request delete',
+    url: '**/api/cuti/delete',
+    wrongTypes: JSON.stringify({ message: 404, data: 'none' }),
+    async setup(page, demo) {
+      await loginAs(page, demo, 'budi', 'budi123');
+      await openTile(page, 'CUTI', 'List Cuti');
+      await requestRow(page, SEEDED_LEAVE).getByRole('button', { name: 'Hapus' }).click();
+      await expect(page.locator('ion-alert').getByText('Hapus Cuti', { exact: true })).toBeVisible();
+    },
+    act: (page) => page.locator('ion-alert').getByRole('button', { name: 'Ya' }).click(),
+    async shows(page, fault) {
+      const dialog = page.locator('ion-alert');
+      // The answer's body is not read: only no answer or an error status fail the delete.
+      if (fault === 'malformed' || fault === 'wrongTypes' || fault === 'emptyBody') {
+        await expect(page.getByRole('status')).toHaveText('Berhasil Menghapus Cuti!');
+        await expect(dialog).toBeHidden();
+      } else {
+        await expect(page.getByRole('status')).toHaveText('Gagal Menghapus Cuti!');
+        await expect(dialog.getByRole('button', { name: 'Ya' })).toBeVisible();
+      }
+      // The list shows the server's state: the request was never deleted.
+      await expect(requestRow(page, SEEDED_LEAVE)).toBeVisible();
+    },
+  },
 ];
 
 for (const c of calls) {
@@ -210,7 +394,7 @@ for (const c of calls) {
         const arrived = await injectFault(page, c.url, fault, c.wrongTypes, c.method);
         await c.act(page, demo);
         await arrived();
-        if (fault === 'hang') await page.clock.fastForward(ANSWER_WAIT_MS);
+        if (fault === 'hang') await page.clock.fastForward(c.waitMs ?? ANSWER_WAIT_MS);
         await c.shows(page, fault);
         await notBlank(page);
         if (process.env.FAULT_SHOTS)
