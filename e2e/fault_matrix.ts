@@ -37,7 +37,8 @@ export async function injectFault(
   fault: Fault,
   wrongTypes: string,
   method?: 'GET' | 'POST',
-): Promise<() => Promise<Request>> {
+): Promise<{ arrived: () => Promise<Request>; hung: Set<Request> }> {
+  const hung = new Set<Request>();
   let arrived: (r: Request) => void = () => {};
   const first = new Promise<Request>((resolve) => {
     arrived = resolve;
@@ -49,6 +50,7 @@ export async function injectFault(
     arrived(route.request());
     switch (fault) {
       case 'hang':
+        hung.add(route.request());
         return; // never answered
       case 'refused':
         return route.abort('connectionrefused');
@@ -64,7 +66,41 @@ export async function injectFault(
         return route.fulfill(json(''));
     }
   });
-  return () => first;
+  return { arrived: () => first, hung };
+}
+
+/**
+ * Waits until every request in flight is one that `isHung` names, twice in a row: pushing the clock
+ * past the app's wait would time out any other call that has not been answered yet.
+ */
+export async function othersAnswered(page: Page, isHung: (r: Request) => boolean): Promise<void> {
+  let quietChecks = 0;
+  await expect
+    .poll(
+      () => {
+        const open = [...inFlight(page)].filter((r) => !isHung(r));
+        quietChecks = open.length === 0 ? quietChecks + 1 : 0;
+        return quietChecks >= 2;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
+const pending = new WeakMap<Page, Set<Request>>();
+
+/** Requests of the page that have neither finished nor failed; tracking starts with the first call. */
+export function inFlight(page: Page): Set<Request> {
+  let set = pending.get(page);
+  if (!set) {
+    const requests = new Set<Request>();
+    page.on('request', (r) => requests.add(r));
+    page.on('requestfinished', (r) => requests.delete(r));
+    page.on('requestfailed', (r) => requests.delete(r));
+    pending.set(page, requests);
+    set = requests;
+  }
+  return set;
 }
 
 /** The browser's own log lines for a failed or error-status request; they are not the app's. */

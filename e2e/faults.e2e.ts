@@ -8,10 +8,12 @@ import {
   byKind,
   FAULTS,
   type Fault,
+  inFlight,
   injectFault,
   NO_CONNECTION,
   NO_LIST,
   notBlank,
+  othersAnswered,
   SERVER_FAULT,
   watchErrors,
 } from './fault_matrix';
@@ -388,13 +390,17 @@ for (const c of calls) {
     for (const fault of FAULTS) {
       test(fault, async ({ page, demo }) => {
         const errors = await watchErrors(page);
+        inFlight(page);
         // The clock runs as usual until it is pushed past the app's wait.
         if (fault === 'hang') await page.clock.install();
         await c.setup(page, demo);
-        const arrived = await injectFault(page, c.url, fault, c.wrongTypes, c.method);
+        const { arrived, hung } = await injectFault(page, c.url, fault, c.wrongTypes, c.method);
         await c.act(page, demo);
         await arrived();
-        if (fault === 'hang') await page.clock.fastForward(c.waitMs ?? ANSWER_WAIT_MS);
+        if (fault === 'hang') {
+          await othersAnswered(page, (r) => hung.has(r));
+          await page.clock.fastForward(c.waitMs ?? ANSWER_WAIT_MS);
+        }
         await c.shows(page, fault);
         await notBlank(page);
         if (process.env.FAULT_SHOTS)
