@@ -88,6 +88,24 @@ function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** `pending`, failing once `timeoutMs` has passed (no bound without one); the request is not cancelled. */
+function bounded<T>(pending: Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined) return pending;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
 function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
@@ -106,6 +124,8 @@ interface RequestBase {
   parts?: readonly FormDataPart[];
   /** The login's own credentials; every other call takes the app-wide user's. */
   credentials?: Credentials;
+  /** A bound on a form-data call (sending and answer); past it the call ends as any failure. */
+  formDataTimeoutMs?: number;
 }
 
 /**
@@ -115,8 +135,9 @@ interface RequestBase {
  * - 'dataSwallowed': as dataRaised, but a failure yields `empty` after the debug log (`logLine` first;
  *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
  * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save.
- * - 'unread': any answer is 1, any failure 0. With `parts` it goes on the form-data client, where a
- *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
+ * - 'unread': any answer is 1, any failure 0; with `okStatus` only a status from 200 to 299 is 1. With
+ *   `parts` it goes on the form-data client, where a status outside 200–299 is a failure and a file
+ *   that cannot be read fails the call instead.
  * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
  */
 export type ApiRequest<T, E> = RequestBase &
@@ -131,7 +152,7 @@ export type ApiRequest<T, E> = RequestBase &
         read?: 'data' | 'whole';
       }
     | { answer: 'saveResult'; successMessage: string }
-    | { answer: 'unread' }
+    | { answer: 'unread'; okStatus?: boolean }
   );
 
 export abstract class ApiBase {
@@ -187,15 +208,22 @@ export abstract class ApiBase {
       read?: 'data' | 'whole';
     },
   ): Promise<T | E>;
-  protected _request(request: RequestBase & { answer: 'saveResult'; successMessage: string }): Promise<SaveResult>;
-  protected _request(request: RequestBase & { answer: 'unread' }): Promise<1 | 0>;
+  protected _request(
+    request: RequestBase & { answer: 'saveResult'; successMessage: string },
+  ): Promise<SaveResult>;
+  protected _request(request: RequestBase & { answer: 'unread'; okStatus?: boolean }): Promise<1 | 0>;
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
       case 'saveResult':
-        return this._saveResult(request.path, request.parts ?? [], request.successMessage);
+        return this._saveResult(
+          request.path,
+          request.parts ?? [],
+          request.successMessage,
+          request.formDataTimeoutMs,
+        );
       case 'unread':
-        if (request.parts) return this._formDataSent(request.path, request.parts);
-        return this._unread(this._start(request));
+        if (request.parts) return this._formDataSent(request.path, request.parts, request.formDataTimeoutMs);
+        return this._unread(this._start(request), request.okStatus);
       case 'envelope':
         return this._envelope(await this._answerText(request), request.schema, request.missingMessage);
       case 'dataRaised':
@@ -233,12 +261,20 @@ export abstract class ApiBase {
   }
 
   /** Form-data POST whose answer is not read: 1 when it went through (200–299), else 0. */
-  private async _formDataSent(path: string, parts: readonly FormDataPart[]): Promise<1 | 0> {
+  private async _formDataSent(
+    path: string,
+    parts: readonly FormDataPart[],
+    timeoutMs?: number,
+  ): Promise<1 | 0> {
     // The file is read before the guard: a file that cannot be read fails the call.
     const form = await this._buildFormData(parts);
     try {
-      const answer = await sendFull({ method: 'POST', url: this._url(path), headers: this._authHeaders(), body: form });
-      if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status} from ${path}`);
+      const answer = await bounded(
+        sendFull({ method: 'POST', url: this._url(path), headers: this._authHeaders(), body: form }),
+        timeoutMs,
+      );
+      if (answer.status < 200 || answer.status > 299)
+        throw new Error(`HTTP status ${answer.status} from ${path}`);
       return 1;
     } catch (err) {
       debugLog(describe(err));
@@ -285,7 +321,11 @@ export abstract class ApiBase {
    * Envelope answer: a JSON object whose "message" must be exactly "success"; then "data" is read.
    * Another "message" text fails with that text.
    */
-  protected _envelope<T>(text: string, dataSchema: z.ZodMiniType<T>, noMessage: 'exception' | 'error' = 'exception'): T {
+  protected _envelope<T>(
+    text: string,
+    dataSchema: z.ZodMiniType<T>,
+    noMessage: 'exception' | 'error' = 'exception',
+  ): T {
     let body: Record<string, unknown>;
     try {
       body = jsonObject.parse(parseJson(text));
@@ -353,10 +393,17 @@ export abstract class ApiBase {
     }
   }
 
-  /** Unread answer: any answer is success (1); a failed request or time-out gives 0. */
-  protected async _unread(pending: Promise<unknown>): Promise<1 | 0> {
+  /**
+   * Unread answer: any answer is success (1), or with `okStatus` only one with a status from 200 to
+   * 299; a failed request or time-out gives 0.
+   */
+  protected async _unread(pending: Promise<HttpAnswer>, okStatus = false): Promise<1 | 0> {
     try {
-      await this._getResponse(pending);
+      const answer = await this._getResponse(pending);
+      if (okStatus && (answer.status < 200 || answer.status > 299)) {
+        debugLog(`HTTP status ${answer.status}: not done`);
+        return 0;
+      }
       return 1;
     } catch (err) {
       debugLog(describe(err));
@@ -383,9 +430,12 @@ export abstract class ApiBase {
    * The form-data client: multipart POST with the authorization header and no time-out. A status
    * outside 200–299 fails; the body is JSON only when labelled application/json.
    */
-  protected async _sendFormData(path: string, form: FormData): Promise<FormDataAnswer> {
+  protected async _sendFormData(path: string, form: FormData, timeoutMs?: number): Promise<FormDataAnswer> {
     const url = this._url(path);
-    const answer = await sendFull({ method: 'POST', url, headers: this._authHeaders(), body: form });
+    const answer = await bounded(
+      sendFull({ method: 'POST', url, headers: this._authHeaders(), body: form }),
+      timeoutMs,
+    );
     if (answer.status < 200 || answer.status > 299)
       throw new Error(`HTTP status ${answer.status} from ${path}`);
     if (answer.body.length === 0) return { status: answer.status, body: null };
@@ -402,9 +452,10 @@ export abstract class ApiBase {
     path: string,
     parts: readonly FormDataPart[],
     successMessage: string,
+    timeoutMs?: number,
   ): Promise<SaveResult> {
     try {
-      const answer = await this._sendFormData(path, await this._buildFormData(parts));
+      const answer = await this._sendFormData(path, await this._buildFormData(parts), timeoutMs);
       if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
       const body = saveAnswer.parse(answer.body);
       if (body.code === '200') return { status: 1, message: successMessage };
