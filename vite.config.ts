@@ -1,17 +1,59 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { androidCsp } from './scripts/android_csp';
 
-export default defineConfig({
-  root: '.',
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    // Ionic's component files are pure; without this rule every component ships.
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+export default defineConfig(({ mode }) => {
+  const android = mode === 'android';
+  return {
+    root: '.',
+    plugins: [react(), appShellWorker(android), android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_')))],
+    build: {
+      outDir: 'dist',
+      // Ionic's component files are pure; without this rule every component ships.
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        },
       },
     },
-  },
-  server: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+  };
 });
+
+// The service worker keeps only the app shell, so the app opens without a network. Server answers,
+// pictures, tiles and documents always go to the network. A new worker waits until every window of
+// the old version is closed: a new version takes over on the next start, never in the middle of a
+// screen. The Android shell serves the app from its own files and has no worker.
+function appShellWorker(android: boolean) {
+  return VitePWA({
+    disable: android,
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff,woff2,png,svg,jpg,webmanifest}'],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      // The app's own screens ("/", "/login", "/home", ...) open the shell; every other address
+      // (documents, pictures, the API) is the server's.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/[a-z_]*\/?$/],
+      runtimeCaching: [],
+    },
+  });
+}
+
+function cspMeta(policy: string): Plugin {
+  return {
+    name: 'android-csp-meta',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}

@@ -11,10 +11,16 @@ import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { setCredentialStoreOpener } from './platform/credential_store';
+import { openWebCredentialStore } from './platform/credential_store_web';
+import { registerNativeServices } from './platform/register_native';
 import { styleSystemBars } from './platform/system_bars';
 import { settingsProblem } from './src/settings';
 
 setupIonicReact({ mode: 'md' });
+// Web services first; in the Android shell the native ones replace them.
+setCredentialStoreOpener(openWebCredentialStore);
+registerNativeServices();
 styleSystemBars();
 
 // Every start goes through the opening screen, whatever address the page was reloaded at.

@@ -1,7 +1,7 @@
 // Opening screen: shown while the stored login is read and, with one, the history is fetched.
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openWebCredentialStore } from '../platform/credential_store_web';
+import { openCredentialStore } from '../platform/credential_store';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { AbsenApi, User } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
@@ -22,7 +22,7 @@ export function OpeningPage() {
   const init = useCallback(async () => {
     setFailure(null);
     try {
-      const pref = await openWebCredentialStore();
+      const pref = await openCredentialStore();
       setPref(pref);
 
       // An older version kept the login in plain localStorage: move it into the protected store.

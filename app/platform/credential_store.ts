@@ -1,5 +1,5 @@
 // The protected store that holds the stored login. Implementations: web (WebCrypto + IndexedDB),
-// native (Android Keystore, later) and an in-memory fake for tests.
+// native (Android Keystore) and an in-memory fake for tests.
 
 export interface CredentialStore {
   get(key: string): Promise<string | null>;

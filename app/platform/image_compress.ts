@@ -9,7 +9,11 @@ export const JPEG_QUALITY = 0.7;
  * Output size for a picture of `width` × `height`: divided by s = max(1, min(width/min, height/min)),
  * so the shorter side comes down to `min` and a picture smaller than that keeps its size.
  */
-export function compressedSize(width: number, height: number, min = MIN_SIDE): { width: number; height: number } {
+export function compressedSize(
+  width: number,
+  height: number,
+  min = MIN_SIDE,
+): { width: number; height: number } {
   const s = Math.max(1, Math.min(width / min, height / min));
   return { width: Math.max(1, Math.round(width / s)), height: Math.max(1, Math.round(height / s)) };
 }

@@ -17,8 +17,16 @@ function themeColorMeta(): HTMLMetaElement {
   return meta;
 }
 
+let nativeBars: ((style: SystemBarStyle, colour: string) => void) | undefined;
+
+/** Installs the native shell's styling of the status bar (Android). */
+export function setNativeSystemBars(style: (style: SystemBarStyle, colour: string) => void): void {
+  nativeBars = style;
+}
+
 export function setSystemBarStyle(style: SystemBarStyle): void {
   themeColorMeta().content = colours[style];
+  nativeBars?.(style, colours[style]);
 }
 
 /** Once at start: the screens begin with the purple opening screen. */

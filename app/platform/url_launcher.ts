@@ -17,6 +17,14 @@ export async function canLaunch(url: string): Promise<boolean> {
   return parseLaunchableUrl(url) !== null;
 }
 
+type Opener = (href: string) => Promise<boolean>;
+let nativeOpener: Opener | undefined;
+
+/** Installs the native shell's way of opening an address (Android). */
+export function setNativeUrlOpener(open: Opener): void {
+  nativeOpener = open;
+}
+
 /**
  * Opens a web address in a new browsing context and yields whether the browser opened one (a pop-up
  * blocker may refuse). Throws for an address that `canLaunch` refuses.
@@ -24,6 +32,7 @@ export async function canLaunch(url: string): Promise<boolean> {
 export async function launchUrl(url: string): Promise<boolean> {
   const parsed = parseLaunchableUrl(url);
   if (!parsed) throw new Error(`Could not launch ${url}`);
+  if (nativeOpener) return nativeOpener(parsed.href);
   // Without "noopener" the browser hands back the window, so a refused one shows as null. The page
   // gets no handle back to the app: the link is cut before its document loads.
   const opened = window.open(parsed.href, '_blank');

@@ -1,0 +1,88 @@
+import type { ReadFileOptions, RenameOptions, StatOptions, WriteFileOptions } from '@capacitor/filesystem';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileNotFoundError, MemoryFileStore, setFileStore } from './files';
+import { type FilesystemApi, NativeFileStore } from './files_native';
+import { NativeGalleryPicker, PICK_CANCELLED } from './gallery_native';
+
+const NOT_FOUND = () => Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
+
+// The plugin's data folder as a map of relative paths to Base64 text; a rename needs the target's folder.
+class FakeFilesystem implements FilesystemApi {
+  readonly files = new Map<string, string>();
+  readonly folders = new Set<string>(['']);
+  async readFile({ path }: ReadFileOptions) {
+    const data = this.files.get(path);
+    if (data === undefined) throw NOT_FOUND();
+    return { data };
+  }
+  async writeFile({ path, data, recursive }: WriteFileOptions) {
+    if (recursive) this.folders.add(path.split('/').slice(0, -1).join('/'));
+    this.files.set(path, data as string);
+    return { uri: `file:///data/${path}` };
+  }
+  async rename({ from, to }: RenameOptions) {
+    const data = this.files.get(from);
+    if (data === undefined) throw NOT_FOUND();
+    if (!this.folders.has(to.split('/').slice(0, -1).join('/'))) throw new Error('Missing parent directory');
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+  async stat({ path }: StatOptions) {
+    if (!this.files.has(path)) throw NOT_FOUND();
+    return { name: path, type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: '' };
+  }
+  async mkdir({ path }: { path: string }) {
+    this.folders.add(path);
+  }
+}
+
+describe('native file store', () => {
+  it('writes, reads back, renames into a new folder and tells missing files apart', async () => {
+    const fs = new FakeFilesystem();
+    const store = new NativeFileStore(fs);
+    await store.writeFile('/camera/IMG_1.jpg', new Uint8Array([0, 255, 7]));
+    expect(fs.files.get('camera/IMG_1.jpg')).toBe('AP8H');
+    expect([...(await store.readFile('/camera/IMG_1.jpg'))]).toEqual([0, 255, 7]);
+    await store.rename('/camera/IMG_1.jpg', '/absen/7_20240101.jpg');
+    expect(await store.exists('/camera/IMG_1.jpg')).toBe(false);
+    expect(await store.exists('/absen/7_20240101.jpg')).toBe(true);
+    await expect(store.readFile('/camera/IMG_1.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(store.rename('/nope.jpg', '/x.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('refuses a path that climbs out of the app folder', async () => {
+    await expect(
+      new NativeFileStore(new FakeFilesystem()).readFile('/camera/../../shared_prefs/x.xml'),
+    ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('native gallery picker', () => {
+  afterEach(() => setFileStore(new MemoryFileStore()));
+
+  it('copies the picked picture into the file store and yields its path and name', async () => {
+    const files = new MemoryFileStore();
+    setFileStore(files);
+    const camera = {
+      pickImages: async () => ({ photos: [{ path: 'file:///cache/p.jpg', webPath: '', format: 'jpeg' }] }),
+    };
+    const picker = new NativeGalleryPicker(camera, { readFile: async () => ({ data: 'AQID' }) });
+    const picked = await picker.pickImage();
+    expect(picked?.path).toMatch(/^\/gallery\/IMG_\d+\.jpg$/);
+    expect(picked?.name).toBe(picked?.path.split('/').pop());
+    expect([...(await files.readFile(picked?.path ?? ''))]).toEqual([1, 2, 3]);
+  });
+
+  it('yields null when the user cancels, and passes other failures on', async () => {
+    const fs = { readFile: async () => ({ data: '' }) };
+    const rejecting = (message: string) => ({
+      pickImages: async () => {
+        throw new Error(message);
+      },
+    });
+    await expect(new NativeGalleryPicker(rejecting(PICK_CANCELLED), fs).pickImage()).resolves.toBeNull();
+    await expect(
+      new NativeGalleryPicker(rejecting('Unable to process image'), fs).pickImage(),
+    ).rejects.toThrow('Unable to process image');
+  });
+});

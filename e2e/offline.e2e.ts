@@ -1,0 +1,88 @@
+// The installable app: its manifest, the service worker that keeps the app shell, an offline start,
+// and caches that never hold a server answer or picture.
+import type { Page } from '@playwright/test';
+import { expect, loginAs, test } from './fixtures';
+
+test.use({ geolocation: { latitude: -6.2087634, longitude: 106.845599 }, permissions: ['geolocation', 'camera'] });
+
+/** Waits until the page's service worker has finished activating. */
+async function workerActivated(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+}
+
+/** Every address in the page's caches, as paths. */
+async function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+    }
+    return paths;
+  });
+}
+
+test('installable: the manifest meets the criteria and the service worker is active', async ({ demo, page }) => {
+  await page.goto(`${demo.baseURL}/`);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(new URL(href ?? '', demo.baseURL).href)).json();
+  expect(manifest).toMatchObject({
+    name: 'Diravov Kenara',
+    short_name: expect.any(String),
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#A027B0',
+  });
+  const icons = manifest.icons as { sizes: string; purpose?: string }[];
+  expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(icons.some((i) => i.purpose?.split(' ').includes('maskable'))).toBe(true);
+  await workerActivated(page);
+});
+
+test('started offline, the opening screen shows the failed history with COBA LAGI and LOGIN ULANG', async ({
+  demo,
+  page,
+  context,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await workerActivated(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('DIRAVOV')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Tidak ada koneksi internet atau jaringan lambat.');
+  await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOGIN ULANG' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-android/offline_start.png' });
+
+  // Back online, COBA LAGI goes on to the home menu.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'COBA LAGI' }).click();
+  await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+});
+
+test('after a whole attendance the caches hold only the app shell', async ({ demo, page }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await workerActivated(page);
+  // The worker controls the page from its next load on: reload so the attendance runs through it.
+  await page.reload();
+  await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Alamat' })).toContainText('Jakarta');
+  await page.locator('.absen-button').click();
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
+  await expect(page.getByText('Absen berhasil')).toBeVisible();
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await page.locator('.riwayat-tile').first().click();
+  await expect(page.locator('.riwayat-tile img').first()).toBeVisible();
+
+  const paths = await cachedPaths(page);
+  expect(paths).toContain('/index.html');
+  const shell = /^\/(index\.html|manifest\.webmanifest|registerSW\.js|assets\/[^/]+|icons\/[^/]+)$/;
+  expect(paths.filter((p) => !shell.test(p))).toEqual([]);
+  expect(paths.filter((p) => /^\/(api|dokumen_user|uploads|tiles|reverse)\b/.test(p))).toEqual([]);
+});
