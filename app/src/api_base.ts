@@ -12,6 +12,7 @@ import {
   sendFull,
   TransportError,
 } from '../platform/http';
+import { AppMessage } from './app_message';
 import { debugLog } from './debug_log';
 import { settings } from './settings';
 import { getSnapshot, getUser } from './src';
@@ -60,6 +61,19 @@ export function serverAuthHeaders(url: string): Record<string, string> {
   const user = getSnapshot().user;
   if (!user || !sameOriginAsServer(url)) return {};
   return { authorization: basicAuth(user) };
+}
+
+/**
+ * A picture on the HR server, fetched through the HTTP transport with the "authorization" header.
+ * Fails on a status outside 200–299 or an answer that is no picture.
+ */
+export async function fetchServerPicture(url: string): Promise<Blob> {
+  const answer = await sendFull({ method: 'GET', url, headers: serverAuthHeaders(url) });
+  if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+  const type = mediaType(answer.contentType);
+  if (!type.startsWith('image/') && type !== 'application/octet-stream')
+    throw new Error(`not a picture: ${type}`);
+  return new Blob([answer.body.slice()], { type });
 }
 
 /** What an add or update through the form-data client reports. */
@@ -337,7 +351,7 @@ export abstract class ApiBase {
     if (typeof message !== 'string') {
       debugLog('answer has no message text');
       // The attendance call reports this as a plain error, not as a server message.
-      throw noMessage === 'error' ? new Error(MSG_SERVER) : new AbsenException(MSG_SERVER);
+      throw noMessage === 'error' ? new AppMessage(MSG_SERVER) : new AbsenException(MSG_SERVER);
     }
     if (message !== 'success') throw new AbsenException(message);
     const data = dataSchema.safeParse(body.data);
