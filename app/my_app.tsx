@@ -79,6 +79,7 @@ const rootRoutes: readonly ScreenRoute[] = [
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
   lazyScreen(routes.absen, () => import('./pages/absen_page')),
+  lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
 export function MyApp() {
