@@ -48,7 +48,7 @@ export function FormEdit(props: FormEditProps) {
   const { label, initial, fields, fieldKey, formType = 'text', dropdownItems = [], dropdownValue } = props;
   const slug = dropdownSlug(label, props.optionalSlug);
   const { drawn } = props;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored value is taken again at every redraw
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored value is taken again at every redraw, and when the options arrive (the bank list)
   useEffect(() => {
     if (formType === 'dropdown') {
       if (!dropdownValue) return;
@@ -59,7 +59,7 @@ export function FormEdit(props: FormEditProps) {
     } else if (fields.text(fieldKey) === '') {
       fields.setText(fieldKey, initial);
     }
-  }, [drawn, initial]);
+  }, [drawn, initial, dropdownItems.length]);
   return <FieldControl {...props} slug={slug} initial={initial} datePlaceholder="Date of Birth" />;
 }
 

@@ -1,5 +1,6 @@
 // The profile forms' rules, apart from their controls: option lists, the slug maker, how a field
 // takes its starting value, and where a date field's picker opens.
+import { readFieldDate } from '../../ui/date_picker';
 
 export const statusTempatTinggalItems = [
   'Milik Sendiri',
@@ -111,15 +112,5 @@ export function dropdownStart(selection: string, initial: string, options: reado
  * value; read as "yyyy-MM-dd" (anything after it ignored). Today when neither can be read.
  */
 export function fieldDate(text: string, initial: string, today: Date = new Date()): Date {
-  return readDate(text !== '' ? text : initial) ?? today;
-}
-
-/** The local date a text starts with ("yyyy-MM-dd"), or null. */
-export function readDate(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  date.setFullYear(y);
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+  return readFieldDate(text !== '' ? text : initial) ?? today;
 }

@@ -1,12 +1,6 @@
 // The four kinds of sub-record (family, earlier jobs, education, driving licences) as one table:
 // one tab, one add form and one edit form read everything that differs from here.
-import {
-  keluargaFields,
-  pekerjaanFields,
-  pendidikanFields,
-  type SubRecord,
-  simFields,
-} from '../../src/profil';
+import { keluargaFields, pekerjaanFields, pendidikanFields, simFields } from '../../src/profil';
 import type { SubKindName } from '../../src/profil_apis';
 import { formatDate } from '../../src/src';
 import {
@@ -18,8 +12,8 @@ import {
   jenisSimItems,
   jenjangPendidikanItems,
   pendidikanTerakhirItems,
-  readDate,
 } from './form_kit';
+import { readFieldDate } from '../../ui/date_picker';
 
 export interface SubField {
   label: string;
@@ -63,7 +57,7 @@ export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
 
 /** A stored date as the list shows it: Indonesian without the weekday, the text as it is otherwise. */
 export function entryDate(text: string): string {
-  const date = readDate(text);
+  const date = readFieldDate(text);
   return date ? formatDate(date, { includeWeekday: false }) : text;
 }
 
@@ -203,11 +197,6 @@ export const subKinds: readonly SubKind[] = [simKind, pendidikanKind, pekerjaanK
 
 export function subKindOfTab(tab: number): SubKind | undefined {
   return subKinds.find((k) => k.tab === tab);
-}
-
-/** The list of a profile that a kind's tab shows. */
-export function entriesOf(kind: SubKind, profil: Readonly<Record<SubKindName, readonly SubRecord[]>>) {
-  return profil[kind.name];
 }
 
 /** The dropdown slugs of a kind's form: the keys of its selection map. */

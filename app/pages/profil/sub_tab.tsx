@@ -5,7 +5,7 @@ import { icons } from '../../ui/icons';
 import { SourceImage } from '../../ui/picture_viewer';
 import type { TextFields } from '../../ui/text_fields';
 import { FormAdd, FormEdit } from './form_fields';
-import { type SubKind, subKinds } from './sub_kinds';
+import type { SubKind } from './sub_kinds';
 
 interface TabProps {
   kind: SubKind;
@@ -162,5 +162,3 @@ export function SubForm({
     </div>
   );
 }
-
-export { subKinds };
