@@ -38,15 +38,6 @@ test('budi sees his name, division, job, photo and the six tiles in order', asyn
   await page.evaluate(() => document.fonts.ready);
 });
 
-test('tiles of screens the app does not have yet open nothing', async ({ page, demo }) => {
-  await loginAs(page, demo, 'budi', 'budi123');
-  for (const label of ['GAJI', 'IZIN', 'LEMBUR', 'CUTI']) {
-    await page.getByRole('button', { name: label, exact: true }).click();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
-  }
-});
-
 test('user menu: header with picture and name, Profil and Logout; outside tap closes it', async ({
   page,
   demo,

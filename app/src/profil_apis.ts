@@ -84,7 +84,7 @@ export class ProfilApi extends ApiBase {
         { name: 'image_file', filePath: picturePath },
       ],
       answer: 'unread',
-      formDataTimeoutMs: UPLOAD_TIMEOUT_MS,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
     });
   }
 
@@ -120,7 +120,7 @@ export class ProfilApi extends ApiBase {
       parts,
       answer: 'saveResult',
       successMessage: ep.successMessage,
-      formDataTimeoutMs: UPLOAD_TIMEOUT_MS,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
     });
   }
 
@@ -130,7 +130,7 @@ export class ProfilApi extends ApiBase {
       path: `/api/user/delete_${kind}`,
       fields: { pegawai_id: getUser().id, [`${kind}_id`]: id },
       answer: 'unread',
-      okStatus: true,
+      okOnly: true,
     });
   }
 
