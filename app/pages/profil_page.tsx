@@ -92,7 +92,9 @@ export function ProfilPage() {
   const [form, setForm] = useState<OpenForm | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [formSaving, setFormSaving] = useState(false);
-  const [qrOpen, setQrOpen] = useState<string | null>(null);
+  // The address stays while the page closes, so the code does not vanish during the animation.
+  const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
+  const closeQr = () => setQr((q) => q && { ...q, open: false });
   const [viewer, setViewer] = useState<{ source: PictureSource; alt: string } | null>(null);
   const [screen] = useState(() => new Latest());
   // Set from a press until its answer: a second press before the redraw sends nothing.
@@ -300,7 +302,7 @@ export function ProfilPage() {
                 profil={p.profil}
                 onScan={() => {
                   if (p.profil.profil_url === '') show(MSG_NO_NIK);
-                  else setQrOpen(p.profil.profil_url);
+                  else setQr({ address: p.profil.profil_url, open: true });
                 }}
               />
             )
@@ -392,7 +394,7 @@ export function ProfilPage() {
           />
         )}
       </FormPage>
-      <OverPage isOpen={qrOpen !== null} onClose={() => setQrOpen(null)}>
+      <OverPage isOpen={qr?.open ?? false} onClose={closeQr} onClosed={() => setQr(null)}>
         <Suspense
           fallback={
             <div className="load-center">
@@ -400,9 +402,7 @@ export function ProfilPage() {
             </div>
           }
         >
-          {qrOpen !== null && (
-            <QrCodePage title="Scan Profil Pegawai" address={qrOpen} onClose={() => setQrOpen(null)} />
-          )}
+          {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={closeQr} />}
         </Suspense>
       </OverPage>
       {dialog.element}
