@@ -171,3 +171,14 @@ test('tabs follow a swipe', async ({ page, demo }) => {
   await expect(entry(page, '1234-5678-901234')).toBeVisible();
   await expect(fab(page)).toBeVisible();
 });
+
+test('an emptied list says so and its "Tambah" opens the add form', async ({ page, demo }) => {
+  await openProfil(page, demo, 'siti', 'Ñusantara99');
+  await tab(page, 'PEKERJAAN').click();
+  await entry(page, 'Staf Administrasi').getByRole('button', { name: 'Hapus' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByText('Belum Ada Data Riwayat Pekerjaan')).toBeVisible();
+  await shot(page, 'pekerjaan-empty');
+  await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await expect(formPage(page).getByText('Tambah Riwayat Pekerjaan')).toBeVisible();
+});
