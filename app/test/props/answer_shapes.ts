@@ -18,7 +18,10 @@ export type Shape =
   /** Not read: any value, or missing. */
   | { kind: 'any' }
   | { kind: 'nullable'; of: Shape }
-  | { kind: 'object'; fields: Readonly<Record<string, Shape>> }
+  /** May be missing. */
+  | { kind: 'optional'; of: Shape }
+  /** `textsOnly`: every member, listed or not, must be a text or null. */
+  | { kind: 'object'; fields: Readonly<Record<string, Shape>>; textsOnly?: boolean }
   | { kind: 'list'; of: Shape };
 
 export const text: Shape = { kind: 'text' };
@@ -30,7 +33,12 @@ export const decText = (limit: number): Shape => ({ kind: 'decText', limit });
 export const constant = (value: string): Shape => ({ kind: 'const', value });
 export const nullable = (of: Shape): Shape => ({ kind: 'nullable', of });
 export const list = (of: Shape): Shape => ({ kind: 'list', of });
-export const object = (fields: Record<string, Shape>): Shape => ({ kind: 'object', fields });
+export const optional = (of: Shape): Shape => ({ kind: 'optional', of });
+export const object = (fields: Record<string, Shape>, textsOnly = false): Shape => ({
+  kind: 'object',
+  fields,
+  textsOnly,
+});
 /** An object whose listed members are all texts. */
 export const texts = (...keys: string[]): Shape => object(Object.fromEntries(keys.map((k) => [k, text])));
 
@@ -63,6 +71,8 @@ export function valid(shape: Shape): fc.Arbitrary<Json> {
       return fc.jsonValue() as fc.Arbitrary<Json>;
     case 'nullable':
       return fc.option(valid(shape.of), { nil: null });
+    case 'optional':
+      return valid(shape.of);
     case 'object': {
       const members = Object.fromEntries(Object.entries(shape.fields).map(([k, s]) => [k, valid(s)]));
       return fc.record(members) as fc.Arbitrary<Json>;
@@ -82,7 +92,8 @@ interface Node {
 
 function nodes(value: Json, shape: Shape, path: (string | number)[] = [], member?: string): Node[] {
   const here: Node = { path, shape, member };
-  const inner = shape.kind === 'nullable' ? shape.of : shape;
+  let inner = shape;
+  while (inner.kind === 'nullable' || inner.kind === 'optional') inner = inner.of;
   if (inner.kind === 'object' && value !== null && typeof value === 'object' && !Array.isArray(value)) {
     return [here, ...Object.entries(inner.fields).flatMap(([k, s]) => nodes(value[k], s, [...path, k], k))];
   }
@@ -114,6 +125,7 @@ function jsonType(shape: Shape): string | null {
     case 'list':
       return 'array';
     case 'nullable':
+    case 'optional':
       return jsonType(shape.of);
     case 'any':
       return null;
@@ -127,6 +139,9 @@ const OTHER_VALUES: Record<string, Json> = {
   array: [],
   object: {},
 };
+
+const acceptsNull = (shape: Shape): boolean =>
+  shape.kind === 'nullable' || (shape.kind === 'optional' && acceptsNull(shape.of));
 
 export type EditKind = 'drop' | 'null' | 'retype' | 'fraction' | 'extra';
 
@@ -166,14 +181,14 @@ function applyEdit(answer: Json, node: Node, kind: EditKind, pick: number): Edit
           delete (parent as Record<string | number, Json>)[key];
         }),
         edit: `drop ${where}`,
-        breaks: !notRead,
+        breaks: !notRead && node.shape.kind !== 'optional',
       };
     case 'null':
       if (at === null) return null;
       return {
         answer: replace(null),
         edit: `null ${where}`,
-        breaks: !notRead && node.shape.kind !== 'nullable',
+        breaks: !notRead && !acceptsNull(node.shape),
       };
     case 'retype': {
       // A fixed text becomes another text: "success" turns into "Success", "200" into "2000".
@@ -204,10 +219,13 @@ function applyEdit(answer: Json, node: Node, kind: EditKind, pick: number): Edit
     case 'extra': {
       if (typeOf(at) !== 'object') return null;
       const value = OTHER_VALUES[Object.keys(OTHER_VALUES)[pick % 5]];
+      let inner = node.shape;
+      while (inner.kind === 'nullable' || inner.kind === 'optional') inner = inner.of;
+      const textsOnly = inner.kind === 'object' && inner.textsOnly === true;
       return {
         answer: replace({ ...(at as Record<string, Json>), zz_extra: value }),
         edit: `extra member in ${where}`,
-        breaks: false,
+        breaks: textsOnly && typeof value !== 'string',
       };
     }
   }

@@ -14,6 +14,16 @@ import { CutiApi } from '../../src/cuti';
 import { Gaji } from '../../src/gaji';
 import { GajiApi } from '../../src/gaji_apis';
 import { GajiPeriode } from '../../src/gaji_periode';
+import {
+  dokumenKeys,
+  keluargaFields,
+  type Profil,
+  pekerjaanFields,
+  pendidikanFields,
+  profilFields,
+  simFields,
+} from '../../src/profil';
+import { ProfilApi } from '../../src/profil_apis';
 import { REQUEST_KINDS, RequestApi } from '../../src/request';
 import { AppMessage } from '../../src/app_message';
 import { RiwayatAbs } from '../../src/riwayat_abs';
@@ -30,6 +40,7 @@ import {
   list,
   nullable,
   object,
+  optional,
   type Shape,
   text,
   texts,
@@ -96,6 +107,28 @@ const historyEntry = object({
 });
 
 const PHOTO = '/photos/12_2024-01-15 07:30:12.jpeg';
+
+/** A form-data save that did not save: its failure text, or the server's own "message" (null when none). */
+function isRefusal(o: Outcome, answer: Json): boolean {
+  if (!o.ok) return false;
+  const { status, message } = o.value as SaveResult;
+  const sent = member(answer, 'message');
+  return status === 0 && (message === MSG_SAVE_FAILED || message === (sent ?? null));
+}
+
+// Members of the profile may be missing or null (read as ""); every member must be a text or null.
+const maybeText = optional(nullable(text));
+const profilMember = (keys: readonly string[]) =>
+  object(Object.fromEntries(keys.map((k) => [k, maybeText])), true);
+const subRecord = (keys: readonly string[]) =>
+  object({ ...Object.fromEntries(keys.map((k) => [k, maybeText])), id: text }, true);
+const profilData = object({
+  profil: profilMember([...profilFields, 'pas_foto', 'profil_url', ...dokumenKeys.flat()]),
+  sim: list(subRecord([...simFields, 'file_sim', 'file_sim_url'])),
+  pendidikan: list(subRecord([...pendidikanFields, 'file_ijazah', 'file_ijazah_url'])),
+  pekerjaan: list(subRecord(pekerjaanFields)),
+  keluarga: list(subRecord(keluargaFields)),
+});
 
 const cases: DecoderCase[] = [
   {
@@ -235,17 +268,61 @@ const cases: DecoderCase[] = [
     }),
   ),
   {
+    name: 'ProfilApi.getProfilList',
+    shape: object({ message: anyValue, data: profilData }),
+    run: () => new ProfilApi().getProfilList(),
+    checkRecord(value, answer) {
+      const data = member(answer, 'data') as Record<string, Record<string, Json>>;
+      const [p] = value as [Profil];
+      expect(p.profil.nik).toBe(data.profil.nik ?? '');
+      expect(p.profil.file_ktp).toBe(data.profil.file_ktp || null);
+      for (const key of ['sim', 'pendidikan', 'pekerjaan', 'keluarga'] as const)
+        expect(p[key].map((r) => r.id)).toEqual((data[key] as unknown as { id: string }[]).map((r) => r.id));
+      expect(p.keluarga.map((r) => r.values.nama_keluarga)).toEqual(
+        (data.keluarga as unknown as Record<string, string | null>[]).map((r) => r.nama_keluarga ?? ''),
+      );
+    },
+    isFailure: (o) => o.ok && o.value === null,
+    isRecord: (v) => Array.isArray(v) && v.length === 1,
+  },
+  {
+    name: 'ProfilApi.updateProfil',
+    shape: object({ message: anyValue, data: object({}) }),
+    run: () => new ProfilApi().updateProfil('{"nik":"3171"}'),
+    checkRecord: (value) => expect(value).toBe(1),
+    isFailure: (o) => o.ok && o.value === 0,
+    isRecord: (v) => v === 1,
+  },
+  {
+    name: 'ProfilApi.getListBank',
+    shape: list(object({ name: text, code: anyValue })),
+    run: () => new ProfilApi().getListBank(),
+    checkRecord: (value, answer) => expect(value).toEqual((answer as { name: string }[]).map((b) => b.name)),
+    isFailure: (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,
+    isRecord: (v) => Array.isArray(v) && v.every((b) => typeof b === 'string'),
+  },
+  {
+    name: "ProfilApi.addKeluarga (the sub-records' form-data save)",
+    shape: object({ code: constant('200'), message: anyValue }),
+    run: () => new ProfilApi().addKeluarga('{"nama_keluarga":"Siti"}'),
+    checkRecord: (value) => expect(value).toEqual({ status: 1, message: 'Berhasil Menyimpan Data Keluarga' }),
+    isFailure: (o, answer) => isRefusal(o, answer),
+    isRecord: (v) => (v as SaveResult | null)?.status === 1,
+  },
+  {
+    name: 'ProfilApi.uploadImage (answer not read)',
+    shape: anyValue,
+    run: () => new ProfilApi().uploadImage(PHOTO, 'ktp'),
+    checkRecord: (value) => expect(value).toBe(1),
+    isFailure: () => false,
+    isRecord: (v) => v === 1,
+  },
+  {
     name: 'CutiApi.addCuti (the form-data save of every kind)',
     shape: object({ code: constant('200'), message: anyValue }),
     run: () => new CutiApi().addCuti('{"periode":"Januari 2024"}', null),
     checkRecord: (value) => expect(value).toEqual({ status: 1, message: 'Berhasil Menyimpan Cuti' }),
-    isFailure(o, answer) {
-      if (!o.ok) return false;
-      const { status, message } = o.value as SaveResult;
-      const sent = member(answer, 'message');
-      // A refusal passes the server's own "message" on (null when it sent none).
-      return status === 0 && (message === MSG_SAVE_FAILED || message === (sent ?? null));
-    },
+    isFailure: (o, answer) => isRefusal(o, answer),
     isRecord: (v) => (v as SaveResult | null)?.status === 1,
   },
   {
