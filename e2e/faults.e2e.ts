@@ -18,6 +18,7 @@ import {
   watchErrors,
 } from './fault_matrix';
 import { type Demo, expect, loginAs, settled, test } from './fixtures';
+import { UPLOAD_TIMEOUT_MS } from '../app/src/profil_apis';
 import { SAVE_TIMEOUT_MS } from '../app/src/request';
 
 test.use({
@@ -123,6 +124,20 @@ async function formKept(page: Page, title: string, keterangan: string): Promise<
   await expect(page.getByRole('textbox', { name: 'Keterangan' })).toHaveValue(keterangan);
   await expect(page.getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
 }
+
+const profileTab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+const profileFab = (page: Page) => page.locator('ion-fab-button');
+const subForm = (page: Page) => page.locator('ion-modal.over-page.show-modal');
+const subEntry = (page: Page, text: string) => page.locator('.sub-entry', { hasText: text });
+
+async function openProfile(page: Page, demo: Demo, username: string, password: string): Promise<void> {
+  await loginAs(page, demo, username, password);
+  await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
+  await expect(page).toHaveURL(/\/profil$/);
+}
+
+/** An answer that a call reads only as "it went through": any 2xx answer counts. */
+const answered = (fault: Fault) => fault === 'malformed' || fault === 'wrongTypes' || fault === 'emptyBody';
 
 const historyWrongTypes = JSON.stringify({
   message: 'success',
@@ -372,7 +387,7 @@ const calls: CallCase[] = [
     async shows(page, fault) {
       const dialog = page.locator('ion-alert');
       // The answer's body is not read: only no answer or an error status fail the delete.
-      if (fault === 'malformed' || fault === 'wrongTypes' || fault === 'emptyBody') {
+      if (answered(fault)) {
         await expect(page.getByRole('status')).toHaveText('Berhasil Menghapus Cuti!');
         await expect(dialog).toBeHidden();
       } else {
@@ -381,6 +396,129 @@ const calls: CallCase[] = [
       }
       // The list shows the server's state: the request was never deleted.
       await expect(requestRow(page, SEEDED_LEAVE)).toBeVisible();
+    },
+  },
+  {
+    call: 'profile',
+    url: '**/api/user/show_profil',
+    wrongTypes: JSON.stringify({
+      data: {
+        profil: { nik: 3171, firstname: 'Budi' },
+        sim: [],
+        pendidikan: [],
+        pekerjaan: [],
+        keluarga: {},
+      },
+    }),
+    setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
+    act: (page) => page.getByRole('button', { name: 'PROFIL', exact: true }).click(),
+    async shows(page) {
+      // The personal data waits for a profile; the tabs and the way back are there.
+      await expect(page.getByRole('tabpanel', { name: 'PROFIL' }).getByLabel('Memuat')).toBeVisible();
+      await expect(profileTab(page, 'KELUARGA')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+    },
+  },
+  {
+    call: 'profile save',
+    url: '**/api/user/update_profil',
+    wrongTypes: JSON.stringify({ message: 'success', data: 'saved' }),
+    async setup(page, demo) {
+      await openProfile(page, demo, 'budi', 'budi123');
+      await profileFab(page).click();
+      await page.getByLabel('Nama Panggilan').fill('Budi S.');
+    },
+    act: (page) => profileFab(page).click(),
+    async shows(page) {
+      await expect(page.locator('.app-message')).toHaveText('Gagal Menyimpan Profil!');
+      await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi S.');
+    },
+  },
+  {
+    call: 'bank list',
+    url: '**/assets/public/bank.json',
+    method: 'GET',
+    wrongTypes: JSON.stringify([{ name: 'Bank Mandiri' }, { name: 7 }]),
+    setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
+    act: (page) => page.getByRole('button', { name: 'PROFIL', exact: true }).click(),
+    async shows(page) {
+      // The personal data still opens for editing; the bank dropdown offers no list.
+      await profileFab(page).click();
+      await expect(page.getByLabel('Nama Panggilan')).toBeVisible();
+      await expect(page.getByLabel('Bank').locator('option', { hasText: 'Bank Mandiri' })).toHaveCount(0);
+    },
+  },
+  {
+    call: 'document upload',
+    url: '**/api/user/upload_image',
+    wrongTypes: JSON.stringify({ code: 200, message: ['ok'] }),
+    waitMs: UPLOAD_TIMEOUT_MS,
+    async setup(page, demo) {
+      await openProfile(page, demo, 'siti', 'Ñusantara99');
+      await profileTab(page, 'DOKUMEN').click();
+      await expect(page.getByText('KK belum diupload')).toBeVisible();
+    },
+    async act(page) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Upload KK' }).click();
+      await (await chooser).setFiles('app/assets/images/bg-1.jpg');
+    },
+    async shows(page, fault) {
+      // The answer is not read: any 2xx answer is an upload that went through.
+      await expect(page.locator('.app-message')).toHaveText(
+        answered(fault) ? 'KK Berhasil Diupload!' : 'KK Gagal Diupload!',
+      );
+      await expect(page.getByRole('button', { name: 'Upload KK' })).toBeVisible();
+    },
+  },
+  {
+    call: 'sub-record add',
+    url: '**/api/user/add_pekerjaan',
+    wrongTypes: JSON.stringify({ code: 200, message: false }),
+    waitMs: UPLOAD_TIMEOUT_MS,
+    async setup(page, demo) {
+      await openProfile(page, demo, 'siti', 'Ñusantara99');
+      await profileTab(page, 'PEKERJAAN').click();
+      await profileFab(page).click();
+      await expect(subForm(page).getByText('Tambah Riwayat Pekerjaan')).toBeVisible();
+      await subForm(page).getByLabel('Bekerja Sebagai', { exact: true }).fill('Kasir');
+      await subForm(page).getByLabel('Tempat', { exact: true }).fill('Toko Sembako');
+      await subForm(page).getByLabel('Tahun Masuk', { exact: true }).fill('2015');
+      await subForm(page).getByLabel('Tahun Keluar', { exact: true }).fill('2019');
+    },
+    act: (page) => subForm(page).getByRole('button', { name: 'SIMPAN' }).click(),
+    async shows(page) {
+      await expect(page.locator('.app-message')).toHaveText('Terjadi Kesalahan');
+      await expect(subForm(page).getByLabel('Bekerja Sebagai', { exact: true })).toHaveValue('Kasir');
+      await expect(subForm(page).getByLabel('Tahun Keluar', { exact: true })).toHaveValue('2019');
+      await expect(subForm(page).getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
+    },
+  },
+  {
+    call: 'sub-record delete',
+    url: '**/api/user/delete_pekerjaan',
+    wrongTypes: JSON.stringify({ message: 404, data: 'none' }),
+    async setup(page, demo) {
+      await openProfile(page, demo, 'budi', 'budi123');
+      await profileTab(page, 'PEKERJAAN').click();
+      await subEntry(page, 'Teknisi Mesin').getByRole('button', { name: 'Hapus' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+    act: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Ya' }).click(),
+    async shows(page, fault) {
+      // Only no answer or an error status fail the delete; the tab then shows the server's state.
+      if (answered(fault)) {
+        await expect(page.locator('.app-message')).toHaveText(
+          'Berhasil Menghapus Riwayat Pekerjaan Sebelumnya!',
+        );
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      } else {
+        await expect(page.locator('.app-message')).toHaveText(
+          'Gagal Menghapus Riwayat Pekerjaan Sebelumnya!',
+        );
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+      }
+      await expect(subEntry(page, 'Teknisi Mesin')).toBeVisible();
     },
   },
 ];
