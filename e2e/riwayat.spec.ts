@@ -7,8 +7,8 @@ import { type Demo, expect, loginAs, test } from './fixtures';
 test.use({ geolocation: { latitude: -6.2087634, longitude: 106.845599 }, permissions: ['geolocation'] });
 
 const BUDI = `Basic ${Buffer.from('budi:budi123').toString('base64')}`;
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
 
 interface Entry {
   waktu: string;

@@ -56,8 +56,8 @@ describe('RiwayatAbsPageController.notify', () => {
 });
 
 test.each([
-  ['datang', '#4CAF50'],
-  ['pulang', '#F44336'],
+  ['datang', '#2E7D32'],
+  ['pulang', '#C62828'],
   ['Datang', 'rgba(0, 0, 0, 0.54)'],
   ['PULANG', 'rgba(0, 0, 0, 0.54)'],
   ['datang ', 'rgba(0, 0, 0, 0.54)'],

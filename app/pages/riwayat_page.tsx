@@ -61,10 +61,13 @@ export class RiwayatAbsPageController {
   }
 }
 
-/** "datang" green, "pulang" red, anything else grey; exact and case-sensitive. */
+/**
+ * "datang" green, "pulang" red, anything else grey; exact and case-sensitive. The shades are dark enough
+ * to read as text on the light page (4.5:1).
+ */
 export function colorTipeAbsen(tipe: string): string {
-  if (tipe === 'datang') return '#4CAF50';
-  if (tipe === 'pulang') return '#F44336';
+  if (tipe === 'datang') return '#2E7D32';
+  if (tipe === 'pulang') return '#C62828';
   return 'rgba(0, 0, 0, 0.54)';
 }
 
