@@ -1,4 +1,4 @@
-// Entry point: Ionic set-up, global styles, system bars, then the app root.
+// Entry point: theme colour, platform services (system bars among them), Ionic set-up, then the app root.
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,20 +11,19 @@ import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
-import { setCredentialStoreOpener } from './platform/credential_store';
-import { openWebCredentialStore } from './platform/credential_store_web';
-import { registerNativeServices } from './platform/register_native';
-import { styleSystemBars } from './platform/system_bars';
+import { registerPlatformServices } from './platform/register';
+import { debugLog } from './src/debug_log';
+import { routes } from './src/session';
 import { settingsProblem } from './src/settings';
+import { mainColor } from './src/src';
+import { applyThemeColour } from './ui/theme_colour';
 
+applyThemeColour();
+registerPlatformServices({ appColour: mainColor, log: debugLog });
 setupIonicReact({ mode: 'md' });
-// Web services first; in the Android shell the native ones replace them.
-setCredentialStoreOpener(openWebCredentialStore);
-registerNativeServices();
-styleSystemBars();
 
 // Every start goes through the opening screen, whatever address the page was reloaded at.
-if (location.pathname !== '/') history.replaceState(null, '', '/');
+if (location.pathname !== routes.opening) history.replaceState(null, '', routes.opening);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing');

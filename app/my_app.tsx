@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { HomePage, isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
+import { routes } from './src/session';
 import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 
@@ -63,21 +64,21 @@ function OverHomeMenu({ children }: { children: ReactNode }) {
   const router = useIonRouter();
   const [allowed] = useState(isHomeMenuMounted);
   useEffect(() => {
-    if (!allowed) router.push('/', 'root', 'replace');
+    if (!allowed) router.push(routes.opening, 'root', 'replace');
   }, [allowed, router]);
   return allowed ? children : <IonPage />;
 }
 
 // Opening, login and home menu replace one another (router.push(path, 'root', 'replace')).
 const rootRoutes: readonly ScreenRoute[] = [
-  { path: '/', component: OpeningPage },
-  { path: '/login', component: LoginPage },
-  { path: '/home', component: HomePage },
+  { path: routes.opening, component: OpeningPage },
+  { path: routes.login, component: LoginPage },
+  { path: routes.home, component: HomePage },
 ];
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
-  lazyScreen('/absen', () => import('./pages/absen_page')),
+  lazyScreen(routes.absen, () => import('./pages/absen_page')),
 ];
 
 export function MyApp() {

@@ -35,3 +35,16 @@ export async function loginAs(page: Page, demo: Demo, username: string, password
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
 }
+
+/** Waits until the router's page transition has ended: one page shown, the others hidden. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/** Waits until the page has drawn twice, so what the last event set off has shown (or never will). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}

@@ -3,7 +3,10 @@
 import type { Page } from '@playwright/test';
 import { expect, loginAs, test } from './fixtures';
 
-test.use({ geolocation: { latitude: -6.2087634, longitude: 106.845599 }, permissions: ['geolocation', 'camera'] });
+test.use({
+  geolocation: { latitude: -6.2087634, longitude: 106.845599 },
+  permissions: ['geolocation', 'camera'],
+});
 
 /** Waits until the page's service worker has finished activating. */
 async function workerActivated(page: Page): Promise<void> {
@@ -23,7 +26,10 @@ async function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-test('installable: the manifest meets the criteria and the service worker is active', async ({ demo, page }) => {
+test('installable: the manifest meets the criteria and the service worker is active', async ({
+  demo,
+  page,
+}) => {
   await page.goto(`${demo.baseURL}/`);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await page.request.get(new URL(href ?? '', demo.baseURL).href)).json();

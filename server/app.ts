@@ -9,11 +9,14 @@ import type { Ctx } from './context';
 import { openDb } from './db';
 import { sendMessage } from './http';
 import { attendanceRoutes, MAX_SELFIE_BYTES } from './routes/attendance';
+import { dokumenRoutes } from './routes/dokumen';
 import { fileRoutes, placeholderRoutes } from './routes/files';
 import { gajiRoutes, payslipDocumentRoutes } from './routes/gaji';
 import { geocoderRoutes } from './routes/geocoder';
 import { historyRoutes } from './routes/history';
+import { profilRoutes } from './routes/profil';
 import { recapDocumentRoutes, recapRoutes } from './routes/recap';
+import { requestRoutes } from './routes/requests';
 import { tileRoutes } from './routes/tiles';
 import { userRoutes } from './routes/user';
 import { seedIfEmpty } from './seed';
@@ -28,7 +31,7 @@ export interface ServerOptions {
 }
 
 // Paths the single-page app must never swallow.
-const SERVER_PATHS = /^\/(api|dokumen_user|uploads|tiles|reverse)(\/|$)/;
+const SERVER_PATHS = /^\/(api|dokumen_user|uploads|tiles|reverse|assets\/public)(\/|$)/;
 
 const ERROR_MESSAGES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: `Ukuran foto terlalu besar (maksimal ${MAX_SELFIE_BYTES / 1024 / 1024} MB)`,
@@ -84,7 +87,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     for (const routes of [userRoutes, historyRoutes, attendanceRoutes, recapRoutes, fileRoutes]) {
       await protectedApp.register(routes, ctx);
     }
-    for (const routes of [gajiRoutes]) await protectedApp.register(routes, ctx);
+    for (const routes of [gajiRoutes, requestRoutes, profilRoutes, dokumenRoutes])
+      await protectedApp.register(routes, ctx);
   });
   await app.register(recapDocumentRoutes, ctx);
   await app.register(payslipDocumentRoutes, ctx);

@@ -69,13 +69,18 @@ export async function authenticate(db: Db, header: string | undefined): Promise<
   const seen = verified.get(digest);
   if (seen && seen.until > Date.now()) {
     const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(seen.id) as Employee | undefined;
-    if (employee && employee.password_hash === seen.hash && employee.username === creds.username) return employee;
+    if (employee && employee.password_hash === seen.hash && employee.username === creds.username)
+      return employee;
   }
   verified.delete(digest);
   const employee = await verifyCredentials(db, creds);
   if (employee) {
     if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
-    verified.set(digest, { id: employee.id, hash: employee.password_hash, until: Date.now() + VERIFIED_TTL_MS });
+    verified.set(digest, {
+      id: employee.id,
+      hash: employee.password_hash,
+      until: Date.now() + VERIFIED_TTL_MS,
+    });
   }
   return employee;
 }

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { getLocationFacility } from '../platform/geolocation';
 import { debugLog } from '../src/debug_log';
 import { settings } from '../src/settings';
+import { Latest } from '../ui/latest';
 import type { MapController } from './absen_page_state';
 import './absen_map.css';
 
@@ -52,10 +53,11 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
     const el = container.current;
     if (!el) return;
     let controller: MapController | null = null;
-    let cancelled = false;
+    // Not live once the map's component has gone, so rotation code arriving late makes no map.
+    const ticket = new Latest().next();
 
     void rotation.then((rotate) => {
-      if (cancelled) return;
+      if (!ticket.live) return;
       const center = L.latLng(start.current.latitude, start.current.longitude);
       const options: RotateOptions = {
         center,
@@ -119,7 +121,7 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
     });
 
     return () => {
-      cancelled = true;
+      ticket.cancel();
       callback.current(null);
       controller?.release();
     };

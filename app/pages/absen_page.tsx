@@ -15,8 +15,6 @@ import { AbsenPageState } from './absen_page_state';
 import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
 import './absen_page.css';
 
-export { AbsenPageState };
-
 // Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
 // whole app down; the browser keeps a failed load until the app is loaded again.
 const AbsenMap = lazy(() =>

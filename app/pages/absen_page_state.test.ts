@@ -3,10 +3,12 @@ import { MemoryFileStore } from '../platform/files';
 import { AbsenException } from '../src/api_base';
 import type { User } from '../src/absen_apis';
 import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/src';
+import { AppMessage, MSG_APP_FAILURE } from '../src/user_message';
 import {
   type AbsenCalls,
   type AbsenDeps,
   AbsenPageState,
+  MSG_NO_POSITION,
   MSG_NEED_ADDRESS,
   MSG_SUCCESS,
   type PositionSource,
@@ -37,7 +39,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 class FakeLocation implements PositionSource {
   constructor(private readonly failure?: string) {}
   async init() {
-    if (this.failure) throw new Error(this.failure);
+    if (this.failure) throw new AppMessage(this.failure);
   }
   get currentLatLng2() {
     return POS;
@@ -55,7 +57,9 @@ function setup(over: Overrides = {}) {
   const files = new MemoryFileStore();
   const calls = {
     getRiwayatAbsList: vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => []),
-    getAddressFromLatLngOSM: vi.fn<AbsenCalls['getAddressFromLatLngOSM']>(async () => 'Jl. Medan Merdeka, Jakarta'),
+    getAddressFromLatLngOSM: vi.fn<AbsenCalls['getAddressFromLatLngOSM']>(
+      async () => 'Jl. Medan Merdeka, Jakarta',
+    ),
     postAbsen: vi.fn<AbsenCalls['postAbsen']>(async () => undefined),
     ...over.calls,
   };
@@ -100,7 +104,10 @@ describe('start', () => {
     expect(getCurrentAddress()).toBe('Jl. Medan Merdeka, Jakarta');
     expect(calls.getAddressFromLatLngOSM).toHaveBeenCalledWith(POS.latitude, POS.longitude);
     // once when first shown, once after the lookup
-    expect(calls.getRiwayatAbsList.mock.calls).toEqual([[{ tanggalAbsen: '2024-01-15' }], [{ tanggalAbsen: '2024-01-15' }]]);
+    expect(calls.getRiwayatAbsList.mock.calls).toEqual([
+      [{ tanggalAbsen: '2024-01-15' }],
+      [{ tanggalAbsen: '2024-01-15' }],
+    ]);
     expect(state.button.label).toBe('ABSEN PULANG');
 
     // a map that appears after the lookup still goes to the position at zoom 18
@@ -111,12 +118,28 @@ describe('start', () => {
     expect(map.release).toHaveBeenCalled();
   });
 
+  test("a reading the browser fails shows a plain sentence, not the browser's text", async () => {
+    const { state, deps } = setup();
+    deps.newLocationSvc.mockReturnValueOnce({
+      init: () => Promise.reject(new Error('Timeout expired')),
+      get currentLatLng2(): never {
+        throw new Error('no position');
+      },
+    });
+    state.mount();
+    await flush();
+    expect(state.getSnapshot().locationError).toBe(MSG_NO_POSITION);
+  });
+
   test('a refused location shows its text; a retry with a new service gets ready', async () => {
     const { state, deps } = setup();
     deps.newLocationSvc.mockReturnValueOnce(new FakeLocation('Izin akses lokasi tidak diberikan'));
     state.mount();
     await flush();
-    expect(state.getSnapshot()).toMatchObject({ ready: false, locationError: 'Izin akses lokasi tidak diberikan' });
+    expect(state.getSnapshot()).toMatchObject({
+      ready: false,
+      locationError: 'Izin akses lokasi tidak diberikan',
+    });
     await state.start();
     await flush();
     expect(deps.newLocationSvc).toHaveBeenCalledTimes(2);
@@ -125,7 +148,9 @@ describe('start', () => {
 
   test('a lookup that fails keeps the earlier address; a lookup of "" stores ""', async () => {
     setCurrentAddress('earlier');
-    const failing = setup({ calls: { getAddressFromLatLngOSM: vi.fn(async () => Promise.reject<string>(new TypeError('x'))) } });
+    const failing = setup({
+      calls: { getAddressFromLatLngOSM: vi.fn(async () => Promise.reject<string>(new TypeError('x'))) },
+    });
     failing.state.mount();
     await flush();
     expect(failing.state.getSnapshot().ready).toBe(true);
@@ -225,18 +250,27 @@ describe('onAbsen', () => {
   });
 
   const failures: [string, Overrides, string | null, boolean][] = [
-    ['no address yet', { calls: { getAddressFromLatLngOSM: vi.fn(async () => '') } }, MSG_NEED_ADDRESS, false],
+    [
+      'no address yet',
+      { calls: { getAddressFromLatLngOSM: vi.fn(async () => '') } },
+      MSG_NEED_ADDRESS,
+      false,
+    ],
     ['camera closed without a picture', { openCamera: vi.fn(async () => null) }, null, true],
     [
       'the camera screen cannot open',
-      { openCamera: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) },
-      'Failed to fetch dynamically imported module',
+      {
+        openCamera: vi.fn(async () =>
+          Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        ),
+      },
+      MSG_APP_FAILURE,
       true,
     ],
     [
       'compression fails',
       { compressImage: vi.fn(async () => Promise.reject(new Error('File not found: /camera/IMG_1.jpg'))) },
-      'File not found: /camera/IMG_1.jpg',
+      MSG_APP_FAILURE,
       true,
     ],
     [
@@ -246,16 +280,19 @@ describe('onAbsen', () => {
       true,
     ],
   ];
-  test.each(failures)('%s: message and back to idle, no reload', async (_name, over, message, cameraOpened) => {
-    const { state, deps, buttonStates } = await ready(over);
-    const before = state.button.label;
-    await state.onAbsen();
-    expect(deps.showMessage.mock.calls).toEqual(message === null ? [] : [[message]]);
-    expect(deps.openCamera).toHaveBeenCalledTimes(cameraOpened ? 1 : 0);
-    expect(buttonStates.at(-1)).toBe('none');
-    expect(deps.historyController.notify).not.toHaveBeenCalled();
-    expect(state.button.label).toBe(before);
-  });
+  test.each(failures)(
+    '%s: message and back to idle, no reload',
+    async (_name, over, message, cameraOpened) => {
+      const { state, deps, buttonStates } = await ready(over);
+      const before = state.button.label;
+      await state.onAbsen();
+      expect(deps.showMessage.mock.calls).toEqual(message === null ? [] : [[message]]);
+      expect(deps.openCamera).toHaveBeenCalledTimes(cameraOpened ? 1 : 0);
+      expect(buttonStates.at(-1)).toBe('none');
+      expect(deps.historyController.notify).not.toHaveBeenCalled();
+      expect(state.button.label).toBe(before);
+    },
+  );
 
   test('the button starts nothing while busy, loading or after two entries', async () => {
     const camera = deferred<string | null>();

@@ -4,17 +4,27 @@ import { dirname } from '../platform/files';
 import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } from '../src/absen_rules';
 import { debugLog } from '../src/debug_log';
 import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
+import { userMessage } from '../src/user_message';
+import { Latest } from '../ui/latest';
 
-export const MSG_NEED_ADDRESS = 'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
+export const MSG_NEED_ADDRESS =
+  'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
 export const MSG_SUCCESS = 'Absen berhasil';
 export const STATE_CHECKING = 'Memeriksa lokasi anda';
 export const STATE_SENDING = 'Mengirim';
+export const MSG_NO_POSITION = 'Lokasi anda tidak dapat dibaca. Silakan coba lagi.';
 
 /** The calls of the attendance API this screen makes; a fresh instance per call. */
 export interface AbsenCalls {
   getRiwayatAbsList(opts: { tanggalAbsen?: string }): Promise<readonly unknown[]>;
   getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string>;
-  postAbsen(address: string, latitude: number, longitude: number, photoPath: string, timeText: string): Promise<void>;
+  postAbsen(
+    address: string,
+    latitude: number,
+    longitude: number,
+    photoPath: string,
+    timeText: string,
+  ): Promise<void>;
 }
 
 export interface PositionSource {
@@ -57,14 +67,22 @@ export interface AbsenSnapshot {
 const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class AbsenPageState {
-  private snapshot: AbsenSnapshot = { ready: false, locationError: null, todayCount: null, buttonState: STATE_NONE };
+  private snapshot: AbsenSnapshot = {
+    ready: false,
+    locationError: null,
+    todayCount: null,
+    buttonState: STATE_NONE,
+  };
   private readonly listeners = new Set<() => void>();
   private location: PositionSource | null = null;
   private map: MapController | null = null;
   /** The view the last address lookup asked for, applied to a map that appears later. */
   private wantedView: { latitude: number; longitude: number } | null = null;
-  private todayRequest = 0;
-  private mounted = false;
+  /** Open while the screen is shown. */
+  private readonly screen = new Latest();
+  /** The newest location start and today's-entries request; earlier ones change nothing. */
+  private readonly starts = new Latest();
+  private readonly todayRequests = new Latest();
   private started = false;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -72,10 +90,6 @@ export class AbsenPageState {
   constructor(private readonly deps: AbsenDeps) {
     this.now = deps.now ?? (() => new Date());
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
-  }
-
-  get historyController(): HistoryController {
-    return this.deps.historyController;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -110,7 +124,7 @@ export class AbsenPageState {
 
   /** The screen is shown: starts the location service the first time. */
   mount(): void {
-    this.mounted = true;
+    this.screen.reopen();
     if (!this.started) {
       this.started = true;
       void this.start();
@@ -119,23 +133,24 @@ export class AbsenPageState {
 
   /** The screen has closed: whatever ends later leaves the screen alone. */
   unmount(): void {
-    this.mounted = false;
+    this.screen.close();
     this.map?.release();
     this.map = null;
   }
 
   /** Makes a new location service and starts it; also the "COBA LAGI" of a failed start. */
   async start(): Promise<void> {
+    const ticket = this.starts.next();
     const svc = this.deps.newLocationSvc();
     this.location = svc;
     this.set({ ready: false, locationError: null });
     try {
       await svc.init();
     } catch (err) {
-      if (this.mounted && this.location === svc) this.set({ locationError: textOf(err) });
+      if (this.screen.open && ticket.live) this.set({ locationError: userMessage(err, MSG_NO_POSITION) });
       return;
     }
-    if (!this.mounted || this.location !== svc) return;
+    if (!this.screen.open || !ticket.live) return;
     this.set({ ready: true });
     this.onGetAddress().catch(() => undefined);
     this.redraw();
@@ -153,13 +168,13 @@ export class AbsenPageState {
 
   /** A rebuild of the attendance tab: today's entries are asked for again. */
   redraw(): void {
-    if (!this.mounted || !this.snapshot.ready) return;
+    if (!this.screen.open || !this.snapshot.ready) return;
     void this.showAbsenDay();
   }
 
   /** Asks for today's entries; only the latest request's answer counts. */
   async showAbsenDay(): Promise<void> {
-    const request = ++this.todayRequest;
+    const ticket = this.todayRequests.next();
     let count: number | null;
     try {
       count = (await this.deps.api().getRiwayatAbsList({ tanggalAbsen: dateText(this.now()) })).length;
@@ -167,7 +182,7 @@ export class AbsenPageState {
       debugLog('today entries', textOf(err));
       count = null;
     }
-    if (this.mounted && request === this.todayRequest) this.set({ todayCount: count });
+    if (this.screen.open && ticket.live) this.set({ todayCount: count });
   }
 
   /** Looks up the address of the position read at start, stores it and shows the place on the map. */
@@ -179,7 +194,7 @@ export class AbsenPageState {
       const address = await this.deps.api().getAddressFromLatLngOSM(latitude, longitude);
       // The address is app-wide and kept even when this screen has closed meanwhile.
       setCurrentAddress(address);
-      if (!this.mounted) return;
+      if (!this.screen.open) return;
       this.wantedView = { latitude, longitude };
       if (this.map) this.showOnMap(this.map, this.wantedView);
       this.redraw();
@@ -198,12 +213,12 @@ export class AbsenPageState {
     this.setButtonState(STATE_CHECKING);
     await this.sleep(200);
     if (getCurrentAddress() === '') {
-      if (this.mounted) this.deps.showMessage(MSG_NEED_ADDRESS);
+      if (this.screen.open) this.deps.showMessage(MSG_NEED_ADDRESS);
       this.setButtonState(STATE_NONE);
       return;
     }
     this.setButtonState(STATE_NONE);
-    if (!this.mounted) return;
+    if (!this.screen.open) return;
     let picture: string | null;
     try {
       picture = await this.deps.openCamera();
@@ -212,7 +227,7 @@ export class AbsenPageState {
       this.fail(err);
       return;
     }
-    if (!picture || !this.mounted) return;
+    if (!picture || !this.screen.open) return;
 
     this.setButtonState(STATE_SENDING);
     const time = timeText(this.now());
@@ -234,7 +249,7 @@ export class AbsenPageState {
       return;
     }
     this.setButtonState(STATE_NONE);
-    if (!this.mounted) return;
+    if (!this.screen.open) return;
     this.redraw();
     this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
     this.deps.showMessage(MSG_SUCCESS);
@@ -242,7 +257,7 @@ export class AbsenPageState {
 
   private fail(err: unknown): void {
     this.setButtonState(STATE_NONE);
-    if (this.mounted) this.deps.showMessage(textOf(err));
+    if (this.screen.open) this.deps.showMessage(userMessage(err));
   }
 }
 

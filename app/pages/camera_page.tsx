@@ -11,12 +11,11 @@ import {
 } from '../platform/camera';
 import { debugLog } from '../src/debug_log';
 import { icons } from '../ui/icons';
+import { Latest, type Ticket } from '../ui/latest';
 import './camera_page.css';
 
-/** The phone's cameras, listed anew each time the camera screen starts. */
-export let cameras: CameraDescription[] = [];
-
-const first = (lens: LensDirection) => cameras.find((c) => c.lensDirection === lens);
+const first = (cameras: readonly CameraDescription[], lens: LensDirection) =>
+  cameras.find((c) => c.lensDirection === lens);
 
 interface CameraAppProps {
   onClose(result: string | null): void;
@@ -40,12 +39,11 @@ function releaseIn(ref: RefObject<CameraController | null>): void {
  */
 async function openInto(
   camera: CameraDescription,
-  session: object,
-  sessionRef: RefObject<object | null>,
+  session: Ticket,
   controllerRef: RefObject<CameraController | null>,
 ): Promise<number | null> {
   const controller = await getCameraService().open(camera);
-  if (sessionRef.current !== session) {
+  if (!session.live) {
     controller.release();
     return null;
   }
@@ -65,14 +63,17 @@ export function CameraApp({ onClose }: CameraAppProps) {
   const rearRef = useRef(true);
   const shutterRef = useRef(true);
   const switchingRef = useRef(false);
-  // The running session; null once the screen has closed. Late work checks it before acting.
-  const sessionRef = useRef<object | null>(null);
+  // The phone's cameras, listed anew each time the camera screen starts.
+  const camerasRef = useRef<CameraDescription[]>([]);
+  // The running session; not live once the screen has closed. Late work checks it before acting.
+  const [sessions] = useState(() => new Latest());
+  const sessionRef = useRef<Ticket | null>(null);
 
   const release = () => releaseIn(controllerRef);
 
   const leave = (result: string | null) => {
-    if (!sessionRef.current) return;
-    sessionRef.current = null;
+    if (!sessionRef.current?.live) return;
+    sessions.drop();
     setReady(false);
     release();
     onClose(result);
@@ -80,8 +81,8 @@ export function CameraApp({ onClose }: CameraAppProps) {
   const leaveRef = useRef(leave);
   leaveRef.current = leave;
 
-  const openOn = async (camera: CameraDescription, session: object): Promise<boolean> => {
-    const ratio = await openInto(camera, session, sessionRef, controllerRef);
+  const openOn = async (camera: CameraDescription, session: Ticket): Promise<boolean> => {
+    const ratio = await openInto(camera, session, controllerRef);
     if (ratio === null) return false;
     setRatio(ratio);
     return true;
@@ -90,14 +91,15 @@ export function CameraApp({ onClose }: CameraAppProps) {
   openOnRef.current = openOn;
 
   useEffect(() => {
-    const session = {};
+    const session = sessions.next();
     sessionRef.current = session;
     (async () => {
       try {
-        cameras = await getCameraService().listCameras();
-        if (sessionRef.current !== session) return;
+        const cameras = await getCameraService().listCameras();
+        if (!session.live) return;
+        camerasRef.current = cameras;
         setCanSwitch(cameras.length >= 2);
-        const chosen = first('front') ?? cameras[0];
+        const chosen = first(cameras, 'front') ?? cameras[0];
         rearRef.current = false;
         setRear(false);
         if (!chosen) throw new Error('no camera');
@@ -108,7 +110,7 @@ export function CameraApp({ onClose }: CameraAppProps) {
         setReady(true);
       } catch (e) {
         debugLog('camera cannot start', e);
-        if (sessionRef.current === session) setFailed(true);
+        if (session.live) setFailed(true);
       }
     })();
 
@@ -118,28 +120,29 @@ export function CameraApp({ onClose }: CameraAppProps) {
     document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('ionBackButton', onBack);
-      if (sessionRef.current === session) sessionRef.current = null;
+      session.cancel();
       releaseIn(controllerRef);
     };
-  }, []);
+  }, [sessions]);
 
   const changeCamera = async () => {
     const session = sessionRef.current;
-    if (!session || switchingRef.current) return;
+    if (!session?.live || switchingRef.current) return;
+    const cameras = camerasRef.current;
     switchingRef.current = true;
     setReady(false);
     let nextRear: boolean;
     let chosen: CameraDescription | undefined;
     if (rearRef.current) {
       nextRear = false;
-      chosen = first('front');
+      chosen = first(cameras, 'front');
       if (!chosen) {
         nextRear = true;
         chosen = cameras[0];
       }
     } else {
       nextRear = true;
-      chosen = first('back') ?? cameras[0];
+      chosen = first(cameras, 'back') ?? cameras[0];
     }
     rearRef.current = nextRear;
     setRear(nextRear);
@@ -150,7 +153,7 @@ export function CameraApp({ onClose }: CameraAppProps) {
       setReady(true);
     } catch (e) {
       debugLog('camera cannot switch', e);
-      if (sessionRef.current === session) setFailed(true);
+      if (session.live) setFailed(true);
     } finally {
       switchingRef.current = false;
     }
@@ -160,15 +163,15 @@ export function CameraApp({ onClose }: CameraAppProps) {
     const session = sessionRef.current;
     const controller = controllerRef.current;
     // A picture is already being taken: a second tap does nothing.
-    if (!shutterRef.current || !session || !controller) return;
+    if (!shutterRef.current || !session?.live || !controller) return;
     shutterRef.current = false;
     setShutter(false);
     try {
       const path = await controller.takePicture();
-      if (sessionRef.current === session) leave(path);
+      if (session.live) leave(path);
     } catch (e) {
       debugLog('camera cannot take a picture', e);
-      if (sessionRef.current === session) {
+      if (session.live) {
         release();
         setFailed(true);
       }

@@ -16,9 +16,11 @@ import banner from '../assets/images/bg-1.jpg';
 import { setSystemBarStyle } from '../platform/system_bars';
 import type { User } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
-import { getPref, getUser, setRiwayatAbsList } from '../src/src';
+import { endSession, routes } from '../src/session';
+import { getUser } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
+import { Latest } from '../ui/latest';
 import { NetworkImage } from '../ui/network_image';
 
 /** A feature screen the app has; `preload` fetches its code before it is opened. */
@@ -44,15 +46,13 @@ interface MenuTile {
 }
 
 const menuTiles: readonly MenuTile[] = [
-  { label: 'ABSEN', icon: icons.editCalendar, path: '/absen' },
-  { label: 'GAJI', icon: icons.monetizationOn, path: '/gaji' },
-  { label: 'IZIN', icon: icons.mail, path: '/izin' },
-  { label: 'LEMBUR', icon: icons.workHistory, path: '/lembur' },
-  { label: 'CUTI', icon: icons.train, path: '/cuti' },
-  { label: 'PROFIL', icon: icons.person, path: '/profil' },
+  { label: 'ABSEN', icon: icons.editCalendar, path: routes.absen },
+  { label: 'GAJI', icon: icons.monetizationOn, path: routes.gaji },
+  { label: 'IZIN', icon: icons.mail, path: routes.izin },
+  { label: 'LEMBUR', icon: icons.workHistory, path: routes.lembur },
+  { label: 'CUTI', icon: icons.train, path: routes.cuti },
+  { label: 'PROFIL', icon: icons.person, path: routes.profil },
 ];
-
-const PROFIL_PATH = '/profil';
 
 interface ScreenOpener {
   open(path: string): void;
@@ -63,48 +63,40 @@ interface ScreenOpener {
 function useOpenScreen(): ScreenOpener {
   const router = useIonRouter();
   const screens = useContext(ScreenRoutesContext);
-  // The opening whose code is loading; cleared when the menu is left, so code that arrives late
+  // The opening whose code is loading; dropped when the menu is left, so code that arrives late
   // opens nothing over whatever screen is showing by then.
-  const pending = useRef<object | null>(null);
+  const [pending] = useState(() => new Latest());
   // Set from a tap until the menu shows again: a double tap opens one screen, not two.
   const busy = useRef(false);
 
   useIonViewWillEnter(() => {
     busy.current = false;
   });
-  useIonViewWillLeave(() => {
-    pending.current = null;
-  });
-  useEffect(
-    () => () => {
-      pending.current = null;
-    },
-    [],
-  );
+  useIonViewWillLeave(() => pending.drop());
+  useEffect(() => () => pending.drop(), [pending]);
 
   return {
     open: (path) => {
       const screen = screens.find((s) => s.path === path);
       if (!screen || busy.current) return;
-      const token = {};
-      pending.current = token;
+      const ticket = pending.next();
       busy.current = true;
       Promise.resolve(screen.preload?.())
         .then(() => {
-          if (pending.current !== token) return;
-          pending.current = null;
+          if (!ticket.live) return;
+          ticket.cancel();
           router.push(path, 'forward', 'push');
         })
         .catch((e: unknown) => {
-          if (pending.current === token) {
-            pending.current = null;
+          if (ticket.live) {
+            ticket.cancel();
             busy.current = false;
           }
           debugLog('screen code not loaded:', path, String(e));
         });
     },
     stop: () => {
-      pending.current = null;
+      pending.drop();
       busy.current = true;
     },
   };
@@ -142,14 +134,11 @@ export function HomePage() {
   }, []);
 
   const onUserButton = (value: number) => {
-    if (value === 0) screens.open(PROFIL_PATH);
+    if (value === 0) screens.open(routes.profil);
     else if (value === 1) {
       screens.stop();
-      void getPref()
-        .remove('user')
-        .catch(() => debugLog('stored login not removed'));
-      setRiwayatAbsList([]);
-      router.push('/login', 'root', 'replace');
+      endSession();
+      router.push(routes.login, 'root', 'replace');
     }
   };
 

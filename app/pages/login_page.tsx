@@ -3,9 +3,8 @@
 import { IonContent, IonInput, IonPage, IonRippleEffect, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { setSystemBarStyle } from '../platform/system_bars';
-import { AbsenApi } from '../src/absen_apis';
-import { debugLog } from '../src/debug_log';
-import { getPref, setRiwayatAbsList, setUser } from '../src/src';
+import { routes, startSession } from '../src/session';
+import { userMessage } from '../src/user_message';
 
 /** Space taken by the on-screen keyboard at the bottom of the layout viewport. */
 function useKeyboardInset(): number {
@@ -45,7 +44,7 @@ export function LoginPage() {
     setInProgress(flag);
   };
 
-  const openHomePage = () => router.push('/home', 'root', 'replace');
+  const openHomePage = () => router.push(routes.home, 'root', 'replace');
 
   const login = async () => {
     const { username, password } = typed.current;
@@ -61,15 +60,10 @@ export function LoginPage() {
     if (inProgressRef.current) return;
     showLoginProcess(true);
     try {
-      const user = await new AbsenApi().login(username, password);
-      setUser(user);
-      void getPref()
-        .set('user', user.toString())
-        .catch(() => debugLog('stored login not written'));
-      setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
+      await startSession(username, password);
       openHomePage();
     } catch (e) {
-      setMessage(String(e));
+      setMessage(userMessage(e));
       showLoginProcess(false);
     }
   };

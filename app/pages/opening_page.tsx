@@ -1,13 +1,10 @@
 // Opening screen: shown while the stored login is read and, with one, the history is fetched.
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openCredentialStore } from '../platform/credential_store';
 import { setSystemBarStyle } from '../platform/system_bars';
-import { AbsenApi, User } from '../src/absen_apis';
-import { debugLog } from '../src/debug_log';
-import { getSnapshot, setPref, setRiwayatAbsList, setUser, useAppState } from '../src/src';
-
-const STORED_LOGIN_KEY = 'user';
+import { endSession, resumeSession, routes } from '../src/session';
+import { useAppState } from '../src/src';
+import { userMessage } from '../src/user_message';
 
 export function OpeningPage() {
   const router = useIonRouter();
@@ -16,41 +13,16 @@ export function OpeningPage() {
   // Without the store a login could not be kept (nor removed at logout): then only a retry is offered.
   const hasPref = useAppState((s) => s.pref !== undefined);
 
-  const openLoginPage = useCallback(() => router.push('/login', 'root', 'replace'), [router]);
-  const openHomePage = useCallback(() => router.push('/home', 'root', 'replace'), [router]);
+  const openLoginPage = useCallback(() => router.push(routes.login, 'root', 'replace'), [router]);
+  const openHomePage = useCallback(() => router.push(routes.home, 'root', 'replace'), [router]);
 
   const init = useCallback(async () => {
     setFailure(null);
     try {
-      const pref = await openCredentialStore();
-      setPref(pref);
-
-      // An older version kept the login in plain localStorage: move it into the protected store.
-      const legacy = localStorage.getItem(STORED_LOGIN_KEY);
-      if (legacy !== null) {
-        await pref.set(STORED_LOGIN_KEY, legacy);
-        localStorage.removeItem(STORED_LOGIN_KEY);
-      }
-
-      const text = await pref.get(STORED_LOGIN_KEY);
-      if (text === null) {
-        openLoginPage();
-        return;
-      }
-      let user: User;
-      try {
-        user = User.parse(text);
-      } catch {
-        debugLog('stored login cannot be decoded; removed');
-        await pref.remove(STORED_LOGIN_KEY);
-        openLoginPage();
-        return;
-      }
-      setUser(user);
-      setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
-      openHomePage();
+      if ((await resumeSession()) === routes.home) openHomePage();
+      else openLoginPage();
     } catch (e) {
-      setFailure(String(e));
+      setFailure(userMessage(e));
     }
   }, [openLoginPage, openHomePage]);
 
@@ -64,8 +36,7 @@ export function OpeningPage() {
   useEffect(() => setSystemBarStyle('light'));
 
   const loginAgain = () => {
-    const pref = getSnapshot().pref;
-    if (pref) void pref.remove(STORED_LOGIN_KEY).catch(() => debugLog('stored login not removed'));
+    endSession();
     openLoginPage();
   };
 

@@ -20,38 +20,19 @@ describe('RiwayatAbsPageController.notify', () => {
     vi.restoreAllMocks();
   });
 
-  test('loads the whole history, stores it, then notifies', async () => {
+  test('loads the whole history and stores it', async () => {
     const fetch = vi.spyOn(AbsenApi.prototype, 'getRiwayatAbsList').mockResolvedValue(after);
-    const controller = new RiwayatAbsPageController();
-    const seen: (readonly RiwayatAbs[])[] = [];
-    controller.subscribe(() => seen.push(getRiwayatAbsList()));
-    await controller.notify();
+    await new RiwayatAbsPageController().notify();
     expect(fetch).toHaveBeenCalledWith();
     expect(getRiwayatAbsList()).toBe(after);
-    // The listener runs after the list is stored.
-    expect(seen).toEqual([after]);
   });
 
-  test('a failed load stores nothing, notifies nothing and rethrows', async () => {
+  test('a failed load stores nothing and rethrows', async () => {
     vi.spyOn(AbsenApi.prototype, 'getRiwayatAbsList').mockRejectedValue(
       new AbsenException('Kesalahan system pada server'),
     );
-    const controller = new RiwayatAbsPageController();
-    const listener = vi.fn();
-    controller.subscribe(listener);
-    await expect(controller.notify()).rejects.toThrow('Kesalahan system pada server');
+    await expect(new RiwayatAbsPageController().notify()).rejects.toThrow('Kesalahan system pada server');
     expect(getRiwayatAbsList()).toBe(before);
-    expect(listener).not.toHaveBeenCalled();
-  });
-
-  test('an unsubscribed listener is not called', async () => {
-    vi.spyOn(AbsenApi.prototype, 'getRiwayatAbsList').mockResolvedValue(after);
-    const controller = new RiwayatAbsPageController();
-    const listener = vi.fn();
-    const unsubscribe = controller.subscribe(listener);
-    unsubscribe();
-    await controller.notify();
-    expect(listener).not.toHaveBeenCalled();
   });
 });
 

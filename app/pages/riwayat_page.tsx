@@ -21,6 +21,7 @@ import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { showMessage } from '../ui/message';
+import { Latest } from '../ui/latest';
 import { NetworkImage } from '../ui/network_image';
 import './riwayat_page.css';
 
@@ -42,22 +43,9 @@ function NoPicker({ isOpen, onClose }: DateRangePickerProps) {
 
 /** Reloads the history for the tab; the attendance screen calls `notify()` after an attendance. */
 export class RiwayatAbsPageController {
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.unsubscribe(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   /** Loads the whole history and stores it app-wide. On failure nothing changes and the error is rethrown. */
   async notify(): Promise<void> {
-    const list = await new AbsenApi().getRiwayatAbsList();
-    setRiwayatAbsList(list);
-    for (const l of [...this.listeners]) l();
+    setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
   }
 }
 
@@ -206,25 +194,22 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [picking, setPicking] = useState(false);
   const [pickerLoaded, setPickerLoaded] = useState(false);
-  const shown = useRef(false);
+  // Open while the tab is on screen: a recap answered after it has closed opens nothing.
+  const [shown] = useState(() => new Latest());
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    shown.reopen();
+    return () => shown.close();
+  }, [shown]);
 
   // The list scrolls in IonContent's own scroll element, which the refresher watches too.
   useEffect(() => {
-    let live = true;
+    const ticket = shown.next();
     void content.current?.getScrollElement().then((el) => {
-      if (live) setScrollEl(el);
+      if (ticket.live) setScrollEl(el);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+    return () => ticket.cancel();
+  }, [shown]);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -245,7 +230,7 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const onPicked = (range: DateRange | null) => {
     setPicking(false);
     if (!range) return;
-    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.current);
+    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.open);
   };
 
   const empty = list.length === 0;

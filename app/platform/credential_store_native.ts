@@ -1,6 +1,5 @@
 // Credential store on Android: values are encrypted with AES-GCM under a key held by the Android
 // Keystore (the secure-storage plugin), never in the plain preferences store.
-import { debugLog } from '../src/debug_log';
 import type { CredentialStore } from './credential_store';
 
 /** The part of the secure-storage plugin this store uses. */
@@ -11,7 +10,10 @@ export interface SecureStorageApi {
 }
 
 export class NativeCredentialStore implements CredentialStore {
-  constructor(private readonly _storage: SecureStorageApi) {}
+  constructor(
+    private readonly _storage: SecureStorageApi,
+    private readonly _log: (...args: unknown[]) => void = () => {},
+  ) {}
 
   async get(key: string): Promise<string | null> {
     try {
@@ -19,7 +21,7 @@ export class NativeCredentialStore implements CredentialStore {
     } catch (err) {
       // A value whose key the Keystore no longer holds (a restored or migrated phone) can never be
       // read again: drop it, so the user logs in afresh instead of being stuck at start-up.
-      debugLog('credential store: unreadable value removed:', key, String(err));
+      this._log('credential store: unreadable value removed:', key, String(err));
       await this._storage.removeItem(key).catch(() => undefined);
       return null;
     }

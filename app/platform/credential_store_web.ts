@@ -1,7 +1,6 @@
 // Web credential store: values are encrypted with AES-GCM under a non-extractable key that lives in
 // IndexedDB. Script on the page can use the key but never read it, so a copy of the database (or of
 // the browser profile) does not give away the stored login.
-import { debugLog } from '../src/debug_log';
 import type { CredentialStore } from './credential_store';
 
 export const CREDENTIAL_DB_NAME = 'credentials';
@@ -57,10 +56,14 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
   return existing ?? fresh;
 }
 
+/** Where the store reports what it does on its own (an unreadable record dropped). */
+export type StoreLog = (...args: unknown[]) => void;
+
 class WebCredentialStore implements CredentialStore {
   constructor(
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
+    private readonly log: StoreLog,
   ) {}
 
   private values(mode: IDBTransactionMode): IDBObjectStore {
@@ -85,7 +88,7 @@ class WebCredentialStore implements CredentialStore {
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
       // Tampered, made under a lost key, or not a record of ours: it can never be read, so drop it.
-      debugLog('credential store: undecodable record removed:', key);
+      this.log('credential store: undecodable record removed:', key);
       await this.remove(key);
       return null;
     }
@@ -112,7 +115,10 @@ function aad(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
 }
 
-export async function openWebCredentialStore(factory: IDBFactory = indexedDB): Promise<CredentialStore> {
+export async function openWebCredentialStore(
+  factory: IDBFactory = indexedDB,
+  log: StoreLog = () => {},
+): Promise<CredentialStore> {
   const db = await openDb(factory);
-  return new WebCredentialStore(db, await loadKey(db));
+  return new WebCredentialStore(db, await loadKey(db), log);
 }

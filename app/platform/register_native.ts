@@ -7,7 +7,6 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { StatusBar } from '@capacitor/status-bar';
-import { debugLog } from '../src/debug_log';
 import { installBackButton } from './back_button_native';
 import { setCredentialStoreOpener } from './credential_store';
 import { NativeCredentialStore } from './credential_store_native';
@@ -24,26 +23,27 @@ import { nativeUrlOpener } from './url_launcher_native';
 
 /** Installs the native services when running in the Android shell; yields whether it did. */
 export function registerNativeServices(
+  log: (...args: unknown[]) => void,
   isNative: () => boolean = () => Capacitor.isNativePlatform(),
 ): boolean {
   if (!isNative()) return false;
   const steps: [string, () => void][] = [
     [
       'credential store',
-      () => setCredentialStoreOpener(async () => new NativeCredentialStore(SecureStorage)),
+      () => setCredentialStoreOpener(async () => new NativeCredentialStore(SecureStorage, log)),
     ],
     ['http', () => setHttpTransport(new NativeHttpTransport(CapacitorHttp))],
     ['location', () => setLocationFacility(new NativeLocationFacility(Geolocation))],
     ['files', () => setFileStore(new NativeFileStore(Filesystem))],
-    ['system bars', () => setNativeSystemBars(nativeSystemBars(StatusBar))],
-    ['url launcher', () => setNativeUrlOpener(nativeUrlOpener(Browser))],
+    ['system bars', () => setNativeSystemBars(nativeSystemBars(StatusBar, log))],
+    ['url launcher', () => setNativeUrlOpener(nativeUrlOpener(Browser, log))],
     ['back button', () => installBackButton(App)],
   ];
   for (const [name, register] of steps) {
     try {
       register();
     } catch (err) {
-      debugLog(`native ${name} not registered`, String(err));
+      log(`native ${name} not registered`, String(err));
     }
   }
   return true;

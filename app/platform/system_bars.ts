@@ -1,11 +1,10 @@
 // System bars. In the browser the only handle is <meta name="theme-color">, which colours the
 // browser's own bar; the native shell styles the status and navigation bars later.
-import { mainColor } from '../src/src';
 
 /** 'light': light icons on the app's purple; 'dark': dark icons on the light page background. */
 export type SystemBarStyle = 'light' | 'dark';
 
-const colours: Record<SystemBarStyle, string> = { light: mainColor, dark: '#ffffff' };
+const colours: Record<SystemBarStyle, string> = { light: '', dark: '#ffffff' };
 
 function themeColorMeta(): HTMLMetaElement {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -25,11 +24,12 @@ export function setNativeSystemBars(style: (style: SystemBarStyle, colour: strin
 }
 
 export function setSystemBarStyle(style: SystemBarStyle): void {
-  themeColorMeta().content = colours[style];
+  if (colours[style]) themeColorMeta().content = colours[style];
   nativeBars?.(style, colours[style]);
 }
 
-/** Once at start: the screens begin with the purple opening screen. */
-export function styleSystemBars(): void {
+/** Once at start, with the app's colour: the screens begin with the purple opening screen. */
+export function styleSystemBars(appColour: string): void {
+  colours.light = appColour;
   setSystemBarStyle('light');
 }

@@ -2,7 +2,6 @@
 // the transparent bar of the design without laying the page under the bar's icons.
 import type { BackgroundColorOptions, SetOverlaysWebViewOptions, StyleOptions } from '@capacitor/status-bar';
 import { Style } from '@capacitor/status-bar';
-import { debugLog } from '../src/debug_log';
 import type { SystemBarStyle } from './system_bars';
 
 export interface StatusBarApi {
@@ -11,7 +10,10 @@ export interface StatusBarApi {
   setOverlaysWebView(options: SetOverlaysWebViewOptions): Promise<void>;
 }
 
-export function nativeSystemBars(bar: StatusBarApi): (style: SystemBarStyle, colour: string) => void {
+export function nativeSystemBars(
+  bar: StatusBarApi,
+  log: (...args: unknown[]) => void = () => {},
+): (style: SystemBarStyle, colour: string) => void {
   let overlaySet = false;
   return (style, colour) => {
     const steps: Promise<void>[] = [];
@@ -22,6 +24,6 @@ export function nativeSystemBars(bar: StatusBarApi): (style: SystemBarStyle, col
     // Style.Dark is the plugin's name for light icons on a dark bar.
     steps.push(bar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }));
     steps.push(bar.setBackgroundColor({ color: colour }));
-    for (const step of steps) step.catch((err: unknown) => debugLog('status bar not styled', String(err)));
+    for (const step of steps) step.catch((err: unknown) => log('status bar not styled', String(err)));
   };
 }

@@ -1,13 +1,15 @@
 // External addresses on Android open in the system browser (a Custom Tab) through @capacitor/browser.
 // Only http: and https: reach it: url_launcher refuses every other address first.
 import type { OpenOptions } from '@capacitor/browser';
-import { debugLog } from '../src/debug_log';
 
 export interface BrowserApi {
   open(options: OpenOptions): Promise<void>;
 }
 
-export function nativeUrlOpener(browser: BrowserApi): (href: string) => Promise<boolean> {
+export function nativeUrlOpener(
+  browser: BrowserApi,
+  log: (...args: unknown[]) => void = () => {},
+): (href: string) => Promise<boolean> {
   return async (href) => {
     const { protocol } = new URL(href);
     if (protocol !== 'http:' && protocol !== 'https:') return false;
@@ -16,7 +18,7 @@ export function nativeUrlOpener(browser: BrowserApi): (href: string) => Promise<
       return true;
     } catch (err) {
       // No browser on the phone, for one: the caller shows "Could not launch".
-      debugLog('browser did not open', String(err));
+      log('browser did not open', String(err));
       return false;
     }
   };

@@ -50,7 +50,13 @@ class TestApi extends ApiBase {
     return this._request({ path, answer: 'dataRaised', schema: z.array(z.string()) });
   }
   swallowed(path: string, logLine?: string) {
-    return this._request({ path, answer: 'dataSwallowed', schema: z.array(z.string()), empty: null, logLine });
+    return this._request({
+      path,
+      answer: 'dataSwallowed',
+      schema: z.array(z.string()),
+      empty: null,
+      logLine,
+    });
   }
   whole(path: string) {
     return this._request({
@@ -383,13 +389,14 @@ describe('form-data client', () => {
     expect(sent.map((p) => p.name)).toEqual(['field_name', 'image_file']);
     handler = (_req, res) => reply(res, 500, 'application/json', '{"code":"200"}');
     expect(await api.unread('/api/user/upload_image', parts)).toBe(0);
-    await expect(api.unread('/x', [{ name: 'image_file', filePath: '/pictures/missing.jpg' }])).rejects.toThrow(
-      '/pictures/missing.jpg',
-    );
+    await expect(
+      api.unread('/x', [{ name: 'image_file', filePath: '/pictures/missing.jpg' }]),
+    ).rejects.toThrow('/pictures/missing.jpg');
   });
 
   test('multipart on the plain client: envelope read as UTF-8 whatever the charset', async () => {
-    handler = (_req, res) => reply(res, 500, 'application/json', Buffer.from('{"message":"Gagal: é"}', 'utf8'));
+    handler = (_req, res) =>
+      reply(res, 500, 'application/json', Buffer.from('{"message":"Gagal: é"}', 'utf8'));
     await expect(api.multipartEnvelope('/a', [{ name: 'a', value: '1' }])).rejects.toThrow(
       new AbsenException('Gagal: é'),
     );

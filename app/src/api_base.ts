@@ -12,6 +12,7 @@ import {
   sendFull,
   TransportError,
 } from '../platform/http';
+import { AppMessage } from './app_message';
 import { debugLog } from './debug_log';
 import { settings } from './settings';
 import { getSnapshot, getUser } from './src';
@@ -60,6 +61,19 @@ export function serverAuthHeaders(url: string): Record<string, string> {
   const user = getSnapshot().user;
   if (!user || !sameOriginAsServer(url)) return {};
   return { authorization: basicAuth(user) };
+}
+
+/**
+ * A picture on the HR server, fetched through the HTTP transport with the "authorization" header.
+ * Fails on a status outside 200–299 or an answer that is no picture.
+ */
+export async function fetchServerPicture(url: string): Promise<Blob> {
+  const answer = await sendFull({ method: 'GET', url, headers: serverAuthHeaders(url) });
+  if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+  const type = mediaType(answer.contentType);
+  if (!type.startsWith('image/') && type !== 'application/octet-stream')
+    throw new Error(`not a picture: ${type}`);
+  return new Blob([answer.body.slice()], { type });
 }
 
 /** What an add or update through the form-data client reports. */
@@ -187,7 +201,9 @@ export abstract class ApiBase {
       read?: 'data' | 'whole';
     },
   ): Promise<T | E>;
-  protected _request(request: RequestBase & { answer: 'saveResult'; successMessage: string }): Promise<SaveResult>;
+  protected _request(
+    request: RequestBase & { answer: 'saveResult'; successMessage: string },
+  ): Promise<SaveResult>;
   protected _request(request: RequestBase & { answer: 'unread' }): Promise<1 | 0>;
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
@@ -237,8 +253,14 @@ export abstract class ApiBase {
     // The file is read before the guard: a file that cannot be read fails the call.
     const form = await this._buildFormData(parts);
     try {
-      const answer = await sendFull({ method: 'POST', url: this._url(path), headers: this._authHeaders(), body: form });
-      if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status} from ${path}`);
+      const answer = await sendFull({
+        method: 'POST',
+        url: this._url(path),
+        headers: this._authHeaders(),
+        body: form,
+      });
+      if (answer.status < 200 || answer.status > 299)
+        throw new Error(`HTTP status ${answer.status} from ${path}`);
       return 1;
     } catch (err) {
       debugLog(describe(err));
@@ -285,7 +307,11 @@ export abstract class ApiBase {
    * Envelope answer: a JSON object whose "message" must be exactly "success"; then "data" is read.
    * Another "message" text fails with that text.
    */
-  protected _envelope<T>(text: string, dataSchema: z.ZodMiniType<T>, noMessage: 'exception' | 'error' = 'exception'): T {
+  protected _envelope<T>(
+    text: string,
+    dataSchema: z.ZodMiniType<T>,
+    noMessage: 'exception' | 'error' = 'exception',
+  ): T {
     let body: Record<string, unknown>;
     try {
       body = jsonObject.parse(parseJson(text));
@@ -297,7 +323,7 @@ export abstract class ApiBase {
     if (typeof message !== 'string') {
       debugLog('answer has no message text');
       // The attendance call reports this as a plain error, not as a server message.
-      throw noMessage === 'error' ? new Error(MSG_SERVER) : new AbsenException(MSG_SERVER);
+      throw noMessage === 'error' ? new AppMessage(MSG_SERVER) : new AbsenException(MSG_SERVER);
     }
     if (message !== 'success') throw new AbsenException(message);
     const data = dataSchema.safeParse(body.data);

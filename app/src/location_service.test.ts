@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { FakeLocationFacility, type FakeLocationOptions } from '../platform/geolocation_fake';
 import { setLocationFacility } from '../platform/geolocation';
 import { LatLng, LocationSvc } from './location_service';
+import { AppMessage } from './user_message';
 
 const here = { latitude: -6.2087634, longitude: 106.845599 };
 const PERMISSION = 'Izin akses lokasi tidak diberikan';
@@ -64,7 +65,7 @@ describe('LocationSvc.init', () => {
     const svc = new LocationSvc();
     const done = svc.init();
     if (failure) {
-      await expect(done).rejects.toThrow(new Error(failure));
+      await expect(done).rejects.toThrow(new AppMessage(failure));
       expect(() => svc.currentLatLng2).toThrow();
     } else {
       await done;

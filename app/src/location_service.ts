@@ -1,5 +1,6 @@
 // The phone's position for the attendance screen: permission, then service, then one reading.
 import { getLocationFacility, type LocationFacility, type LocationReading } from '../platform/geolocation';
+import { AppMessage } from './user_message';
 
 /** A latitude and longitude in degrees; the bounds themselves are allowed. */
 export class LatLng {
@@ -22,10 +23,10 @@ export class LocationSvc {
     this._reading = undefined;
     const f = this._facility;
     if ((await f.hasPermission()) !== 'granted' && (await f.requestPermission()) !== 'granted') {
-      throw new Error('Izin akses lokasi tidak diberikan');
+      throw new AppMessage('Izin akses lokasi tidak diberikan');
     }
     if (!(await f.serviceEnabled()) && !(await f.requestService())) {
-      throw new Error('Layanan lokasi anda tidak aktif.');
+      throw new AppMessage('Layanan lokasi anda tidak aktif.');
     }
     this._reading = await f.getLocation();
   }

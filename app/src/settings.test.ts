@@ -34,7 +34,11 @@ describe('readSettings', () => {
 
   test('values starting with "/" are taken relative to the HR server', () => {
     const s = readSettings(
-      { VITE_SERVER_BASE_URL: 'https://hr.example.co.id', VITE_GEOCODER_BASE_URL: '/', VITE_TILE_URL: '/t/{z}/{x}/{y}.png' },
+      {
+        VITE_SERVER_BASE_URL: 'https://hr.example.co.id',
+        VITE_GEOCODER_BASE_URL: '/',
+        VITE_TILE_URL: '/t/{z}/{x}/{y}.png',
+      },
       'https://other.example',
     );
     expect(s).toEqual({

@@ -42,11 +42,16 @@ function resolve(value: string, serverBaseUrl: string): string {
   return value.startsWith('/') ? serverBaseUrl + value : value;
 }
 
-export function readSettings(env: Record<string, string | undefined>, pageOrigin: string | undefined): Settings {
+export function readSettings(
+  env: Record<string, string | undefined>,
+  pageOrigin: string | undefined,
+): Settings {
   const serverBaseUrl = checkServerBaseUrl(env.VITE_SERVER_BASE_URL || pageOrigin || 'http://localhost:8080');
   return {
     serverBaseUrl,
-    geocoderBaseUrl: stripSlash(resolve(env.VITE_GEOCODER_BASE_URL || DEFAULT_GEOCODER_BASE_URL, serverBaseUrl)),
+    geocoderBaseUrl: stripSlash(
+      resolve(env.VITE_GEOCODER_BASE_URL || DEFAULT_GEOCODER_BASE_URL, serverBaseUrl),
+    ),
     tileUrl: resolve(env.VITE_TILE_URL || DEFAULT_TILE_URL, serverBaseUrl),
   };
 }

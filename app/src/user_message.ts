@@ -1,18 +1,10 @@
 // One way from a failure to what the user reads: the app's own texts pass unchanged, anything else
 // (a browser or library error, a bug) becomes a plain Indonesian sentence and goes to the debug log.
 import { AbsenException } from './api_base';
+import { AppMessage } from './app_message';
 import { debugLog } from './debug_log';
 
-/** A failure whose message is written for the user (in Indonesian), such as a location refusal. */
-export class AppMessage extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppMessage';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export { AppMessage };
 
 export const MSG_APP_FAILURE = 'Terjadi kesalahan pada aplikasi. Silakan coba lagi.';
 

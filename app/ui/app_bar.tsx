@@ -1,6 +1,7 @@
 // App bar of the feature screens: mainColor, white back arrow and a white title in CarterOne.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { routes } from '../src/session';
 import { mainColor } from '../src/src';
 import { icons } from './icons';
 import './app_bar.css';
@@ -20,7 +21,7 @@ export function AppBar({ title, back = true, end, children }: Props) {
   const onBack = () => {
     if (typeof back === 'function') back();
     else if (router.canGoBack()) router.goBack();
-    else router.push('/home', 'back', 'replace');
+    else router.push(routes.home, 'back', 'replace');
   };
   return (
     <IonHeader className="app-bar">

@@ -1,7 +1,9 @@
-// A picture from the network. Server pictures are fetched with the authorization header (the server may
-// protect them) and shown from a blob URL; other addresses load as plain images.
+// A picture from the network. Server pictures are fetched through the HTTP transport with the
+// authorization header (the server may protect them) and shown from a blob URL; other addresses load
+// as plain images.
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { serverAuthHeaders } from '../src/api_base';
+import { fetchServerPicture, serverAuthHeaders } from '../src/api_base';
+import { useLoad } from './load';
 
 interface Props {
   src: string;
@@ -12,42 +14,34 @@ interface Props {
   style?: CSSProperties;
 }
 
-type Loaded = { src: string; url: string } | { src: string; failed: true };
+/** A blob URL for `blob` while it is shown, revoked once it is replaced or gone. */
+function useObjectUrl(blob: Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!blob) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [blob]);
+  return url;
+}
 
 export function NetworkImage({ src, alt, fallback = null, className, style }: Props) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [imgFailed, setImgFailed] = useState<string | null>(null);
-
-  useEffect(() => {
-    const headers = serverAuthHeaders(src);
-    if (!headers.authorization) return;
-    let objectUrl: string | null = null;
-    let live = true;
-    fetch(src, { headers })
-      .then(async (res) => {
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const blob = await res.blob();
-        if (!blob.type.startsWith('image/') && blob.type !== 'application/octet-stream') {
-          throw new Error(`not a picture: ${blob.type}`);
-        }
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoaded({ src, url: objectUrl });
-      })
-      .catch(() => {
-        if (live) setLoaded({ src, failed: true });
-      });
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [src]);
-
   const protectedSrc = Boolean(serverAuthHeaders(src).authorization);
+  const picture = useLoad(async () => (protectedSrc ? { src, blob: await fetchServerPicture(src) } : null), {
+    deps: [src, protectedSrc],
+  });
+  const [imgFailed, setImgFailed] = useState<string | null>(null);
+  const current = picture.data?.src === src ? picture.data.blob : null;
+  const objectUrl = useObjectUrl(current);
+
   let url: string | null;
   if (!protectedSrc) url = isWebAddress(src) ? src : null;
-  else if (loaded?.src === src && 'url' in loaded) url = loaded.url;
-  else if (loaded?.src === src) url = null;
+  else if (picture.status === 'failed') url = null;
+  else if (current && objectUrl) url = objectUrl;
   else return null; // still loading
 
   if (url === null || imgFailed === src) return <>{fallback}</>;

@@ -1,4 +1,4 @@
-// Stored pictures: selfies only to their own employee, passport photos to any logged-in employee.
+// Stored pictures: selfies and passport photos, each only to its own employee.
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -43,7 +43,10 @@ export const fileRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) 
 
   app.get<{ Params: { name: string } }>('/dokumen_user/PAS_FOTO/:name', async (req, reply) => {
     const file = storedPath(storage.photos, req.params.name);
-    if (!file || !photoOwner.get(req.params.name)) return sendMessage(reply, 404, MSG_NOT_FOUND);
+    const owner = file ? (photoOwner.get(req.params.name) as { id: string } | undefined) : undefined;
+    if (!file || !owner) return sendMessage(reply, 404, MSG_NOT_FOUND);
+    if (owner.id !== (req.employee as Employee).id)
+      return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
     return sendPicture(reply, file);
   });
 };

@@ -56,7 +56,8 @@ describe('login', () => {
 
   it('protects the employee photos', async () => {
     expect((await get(demo, '/dokumen_user/PAS_FOTO/12_pas_foto.png')).status).toBe(401);
-    expect((await get(demo, '/dokumen_user/PAS_FOTO/12_pas_foto.png', ANDI)).status).toBe(200);
+    expect((await get(demo, '/dokumen_user/PAS_FOTO/12_pas_foto.png', BUDI)).status).toBe(200);
+    expect((await get(demo, '/dokumen_user/PAS_FOTO/12_pas_foto.png', ANDI)).status).toBe(403);
     expect((await get(demo, '/dokumen_user/PAS_FOTO/99_pas_foto.png', ANDI)).status).toBe(404);
   });
 });

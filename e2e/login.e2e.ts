@@ -35,7 +35,6 @@ test('first start opens the login screen with its texts', async ({ page, demo })
   await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
   await expect(loginButton(page)).toHaveText('LOGIN');
   await expect(page).toHaveURL(/\/login$/);
-  await page.screenshot({ path: '/tmp/h3/login.png' });
 });
 
 test.describe('refused before any request', () => {
@@ -76,7 +75,6 @@ test('a wrong password shows the server text, keeps the fields and allows anothe
   await expect(loginButton(page)).toHaveText('LOGIN');
   await expect(page.getByLabel('Username')).toHaveValue('budi');
   await expect(page.getByLabel('Password')).toHaveValue('salah');
-  await page.screenshot({ path: '/tmp/h3/login-wrong.png' });
 
   // It is the server's own "message".
   const serverMessage = await page.evaluate(async () => {
@@ -127,7 +125,6 @@ test('while a login runs the button shows progress, and another tap sends nothin
   await expect(button).toHaveText('login');
   await expect(button.locator('ion-spinner')).toBeVisible();
   await expect(button).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.38)');
-  await page.screenshot({ path: '/tmp/h3/login-progress.png' });
   await button.click();
   await button.click();
   await expect(button).toHaveText('login');
@@ -244,7 +241,6 @@ test('a failed history fetch at start offers COBA LAGI and LOGIN ULANG', async (
   await page.reload();
   await expect(page.getByRole('alert')).toHaveText('Tidak ada koneksi internet atau jaringan lambat.');
   await expect(page.getByText('DIRAVOV KENARA')).toBeVisible();
-  await page.screenshot({ path: '/tmp/h3/opening-failure.png' });
 
   // COBA LAGI runs the start-up again, which now gets through.
   failing = false;
@@ -274,7 +270,6 @@ test('the opening screen', async ({ page, demo }) => {
   await expect(page.getByRole('button')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('60px "Carter One"'))).toBe(true);
-  await page.screenshot({ path: '/tmp/h3/opening.png' });
 });
 
 test('a store that cannot be opened offers only COBA LAGI, which opens it once it works', async ({
@@ -291,7 +286,11 @@ test('a store that cannot be opened offers only COBA LAGI, which opens it once i
     };
   });
   await page.goto(`${demo.baseURL}/`);
-  await expect(page.getByRole('alert')).toContainText('The store is not available');
+  // A clear sentence, not the browser's own error.
+  await expect(page.getByRole('alert')).toContainText(
+    'Penyimpanan login di perangkat ini tidak dapat dibuka.',
+  );
+  await expect(page.getByRole('alert')).not.toContainText('The store is not available');
   await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
   // A login now could be neither kept nor removed at logout.
   await expect(page.getByRole('button', { name: 'LOGIN ULANG' })).toHaveCount(0);

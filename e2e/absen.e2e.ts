@@ -36,7 +36,10 @@ async function takeSelfie(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ambil foto' }).click();
 }
 
-test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({ demo, page }) => {
+test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({
+  demo,
+  page,
+}) => {
   const uploads = await recordUploads(page);
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
@@ -46,8 +49,6 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   // The lookup moves the map to the position at zoom 18.
   await expect(page.locator('.absen-map img.leaflet-tile[src*="/tiles/18/"]').first()).toBeAttached();
   await expect(page.getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
-  await page.waitForTimeout(500); // let the tiles paint for the screenshot
-  await page.screenshot({ path: '/tmp/absen_tab.png' });
 
   await attendanceButton(page).click();
   await takeSelfie(page);
@@ -76,21 +77,23 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
 
   // A button that does nothing: no camera opens.
   await attendanceButton(page).click();
-  await page.waitForTimeout(400);
-  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
 
   // The history tab was reloaded after each attendance.
   await page.getByRole('tab', { name: 'Riwayat' }).click();
   await expect(page.locator('.riwayat-tile-tipe').first()).toHaveText('PULANG');
   await expect(page.locator('.riwayat-tile-tipe').nth(1)).toHaveText('DATANG');
-  await page.screenshot({ path: '/tmp/absen_riwayat.png' });
+  // By now a camera that tap opened would be showing.
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
   // Back on the first tab the map and the button kept their state.
   await page.getByRole('tab', { name: 'Absen' }).click();
   await expect(attendanceButton(page)).toHaveText('Anda sudah absen hari ini');
   await expect(addressText(page)).toContainText('Jakarta');
 });
 
-test('without an address the button asks for the location button and opens no camera', async ({ demo, page }) => {
+test('without an address the button asks for the location button and opens no camera', async ({
+  demo,
+  page,
+}) => {
   await page.route('**/reverse**', (route) => route.fulfill({ status: 404, body: '' }));
   const uploads = await recordUploads(page);
   await loginAs(page, demo, 'budi', 'budi123');
@@ -100,7 +103,6 @@ test('without an address the button asks for the location button and opens no ca
   await expect(page.getByText(NEED_ADDRESS)).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
   await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/absen_no_address.png' });
 
   // Once the geocoder answers, the location button brings the address.
   await page.unroute('**/reverse**');
@@ -119,7 +121,10 @@ test('closing the camera sends nothing and shows no message', async ({ demo, pag
   await page.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await page.waitForTimeout(500);
+  // A round trip through the other tab: a message the closing showed would still be up.
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await page.getByRole('tab', { name: 'Absen' }).click();
+  await expect(attendanceButton(page)).toBeVisible();
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(uploads).toHaveLength(0);
 });
@@ -145,7 +150,6 @@ test.describe('location refused', () => {
     await openAbsen(page);
     await expect(page.getByText('Izin akses lokasi tidak diberikan')).toBeVisible();
     await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/absen_refused.png' });
 
     await page.getByRole('tab', { name: 'Riwayat' }).click();
     await expect(page.locator('.riwayat-tile').first()).toBeVisible();
@@ -187,18 +191,23 @@ test('the map turns with a two-finger gesture', async ({ demo, page }) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i * 0.06) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => pane.evaluate((e) => (e as HTMLElement).style.transform)).toMatch(/rotate\(0\.[1-9]\d*rad\)/);
-  await page.screenshot({ path: '/tmp/absen_rotated.png' });
+  await expect
+    .poll(() => pane.evaluate((e) => (e as HTMLElement).style.transform))
+    .toMatch(/rotate\(0\.[1-9]\d*rad\)/);
   expect(errors).toEqual([]);
 });
 
-test('a map whose code cannot be loaded leaves the address and the buttons working', async ({ demo, page }) => {
+test('a map whose code cannot be loaded leaves the address and the buttons working', async ({
+  demo,
+  page,
+}) => {
   await page.route(/\/assets\/absen_map-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
+  const mapFailed = page.waitForEvent('requestfailed', (r) => /\/assets\/absen_map-[^/]*\.js$/.test(r.url()));
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
   await expect(addressText(page)).toContainText('Jakarta');
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await page.waitForTimeout(500);
+  await mapFailed;
   await expect(page.getByRole('button', { name: 'Lokasi' })).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
@@ -231,7 +240,10 @@ test('the marker follows the phone while the attendance keeps the position read 
   const before = await tiles();
 
   // About 2 km north-east: the view pans with the marker, so it stays in the middle.
-  await context.setGeolocation({ latitude: POSITION.latitude + 0.015, longitude: POSITION.longitude + 0.015 });
+  await context.setGeolocation({
+    latitude: POSITION.latitude + 0.015,
+    longitude: POSITION.longitude + 0.015,
+  });
   await expect.poll(tiles).not.toEqual(before);
   await expect.poll(offCentre).toBeLessThan(3);
 

@@ -97,7 +97,6 @@ test.describe('web camera adapter on the fake media stream', () => {
     expect(band && viewport && Math.round(band.y + band.height)).toBe(viewport?.height);
     expect(await page.locator('.camera-shutter').boundingBox()).toMatchObject({ width: 72, height: 72 });
     expect(await page.getByLabel('Ambil foto').boundingBox()).toMatchObject({ width: 150, height: 72 });
-    await page.screenshot({ path: '/tmp/camera-web-preview.png' });
 
     const asked = await page.evaluate(() => (window as unknown as { asked: MediaStreamConstraints[] }).asked);
     expect(asked.length).toBeGreaterThan(0);
@@ -115,7 +114,6 @@ test.describe('web camera adapter on the fake media stream', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]?.[0]).toBe(path.basename(file));
     expect(stored[0]?.[1]).toBeGreaterThan(1000);
-    await page.waitForTimeout(300);
     await expect(results(page)).toHaveCount(1);
   });
 
@@ -163,12 +161,10 @@ test.describe('fake camera service', () => {
     const switcher = page.getByLabel('Ganti kamera');
     expect(await switcher.boundingBox()).toMatchObject({ width: 56, height: 56 });
     await expect.poll(() => shownIcon(page)).toBe('rear');
-    await page.screenshot({ path: '/tmp/camera-fake-front.png' });
 
     await switcher.click();
     await expectPreviewPlaying(page);
     await expect.poll(() => shownIcon(page)).toBe('front');
-    await page.screenshot({ path: '/tmp/camera-fake-back.png' });
 
     await switcher.click();
     await expectPreviewPlaying(page);
@@ -252,8 +248,8 @@ test.describe('fake camera service', () => {
     await page.getByRole('button', { name: 'BUKA KAMERA' }).click();
     await expectPreviewPlaying(page);
     await page.getByLabel('Tutup').click();
+    // The result comes once the camera's history entry is gone again, so the page has settled.
     await expect(results(page)).toHaveText(['none', /^\/camera\/IMG_/, 'none']);
-    await page.waitForTimeout(500);
     await expect(screen).toBeVisible();
     await expect(page).toHaveURL(/\/screen/);
 
@@ -283,7 +279,6 @@ test.describe('fake camera service', () => {
       }
       await expect(page.getByText(FAILED)).toBeVisible();
       await expect(page.locator('.camera-app ion-spinner')).toHaveCount(0);
-      if (fail === 'take') await page.screenshot({ path: '/tmp/camera-failed.png' });
       await page.getByLabel('Tutup').click();
       await expect(results(page)).toHaveText(['none']);
       expect((await cameraEvents(page)).filter((e) => e.startsWith('open')).length).toBe(

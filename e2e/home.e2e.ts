@@ -1,6 +1,6 @@
 // Home menu, user button and logout against the demo server.
 import type { BrowserContext, Page } from '@playwright/test';
-import { type Demo, expect, loginAs, test } from './fixtures';
+import { type Demo, expect, loginAs, test, transitionDone } from './fixtures';
 
 /** The attendance screen needs a position to get past its start. */
 async function allowLocation(context: BrowserContext): Promise<void> {
@@ -36,7 +36,6 @@ test('budi sees his name, division, job, photo and the six tiles in order', asyn
   await expect(icon).toHaveCSS('color', 'rgb(69, 90, 100)');
   await expect(icon).toHaveCSS('font-size', '50px');
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: '/tmp/h3/home.png' });
 });
 
 test('tiles of screens the app does not have yet open nothing', async ({ page, demo }) => {
@@ -58,8 +57,6 @@ test('user menu: header with picture and name, Profil and Logout; outside tap cl
   await expect(menu.getByText('Budi Santoso')).toBeVisible();
   await expect(menu.locator('.user-menu-entry')).toHaveText(['Profil', 'Logout']);
   await expect(menu.locator('.user-menu-name')).toHaveCSS('font-weight', '700');
-  await page.waitForTimeout(400); // let the opening animation finish for the picture
-  await page.screenshot({ path: '/tmp/h3/user-menu.png' });
 
   // "Profil" closes the menu; its screen is not there yet, so the home menu stays.
   await menu.getByText('Profil', { exact: true }).click();
@@ -95,7 +92,6 @@ test('logout returns to login for good; the next login shows the new employee', 
   const button = page.locator('ion-button.user-button');
   await expect(button.locator('.user-picture')).toHaveText('S');
   await expect(button.locator('img')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/h3/home-siti.png' });
 });
 
 test('after login the back button leaves the app instead of showing the login screen', async ({
@@ -124,7 +120,7 @@ test('ABSEN opens the attendance screen on the first tap, and back returns to th
 }) => {
   await openAbsenAsBudi(page, context, demo);
   await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toBeVisible();
-  await page.waitForTimeout(600); // past the page transition
+  await transitionDone(page);
   // Its code loads on demand; the page shown must be the screen, not a see-through placeholder.
   const title = page.locator('.app-bar-title', { hasText: 'Absen' });
   await expect
@@ -144,7 +140,7 @@ test('ABSEN opens the attendance screen on the first tap, and back returns to th
   // Back on the menu the tiles work again; a double tap opens one screen, so one back returns.
   await page.getByRole('button', { name: 'ABSEN', exact: true }).dblclick();
   await expect(page).toHaveURL(/\/absen$/);
-  await page.waitForTimeout(600);
+  await transitionDone(page);
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
@@ -172,8 +168,9 @@ test('a screen whose code arrives after logout does not open over the login scre
 
   const loaded = page.waitForResponse('**/assets/absen_page-*.js');
   release();
-  await loaded;
-  await page.waitForTimeout(1000);
+  // Importing the same code again settles after the app's own import has run its follow-up.
+  const code = (await loaded).url();
+  await page.evaluate((url) => import(url), code);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toHaveCount(0);
@@ -185,7 +182,7 @@ test("after logout the browser's forward button does not reopen a feature screen
   demo,
 }) => {
   await openAbsenAsBudi(page, context, demo);
-  await page.waitForTimeout(600);
+  await transitionDone(page);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Menu pengguna' }).click();
@@ -194,7 +191,7 @@ test("after logout the browser's forward button does not reopen a feature screen
 
   await page.goForward();
   await expect(page).toHaveURL(/\/login$/);
-  await page.waitForTimeout(1000);
+  await transitionDone(page);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.locator('.app-bar-title', { hasText: 'Absen' })).toHaveCount(0);
 });

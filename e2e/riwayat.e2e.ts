@@ -2,7 +2,7 @@
 // recap download through the date-range picker.
 import type { CDPSession, Page, Request } from '@playwright/test';
 import { encodePng } from '../server/images';
-import { type Demo, expect, loginAs, test } from './fixtures';
+import { type Demo, expect, loginAs, settled, test } from './fixtures';
 
 test.use({ geolocation: { latitude: -6.2087634, longitude: 106.845599 }, permissions: ['geolocation'] });
 
@@ -52,7 +52,11 @@ async function postAttendance(demo: Demo, waktu: string): Promise<void> {
   };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const png = encodePng(4, 4, new Uint8Array(4 * 4 * 3).fill(120));
-  form.append('foto', new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }), 'other_phone.jpeg');
+  form.append(
+    'foto',
+    new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }),
+    'other_phone.jpeg',
+  );
   const res = await fetch(`${demo.baseURL}/api/user/attendance`, {
     method: 'POST',
     headers: { authorization: BUDI },
@@ -68,7 +72,7 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
-    await page.waitForTimeout(16); // one frame per step, as a finger moves
+    await page.evaluate(() => new Promise(requestAnimationFrame)); // one frame per step, as a finger moves
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -118,7 +122,6 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   const firstDatang = page.locator('.riwayat-tile-tipe', { hasText: 'DATANG' }).first();
   await expect(firstPulang).toHaveCSS('color', RED);
   await expect(firstDatang).toHaveCSS('color', GREEN);
-  await page.screenshot({ path: '/tmp/riwayat_collapsed.png' });
 
   const withFoto = newestFirst.findIndex((e) => e.foto !== '');
   const withoutFoto = newestFirst.findIndex((e) => e.foto === '');
@@ -136,7 +139,6 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
     expect(box && box.width <= 100 && box.height <= 100).toBe(true);
     await expect(row.locator('.riwayat-tile-waktu-expanded')).toBeVisible();
   }
-  await page.screenshot({ path: '/tmp/riwayat_expanded.png' });
 
   // Tapping again folds the row back.
   await tiles(page).nth(withFoto).click();
@@ -170,7 +172,7 @@ test('an empty history shows "Tidak Ada Riwayat" without the recap button and ca
   await expect(page.locator('ion-refresher')).toHaveCount(0);
   const loaded = history.length;
   await pullDown(page, await page.context().newCDPSession(page));
-  await page.waitForTimeout(500);
+  await settled(page);
   // The attendance tab may ask for today's entries; nobody asks for the whole history.
   expect(history.slice(loaded).filter((r) => r.postData()?.endsWith('tanggal_absen='))).toHaveLength(0);
 });
@@ -213,13 +215,20 @@ test('pulling the list down shows an attendance made meanwhile; the indicator st
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let arrived: () => void = () => {};
+  const atServer = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
   await page.route('**/api/partner/history', async (route) => {
+    arrived();
     await held;
     await route.continue();
   });
   await pullDown(page, cdp);
   await expect(refresher).toHaveClass(/refresher-refreshing/);
-  await page.waitForTimeout(300);
+  // While the reload is held the refresher keeps spinning.
+  await atServer;
+  await settled(page);
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(page.locator('.riwayat-tile-waktu').first()).toHaveText(before ?? '');
   release();
@@ -237,16 +246,12 @@ test('the recap: cancelling sends nothing; 1 to 31 January 2024 sends both dates
 
   await page.getByRole('button', { name: 'Menu rekap absen' }).click();
   await expect(page.getByRole('button', { name: 'Unduh Rekap Absen' })).toBeVisible();
-  await page.waitForTimeout(300); // let the rise animation end for the screenshot
-  await page.screenshot({ path: '/tmp/riwayat_fab_open.png' });
   await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
   await expect(page.getByText('Pilih Tanggal')).toBeVisible();
   // Opens on today's month with today as the range.
   const todayText = jakartaDay({ month: 'short', day: 'numeric', year: 'numeric' }, 'en-US');
   await expect(page.getByText(`${todayText} – ${todayText}`)).toBeVisible();
   await expect(page.locator('.rdp-today')).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/riwayat_date_picker.png' });
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Pilih Tanggal')).toBeHidden();
 
@@ -292,12 +297,14 @@ test('a recap answer without "data" shows nothing; an address that is not a web 
 
   await openPicker(page);
   const sent = page.waitForRequest('**/api/user/get_absen_rekap');
+  const answered = page.waitForResponse('**/api/user/get_absen_rekap');
   await page.getByRole('button', { name: 'Simpan' }).click();
   const ymd = `${jakartaDay({ year: 'numeric', month: '2-digit', day: '2-digit' }, 'en-CA')} `;
   const form = new URLSearchParams((await sent).postData() ?? '');
   expect([form.get('tanggal_dari'), form.get('tanggal_sampai')]).toEqual([ymd, ymd]);
   await expect(page.getByText('Pilih Tanggal')).toBeHidden();
-  await page.waitForTimeout(500);
+  await answered;
+  await settled(page);
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(popups).toHaveLength(0);
 
@@ -316,11 +323,15 @@ test('a date-range picker whose code cannot be loaded opens nothing and leaves t
   demo,
 }) => {
   await page.route(/\/assets\/date_range_picker-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
+  const pickerFailed = page.waitForEvent('requestfailed', (r) =>
+    /\/assets\/date_range_picker-/.test(r.url()),
+  );
   const requests = recapRequests(page);
   await openRiwayat(page, demo);
   await page.getByRole('button', { name: 'Menu rekap absen' }).click();
   await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
-  await page.waitForTimeout(500);
+  await pickerFailed;
+  await settled(page);
   await expect(page.getByText('Pilih Tanggal')).toHaveCount(0);
   await expect(tiles(page).first()).toBeVisible();
   await tiles(page).first().click();

@@ -1,0 +1,68 @@
+// First-load size budget: the gzip bytes of the JavaScript and CSS that the login screen needs,
+// read from the build in dist/. Counts the entry script and style sheets of index.html, its module
+// preloads, and every module they import statically; code behind import() is not counted.
+// Run after `vite build`. Lower the limit whenever the figure falls.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The limit in gzip bytes: 213 753 B measured before the shared pieces, plus 5 %. Only ever lower it. */
+export const FIRST_LOAD_LIMIT_GZIP_BYTES = 224_441;
+
+const distDir = path.resolve(process.argv[2] ?? 'dist');
+
+function fileOf(href: string, from: string): string {
+  const clean = href.split(/[?#]/)[0];
+  return clean.startsWith('/') ? path.join(distDir, clean) : path.resolve(path.dirname(from), clean);
+}
+
+/** Static imports of a built module: `import ... from "x"`, `import "x"`, `export ... from "x"`. */
+function staticImports(code: string): string[] {
+  const found: string[] = [];
+  const pattern = /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.(?:js|css))["']/g;
+  for (const m of code.matchAll(pattern)) found.push(m[1]);
+  return found;
+}
+
+export function firstLoadFiles(dir: string = distDir): string[] {
+  const indexPath = path.join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const roots: string[] = [];
+  for (const m of html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) roots.push(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g))
+    roots.push(m[1]);
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    if (!existsSync(file)) throw new Error(`missing from the build: ${path.relative(dir, file)}`);
+    seen.add(file);
+    if (file.endsWith('.js'))
+      for (const spec of staticImports(readFileSync(file, 'utf8'))) visit(fileOf(spec, file));
+  };
+  for (const href of roots) visit(fileOf(href, indexPath));
+  return [...seen];
+}
+
+export function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+function main(): void {
+  const files = firstLoadFiles();
+  let total = 0;
+  for (const file of files) {
+    const bytes = gzipBytes(file);
+    total += bytes;
+    console.log(`  ${path.relative(distDir, file)}  ${bytes} B gzip`);
+  }
+  const kb = (n: number) => (n / 1000).toFixed(1);
+  console.log(
+    `first load: ${total} B gzip (${kb(total)} kB) in ${files.length} files; limit ${FIRST_LOAD_LIMIT_GZIP_BYTES} B`,
+  );
+  if (total > FIRST_LOAD_LIMIT_GZIP_BYTES) {
+    console.error(`first load is ${total - FIRST_LOAD_LIMIT_GZIP_BYTES} B over the budget`);
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main();
