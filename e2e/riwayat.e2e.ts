@@ -107,6 +107,16 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
 }) => {
   const entries = await serverHistory(demo);
   const newestFirst = [...entries].sort((a, b) => b.waktu.localeCompare(a.waktu));
+  // Every seeded attendance has its selfie; the app is shown one without, which has the placeholder.
+  expect(entries.every((e) => e.foto !== '')).toBe(true);
+  const withFoto = 0;
+  const withoutFoto = 2;
+  await page.route('**/api/partner/history', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Entry[] };
+    if (body.data.length > withoutFoto) body.data[withoutFoto].foto = '';
+    await route.fulfill({ response, json: body });
+  });
   await openRiwayat(page, demo);
 
   // Only what is on screen is rendered; the rest of the history is virtual.
@@ -122,11 +132,6 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   const firstDatang = page.locator('.riwayat-tile-tipe', { hasText: 'DATANG' }).first();
   await expect(firstPulang).toHaveCSS('color', RED);
   await expect(firstDatang).toHaveCSS('color', GREEN);
-
-  const withFoto = newestFirst.findIndex((e) => e.foto !== '');
-  const withoutFoto = newestFirst.findIndex((e) => e.foto === '');
-  expect(withFoto).toBeGreaterThanOrEqual(0);
-  expect(withoutFoto).toBeGreaterThanOrEqual(0);
 
   for (const index of [withFoto, withoutFoto]) {
     const row = tiles(page).nth(index);
@@ -154,6 +159,10 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   await expect(last.locator('.riwayat-tile-waktu')).toHaveText(new RegExp(`${oldest.waktu.slice(11, 16)}$`));
   await expect(last.locator('.riwayat-tile-tipe')).toHaveText(oldest.tipe.toUpperCase());
   await expect(last).toBeInViewport();
+  // The floating button leaves the last row free to read and tap.
+  const row = await last.boundingBox();
+  const fab = await page.locator('ion-fab-button').boundingBox();
+  expect(row && fab && row.y + row.height <= fab.y).toBe(true);
 });
 
 test('an empty history shows "Tidak Ada Riwayat" without the recap button and cannot be pulled', async ({
