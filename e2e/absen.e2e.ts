@@ -142,6 +142,49 @@ test('a server refusal shows its message and keeps the label', async ({ demo, pa
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
 });
 
+test('an answer later than the 30-second wait stays one attendance: nothing more is sent until it ends', async ({
+  demo,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  let sent = 0;
+  await page.route('**/api/user/attendance', async (route) => {
+    sent++;
+    await new Promise((r) => setTimeout(r, 33_000));
+    await route.fallback();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Tidak ada koneksi internet atau jaringan lambat.')).toBeVisible({
+    timeout: 35_000,
+  });
+  await expect(attendanceButton(page)).toHaveText('Mengirim');
+  await attendanceButton(page).click();
+  // Leaving and coming back does not free the button either.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await openAbsen(page);
+  await expect(attendanceButton(page)).toHaveText('Mengirim');
+  await attendanceButton(page).click();
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toHaveCount(0);
+
+  // Once the late answer is in, the button follows what the server recorded.
+  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG', { timeout: 15_000 });
+  expect(sent).toBe(1);
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: `userid=12&tanggal_absen=${today}`,
+  });
+  expect(((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe)).toEqual(['datang']);
+});
+
 test.describe('location refused', () => {
   test.use({ permissions: ['camera'] });
 

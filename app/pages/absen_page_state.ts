@@ -2,6 +2,7 @@
 import type { FileStore } from '../platform/files';
 import { dirname } from '../platform/files';
 import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } from '../src/absen_rules';
+import { AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
 import { debugLog } from '../src/debug_log';
 import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
 import { userMessage } from '../src/user_message';
@@ -24,6 +25,7 @@ export interface AbsenCalls {
     longitude: number,
     photoPath: string,
     timeText: string,
+    onSent?: (wire: Promise<unknown>) => void,
   ): Promise<void>;
 }
 
@@ -53,6 +55,8 @@ export interface AbsenDeps {
   showMessage(text: string): void;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** The attendance request still on its way; the app-wide one unless given. */
+  inFlight?: AbsenInFlight;
 }
 
 export interface AbsenSnapshot {
@@ -86,10 +90,12 @@ export class AbsenPageState {
   private started = false;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly inFlight: AbsenInFlight;
 
   constructor(private readonly deps: AbsenDeps) {
     this.now = deps.now ?? (() => new Date());
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.inFlight = deps.inFlight ?? absenInFlight;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -125,6 +131,7 @@ export class AbsenPageState {
   /** The screen is shown: starts the location service the first time. */
   mount(): void {
     this.screen.reopen();
+    this.followInFlight();
     if (!this.started) {
       this.started = true;
       void this.start();
@@ -243,9 +250,14 @@ export class AbsenPageState {
 
     try {
       const { latitude, longitude } = this.location?.currentLatLng2 ?? fail('no position');
-      await this.deps.api().postAbsen(getCurrentAddress(), latitude, longitude, target, time);
+      await this.deps
+        .api()
+        .postAbsen(getCurrentAddress(), latitude, longitude, target, time, (wire) =>
+          this.inFlight.track(wire),
+        );
     } catch (err) {
       this.fail(err);
+      this.followInFlight();
       return;
     }
     this.setButtonState(STATE_NONE);
@@ -253,6 +265,21 @@ export class AbsenPageState {
     this.redraw();
     this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
     this.deps.showMessage(MSG_SUCCESS);
+  }
+
+  /**
+   * While an attendance request is still on its way (the wait gave up, the request did not), the button
+   * stays on "Mengirim" and sends nothing; once it has ended, today's entries tell what was recorded.
+   */
+  private followInFlight(): void {
+    if (!this.inFlight.busy) return;
+    this.setButtonState(STATE_SENDING);
+    void this.inFlight.settled().then(() => {
+      if (!this.inFlight.busy) this.setButtonState(STATE_NONE);
+      if (!this.screen.open) return;
+      this.redraw();
+      this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
+    });
   }
 
   private fail(err: unknown): void {

@@ -121,6 +121,8 @@ export class AbsenApi extends ApiBase {
     longitude: number,
     photoPath: string,
     timeText: string,
+    /** Given the request once it is on its way (see `onSent` of the request function). */
+    onSent?: (wire: Promise<unknown>) => void,
   ): Promise<void> {
     const user = getUser();
     // The file is read while the request is built: a missing file fails with the file store's error.
@@ -139,6 +141,7 @@ export class AbsenApi extends ApiBase {
       answer: 'envelope',
       schema: z.unknown(),
       missingMessage: 'error',
+      onSent,
     });
   }
 
