@@ -2,7 +2,7 @@
 import type { FileStore } from '../platform/files';
 import { dirname } from '../platform/files';
 import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } from '../src/absen_rules';
-import { AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
+import { type AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
 import { debugLog } from '../src/debug_log';
 import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
 import { userMessage } from '../src/user_message';
