@@ -3,6 +3,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -11,6 +12,8 @@ import { installBackButton } from './back_button_native';
 import { setCredentialStoreOpener } from './credential_store';
 import { NativeCredentialStore } from './credential_store_native';
 import { setFileStore } from './files';
+import { setGalleryPicker } from './gallery';
+import { NativeGalleryPicker } from './gallery_native';
 import { NativeFileStore } from './files_native';
 import { setLocationFacility } from './geolocation';
 import { NativeLocationFacility } from './geolocation_native';
@@ -35,6 +38,7 @@ export function registerNativeServices(
     ['http', () => setHttpTransport(new NativeHttpTransport(CapacitorHttp))],
     ['location', () => setLocationFacility(new NativeLocationFacility(Geolocation))],
     ['files', () => setFileStore(new NativeFileStore(Filesystem))],
+    ['gallery', () => setGalleryPicker(new NativeGalleryPicker(Camera, Filesystem))],
     ['system bars', () => setNativeSystemBars(nativeSystemBars(StatusBar, log))],
     ['url launcher', () => setNativeUrlOpener(nativeUrlOpener(Browser, log))],
     ['back button', () => installBackButton(App)],

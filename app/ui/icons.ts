@@ -2,10 +2,12 @@
 // "paid" is the current name of the glyph once called monetization_on.
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg';
+import calendarToday from '@material-symbols/svg-400/outlined/calendar_today.svg';
 import close from '@material-symbols/svg-400/outlined/close.svg';
 import download from '@material-symbols/svg-400/outlined/download.svg';
 import editCalendar from '@material-symbols/svg-400/outlined/edit_calendar.svg';
 import history from '@material-symbols/svg-400/outlined/history.svg';
+import image from '@material-symbols/svg-400/outlined/image.svg';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import keyboardArrowUp from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg';
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg';
@@ -14,6 +16,7 @@ import paid from '@material-symbols/svg-400/outlined/paid.svg';
 import person from '@material-symbols/svg-400/outlined/person.svg';
 import photoCameraBack from '@material-symbols/svg-400/outlined/photo_camera_back.svg';
 import photoCameraFront from '@material-symbols/svg-400/outlined/photo_camera_front.svg';
+import schedule from '@material-symbols/svg-400/outlined/schedule.svg';
 import taskAlt from '@material-symbols/svg-400/outlined/task_alt.svg';
 import train from '@material-symbols/svg-400/outlined/train.svg';
 import workHistory from '@material-symbols/svg-400/outlined/work_history.svg';
@@ -21,10 +24,12 @@ import workHistory from '@material-symbols/svg-400/outlined/work_history.svg';
 export const icons = {
   arrowBack,
   brokenImage,
+  calendarToday,
   close,
   download,
   editCalendar,
   history,
+  image,
   keyboardArrowDown,
   keyboardArrowUp,
   locationOn,
@@ -33,6 +38,7 @@ export const icons = {
   person,
   cameraRear: photoCameraBack,
   cameraFront: photoCameraFront,
+  schedule,
   taskAlt,
   train,
   workHistory,

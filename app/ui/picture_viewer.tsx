@@ -1,0 +1,338 @@
+// Full-screen picture viewer for request pictures and profile scans: pinch, drag and double-tap zoom,
+// loading and failure shown, closed by its button or the back button. Lazy-loadable (default export).
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type WheelEvent as ReactWheelEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { getFileStore } from '../platform/files';
+import { icons } from './icons';
+import { NetworkImage } from './network_image';
+import { useBackToClose } from './overlay_back';
+import './picture_viewer.css';
+
+/** A picture at an address (loaded with the server's authorization) or a file in the file store. */
+export type PictureSource = { url: string } | { path: string };
+
+export type PictureStatus = 'loading' | 'loaded' | 'failed';
+
+export const PICTURE_FAILED = 'Gambar tidak dapat dimuat';
+
+const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  bmp: 'image/bmp',
+};
+
+/** A blob URL for a file in the file store; null while reading, 'failed' when it cannot be read. */
+function useFileUrl(path: string | undefined): string | null | 'failed' {
+  const [shown, setShown] = useState<{ path: string; url: string | 'failed' } | null>(null);
+  useEffect(() => {
+    if (path === undefined) return;
+    let live = true;
+    let url: string | undefined;
+    getFileStore()
+      .readFile(path)
+      .then((bytes) => {
+        if (!live) return;
+        const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: MIME_BY_EXT[ext] ?? '' }));
+        setShown({ path, url });
+      })
+      .catch(() => {
+        if (live) setShown({ path, url: 'failed' });
+      });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+  return shown && shown.path === path ? shown.url : null;
+}
+
+interface SourceImageProps {
+  source: PictureSource;
+  alt: string;
+  className?: string;
+  /** Shown in place of the picture when it cannot be loaded. */
+  fallback?: ReactNode;
+  onStatus?: (status: PictureStatus) => void;
+  imgRef?: (img: HTMLImageElement | null) => void;
+}
+
+/** A picture from either source; for previews (a picked file, a server picture) and the viewer. */
+export function SourceImage({ source, alt, className, fallback = null, onStatus, imgRef }: SourceImageProps) {
+  const key = 'url' in source ? `u:${source.url}` : `p:${source.path}`;
+  const [status, setStatus] = useState<{ key: string; status: PictureStatus }>({ key, status: 'loading' });
+  const current = status.key === key ? status.status : 'loading';
+  const fileUrl = useFileUrl('path' in source ? source.path : undefined);
+  const wrapper = useRef<HTMLSpanElement>(null);
+  const fail = () => setStatus({ key, status: 'failed' });
+
+  const onStatusRef = useRef(onStatus);
+  useEffect(() => {
+    onStatusRef.current = onStatus;
+  });
+  useEffect(() => {
+    onStatusRef.current?.(current);
+  }, [current]);
+
+  // The network picture's <img> is made inside NetworkImage; its load event is seen here on its
+  // way down to the picture (load does not bubble, but it does pass its ancestors first).
+  useEffect(() => {
+    const el = wrapper.current;
+    if (!el) return;
+    const onLoad = () => setStatus({ key, status: 'loaded' });
+    el.addEventListener('load', onLoad, true);
+    return () => el.removeEventListener('load', onLoad, true);
+  }, [key]);
+
+  useEffect(() => {
+    imgRef?.(wrapper.current?.querySelector('img') ?? null);
+  });
+
+  let picture: ReactNode = null;
+  if ('url' in source) {
+    picture = (
+      <NetworkImage
+        key={source.url}
+        src={source.url}
+        alt={alt}
+        className={className}
+        fallback={<Failed onShown={fail} />}
+      />
+    );
+  } else if (fileUrl === 'failed') {
+    picture = <Failed onShown={fail} />;
+  } else if (fileUrl) {
+    picture = <img src={fileUrl} alt={alt} className={className} onError={fail} />;
+  }
+  return (
+    <span ref={wrapper} className="source-image" data-status={current}>
+      {current === 'failed' ? fallback : picture}
+    </span>
+  );
+}
+
+/** Reports once that the picture could not be had. */
+function Failed({ onShown }: { onShown: () => void }) {
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current();
+  }, []);
+  return null;
+}
+
+export interface PictureViewerProps {
+  source: PictureSource;
+  /** What the picture shows, for screen readers. */
+  alt?: string;
+  /** Closes the viewer (the close button, the back button or Escape). */
+  onClose: () => void;
+}
+
+const MAX_SCALE = 5;
+const DOUBLE_TAP_SCALE = 2.5;
+const TAP_SLOP = 10;
+const DOUBLE_TAP_MS = 300;
+
+interface View {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Shown while mounted, over the whole screen. */
+export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerProps) {
+  useBackToClose(true, onClose);
+  const [status, setStatus] = useState<PictureStatus>('loading');
+  const stage = useRef<HTMLDivElement>(null);
+  const img = useRef<HTMLImageElement | null>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const view = useRef<View>({ scale: 1, x: 0, y: 0 });
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    closeButton.current?.focus();
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') onCloseRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      before?.focus?.();
+    };
+  }, []);
+
+  const apply = (next: View) => {
+    const el = img.current;
+    const box = stage.current;
+    if (!el || !box) return;
+    const scale = Math.min(MAX_SCALE, Math.max(1, next.scale));
+    // The picture may not leave a gap at an edge that it could cover.
+    const maxX = Math.max(0, (el.offsetWidth * scale - box.clientWidth) / 2);
+    const maxY = Math.max(0, (el.offsetHeight * scale - box.clientHeight) / 2);
+    const v = {
+      scale,
+      x: Math.min(maxX, Math.max(-maxX, next.x)),
+      y: Math.min(maxY, Math.max(-maxY, next.y)),
+    };
+    view.current = v;
+    el.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    box.dataset.scale = v.scale.toFixed(2);
+  };
+
+  /** Scales by `factor` keeping the picture point under `at` (relative to the stage centre) in place. */
+  const zoomAt = (start: View, scale: number, from: Point, to: Point) => {
+    const s = Math.min(MAX_SCALE, Math.max(1, scale));
+    apply({
+      scale: s,
+      x: to.x - ((from.x - start.x) * s) / start.scale,
+      y: to.y - ((from.y - start.y) * s) / start.scale,
+    });
+  };
+
+  const centred = (ev: { clientX: number; clientY: number }): Point => {
+    const r = stage.current?.getBoundingClientRect();
+    if (!r) return { x: 0, y: 0 };
+    return { x: ev.clientX - r.left - r.width / 2, y: ev.clientY - r.top - r.height / 2 };
+  };
+
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<{ view: View; points: Point[]; moved: boolean; at: number } | null>(null);
+  const lastTap = useRef<{ at: number; point: Point } | null>(null);
+
+  const startGesture = (moved: boolean) => {
+    gesture.current = {
+      view: { ...view.current },
+      points: [...pointers.current.values()],
+      moved,
+      at: Date.now(),
+    };
+  };
+
+  const onPointerDown = (ev: ReactPointerEvent) => {
+    if (status !== 'loaded') return;
+    stage.current?.setPointerCapture?.(ev.pointerId);
+    pointers.current.set(ev.pointerId, centred(ev));
+    startGesture(pointers.current.size > 1);
+  };
+
+  const onPointerMove = (ev: ReactPointerEvent) => {
+    if (!pointers.current.has(ev.pointerId) || !gesture.current) return;
+    pointers.current.set(ev.pointerId, centred(ev));
+    const g = gesture.current;
+    const now = [...pointers.current.values()];
+    const [a0, b0] = g.points;
+    const [a1, b1] = now;
+    if (!a0 || !a1) return;
+    if (b0 && b1) {
+      const d0 = Math.hypot(b0.x - a0.x, b0.y - a0.y) || 1;
+      const d1 = Math.hypot(b1.x - a1.x, b1.y - a1.y);
+      const mid0 = { x: (a0.x + b0.x) / 2, y: (a0.y + b0.y) / 2 };
+      const mid1 = { x: (a1.x + b1.x) / 2, y: (a1.y + b1.y) / 2 };
+      zoomAt(g.view, (g.view.scale * d1) / d0, mid0, mid1);
+      g.moved = true;
+      return;
+    }
+    const dx = a1.x - a0.x;
+    const dy = a1.y - a0.y;
+    if (Math.hypot(dx, dy) > TAP_SLOP) g.moved = true;
+    if (g.moved) apply({ ...g.view, x: g.view.x + dx, y: g.view.y + dy });
+  };
+
+  const onPointerUp = (ev: ReactPointerEvent) => {
+    if (!pointers.current.has(ev.pointerId)) return;
+    const point = centred(ev);
+    const g = gesture.current;
+    pointers.current.delete(ev.pointerId);
+    if (pointers.current.size > 0) {
+      // The finger left on the picture goes on dragging from here.
+      startGesture(true);
+      return;
+    }
+    gesture.current = null;
+    if (!g || g.moved || ev.type === 'pointercancel') return;
+    const now = Date.now();
+    const last = lastTap.current;
+    if (
+      last &&
+      now - last.at < DOUBLE_TAP_MS &&
+      Math.hypot(point.x - last.point.x, point.y - last.point.y) < 40
+    ) {
+      lastTap.current = null;
+      const v = view.current;
+      if (v.scale > 1) apply({ scale: 1, x: 0, y: 0 });
+      else zoomAt(v, DOUBLE_TAP_SCALE, point, point);
+      return;
+    }
+    lastTap.current = { at: now, point };
+  };
+
+  const onWheel = (ev: ReactWheelEvent) => {
+    if (status !== 'loaded') return;
+    const p = centred(ev);
+    zoomAt(view.current, view.current.scale * Math.exp(-ev.deltaY / 300), p, p);
+  };
+
+  return createPortal(
+    <div className="picture-viewer" role="dialog" aria-modal="true" aria-label={alt}>
+      <div
+        ref={stage}
+        className="picture-viewer-stage"
+        data-scale="1.00"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        onWheel={onWheel}
+      >
+        <SourceImage
+          source={source}
+          alt={alt}
+          className="picture-viewer-img"
+          onStatus={setStatus}
+          imgRef={(el) => {
+            img.current = el;
+          }}
+          fallback={<p className="picture-viewer-failed">{PICTURE_FAILED}</p>}
+        />
+        {status === 'loading' && (
+          <div className="picture-viewer-loading" role="status" aria-label="Memuat gambar">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
+      <button
+        ref={closeButton}
+        type="button"
+        className="picture-viewer-close"
+        aria-label="Tutup"
+        onClick={() => onClose()}
+      >
+        <IonIcon src={icons.close} aria-hidden="true" />
+      </button>
+    </div>,
+    document.body,
+  );
+}
+
+export default PictureViewer;
