@@ -22,6 +22,7 @@ import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { Latest } from '../ui/latest';
 import { NetworkImage } from '../ui/network_image';
+import { backEntriesSettled, useBackToClose } from '../ui/overlay_back';
 
 /** A feature screen the app has; `preload` fetches its code before it is opened. */
 export interface ScreenEntry {
@@ -184,6 +185,7 @@ function UserButton({ user, onSelected }: { user: User; onSelected: (value: numb
     chosen.current = value;
     setAnchor(null);
   };
+  useBackToClose(anchor !== null, () => setAnchor(null));
 
   return (
     <>
@@ -199,6 +201,8 @@ function UserButton({ user, onSelected }: { user: User; onSelected: (value: numb
       </IonButton>
       <IonPopover
         className="user-menu"
+        role="dialog"
+        aria-label="Menu pengguna"
         isOpen={anchor !== null}
         event={anchor ?? undefined}
         reference="trigger"
@@ -209,7 +213,8 @@ function UserButton({ user, onSelected }: { user: User; onSelected: (value: numb
           setAnchor(null);
           const value = chosen.current;
           chosen.current = null;
-          if (value !== null) onSelected(value);
+          // The menu's history entry goes first, or its late removal would undo the screen change.
+          if (value !== null) void backEntriesSettled().then(() => onSelected(value));
         }}
       >
         <div className="user-menu-header">

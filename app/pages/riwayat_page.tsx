@@ -111,7 +111,7 @@ export function RiwayatAbsTile({ riwayatAbs, expanded, toggleExpand }: TileProps
             className="riwayat-tile-foto"
             fallback={
               <span className="riwayat-tile-foto-fallback" role="img" aria-label="Foto tidak dapat dimuat">
-                <IonIcon src={icons.brokenImage} />
+                <IonIcon src={icons.brokenImage} aria-hidden="true" />
               </span>
             }
           />
@@ -249,7 +249,7 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
           <RiwayatList list={list} scrollEl={scrollEl} />
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab">
             <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
-              <IonIcon src={icons.editCalendar} />
+              <IonIcon src={icons.editCalendar} aria-hidden="true" />
             </IonFabButton>
             <IonFabList side="top">
               <button type="button" className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>
