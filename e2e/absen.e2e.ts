@@ -54,6 +54,10 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   await takeSelfie(page);
   await expect(page.getByText('Absen berhasil')).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
+  // The message leaves the address and the buttons readable.
+  const message = await page.getByRole('status').boundingBox();
+  const address = await addressText(page).boundingBox();
+  expect(message && address && message.y + message.height <= address.y).toBe(true);
 
   expect(uploads).toHaveLength(1);
   const body = uploads[0];
@@ -75,8 +79,10 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   await expect(attendanceButton(page)).toHaveText('Anda sudah absen hari ini');
   expect(uploads).toHaveLength(2);
 
-  // A button that does nothing: no camera opens.
-  await attendanceButton(page).click();
+  // A button that does nothing looks it, and no camera opens.
+  await expect(attendanceButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect(attendanceButton(page)).toHaveCSS('box-shadow', 'none');
+  await attendanceButton(page).click({ force: true });
 
   // The history tab was reloaded after each attendance.
   await page.getByRole('tab', { name: 'Riwayat' }).click();
@@ -183,6 +189,43 @@ test('an answer later than the 30-second wait stays one attendance: nothing more
     body: `userid=12&tanggal_absen=${today}`,
   });
   expect(((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe)).toEqual(['datang']);
+});
+
+test("today's entries that could not be loaded are asked for again until the server answers", async ({
+  demo,
+  page,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  // The server goes away for the day's entries only: the rest of the screen works.
+  await page.route('**/api/partner/history', (route) =>
+    /tanggal_absen=\d/.test(route.request().postData() ?? '')
+      ? route.abort('connectionrefused')
+      : route.fallback(),
+  );
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('Loading...');
+  await page.unroute('**/api/partner/history');
+  // No tab change, no tap: the button recovers by itself.
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG', { timeout: 8_000 });
+});
+
+test('an address lookup shows its progress; one that hangs ends, and the location button tries again', async ({
+  demo,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.route('**/reverse**', () => undefined); // never answered
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  const spinner = page.getByLabel('Mencari alamat');
+  await expect(spinner).toBeVisible();
+  await expect(spinner).toBeHidden({ timeout: 35_000 });
+  await expect(addressText(page)).toHaveText('');
+  await page.unroute('**/reverse**');
+  await page.getByRole('button', { name: 'Lokasi' }).click();
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(spinner).toBeHidden();
 });
 
 test.describe('location refused', () => {

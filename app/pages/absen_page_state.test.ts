@@ -53,6 +53,7 @@ interface Overrides {
   openCamera?: Fn<AbsenDeps['openCamera']>;
   compressImage?: Fn<AbsenDeps['compressImage']>;
   inFlight?: AbsenInFlight;
+  later?: AbsenDeps['later'];
 }
 
 function setup(over: Overrides = {}) {
@@ -81,6 +82,7 @@ function setup(over: Overrides = {}) {
     now: () => NOW,
     sleep: async () => undefined,
     inFlight: over.inFlight ?? new AbsenInFlight(),
+    later: over.later,
   };
   const state = new AbsenPageState(deps);
   const buttonStates: string[] = [];
@@ -210,6 +212,53 @@ describe("today's entries", () => {
     answers[2].reject(new AbsenException('Kesalahan system pada server'));
     await flush();
     expect(state.button).toMatchObject({ label: 'Loading...', busy: true, acts: false });
+  });
+
+  test('after a failure they are asked for again every 5 seconds while the screen is shown', async () => {
+    const timers: { ms: number; fn: () => void; cancelled: boolean }[] = [];
+    const later = (ms: number, fn: () => void) => {
+      const t = { ms, fn, cancelled: false };
+      timers.push(t);
+      return () => {
+        t.cancelled = true;
+      };
+    };
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => {
+      throw new AbsenException('Tidak ada koneksi internet atau jaringan lambat.');
+    });
+    const { state } = setup({ later, calls: { getRiwayatAbsList: today } });
+    state.mount();
+    await flush();
+    expect(state.button.label).toBe('Loading...');
+    const pending = timers.filter((t) => !t.cancelled);
+    expect(pending.map((t) => t.ms)).toEqual([5000]);
+
+    // The server is back: the next round gets the answer and no further round is planned.
+    today.mockImplementation(async () => [{}]);
+    pending[0].fn();
+    await flush();
+    expect(state.button.label).toBe('ABSEN PULANG');
+    expect(timers.filter((t) => !t.cancelled && t !== pending[0])).toEqual([]);
+
+    // A failure just before the screen closes leaves no round behind.
+    today.mockImplementation(async () => Promise.reject(new Error('down')));
+    state.redraw();
+    await flush();
+    state.unmount();
+    expect(timers.filter((t) => !t.cancelled && t !== pending[0])).toEqual([]);
+  });
+});
+
+describe('address lookup progress', () => {
+  test('shows while a lookup runs, also one that fails', async () => {
+    const lookup = deferred<string>();
+    const { state } = setup({ calls: { getAddressFromLatLngOSM: vi.fn(() => lookup.promise) } });
+    state.mount();
+    await flush();
+    expect(state.getSnapshot().lookingUp).toBe(true);
+    lookup.reject(new Error('geocoder did not answer'));
+    await flush();
+    expect(state.getSnapshot().lookingUp).toBe(false);
   });
 });
 

@@ -14,6 +14,8 @@ export const MSG_SUCCESS = 'Absen berhasil';
 export const STATE_CHECKING = 'Memeriksa lokasi anda';
 export const STATE_SENDING = 'Mengirim';
 export const MSG_NO_POSITION = 'Lokasi anda tidak dapat dibaca. Silakan coba lagi.';
+/** While today's entries could not be loaded, they are asked for again this often. */
+export const TODAY_RETRY_MS = 5000;
 
 /** The calls of the attendance API this screen makes; a fresh instance per call. */
 export interface AbsenCalls {
@@ -57,6 +59,8 @@ export interface AbsenDeps {
   sleep?: (ms: number) => Promise<void>;
   /** The attendance request still on its way; the app-wide one unless given. */
   inFlight?: AbsenInFlight;
+  /** Runs `fn` after `ms`; yields a cancel. */
+  later?: (ms: number, fn: () => void) => () => void;
 }
 
 export interface AbsenSnapshot {
@@ -66,6 +70,8 @@ export interface AbsenSnapshot {
   /** Number of today's entries from the latest answer; null before one arrived or after a failure. */
   readonly todayCount: number | null;
   readonly buttonState: string;
+  /** An address lookup is running. */
+  readonly lookingUp: boolean;
 }
 
 const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -76,6 +82,7 @@ export class AbsenPageState {
     locationError: null,
     todayCount: null,
     buttonState: STATE_NONE,
+    lookingUp: false,
   };
   private readonly listeners = new Set<() => void>();
   private location: PositionSource | null = null;
@@ -91,11 +98,20 @@ export class AbsenPageState {
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly inFlight: AbsenInFlight;
+  private readonly later: (ms: number, fn: () => void) => () => void;
+  private cancelRetry: () => void = () => undefined;
+  private lookups = 0;
 
   constructor(private readonly deps: AbsenDeps) {
     this.now = deps.now ?? (() => new Date());
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.inFlight = deps.inFlight ?? absenInFlight;
+    this.later =
+      deps.later ??
+      ((ms, fn) => {
+        const timer = setTimeout(fn, ms);
+        return () => clearTimeout(timer);
+      });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -141,6 +157,7 @@ export class AbsenPageState {
   /** The screen has closed: whatever ends later leaves the screen alone. */
   unmount(): void {
     this.screen.close();
+    this.cancelRetry();
     this.map?.release();
     this.map = null;
   }
@@ -179,8 +196,12 @@ export class AbsenPageState {
     void this.showAbsenDay();
   }
 
-  /** Asks for today's entries; only the latest request's answer counts. */
+  /**
+   * Asks for today's entries; only the latest request's answer counts. After a failure the tab is
+   * redrawn every 5 seconds while the screen is shown, so the button recovers once the server answers.
+   */
   async showAbsenDay(): Promise<void> {
+    this.cancelRetry();
     const ticket = this.todayRequests.next();
     let count: number | null;
     try {
@@ -189,14 +210,17 @@ export class AbsenPageState {
       debugLog('today entries', textOf(err));
       count = null;
     }
-    if (this.screen.open && ticket.live) this.set({ todayCount: count });
+    if (!this.screen.open || !ticket.live) return;
+    this.set({ todayCount: count });
+    if (count === null) this.cancelRetry = this.later(TODAY_RETRY_MS, () => this.redraw());
   }
 
   /** Looks up the address of the position read at start, stores it and shows the place on the map. */
   async onGetAddress(): Promise<void> {
+    const location = this.location;
+    if (!location) return;
+    this.setLookups(this.lookups + 1);
     try {
-      const location = this.location;
-      if (!location) return;
       const { latitude, longitude } = location.currentLatLng2;
       const address = await this.deps.api().getAddressFromLatLngOSM(latitude, longitude);
       // The address is app-wide and kept even when this screen has closed meanwhile.
@@ -207,7 +231,14 @@ export class AbsenPageState {
       this.redraw();
     } catch (err) {
       debugLog('address lookup', textOf(err));
+    } finally {
+      this.setLookups(this.lookups - 1);
     }
+  }
+
+  private setLookups(n: number): void {
+    this.lookups = n;
+    if (this.snapshot.lookingUp !== n > 0) this.set({ lookingUp: n > 0 });
   }
 
   /** The attendance button's tap: only the two idle labels start an attendance. */
