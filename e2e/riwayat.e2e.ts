@@ -281,6 +281,8 @@ test('the recap: cancelling sends nothing; 1 to 31 January 2024 sends both dates
   expect(requests).toHaveLength(1); // the cancelled picker sent nothing
 
   const pdfPage = await popup;
+  // The window opens at the tap and is pointed at the document once its address has come.
+  await pdfPage.waitForURL((u) => u.origin === demo.baseURL);
   const pdfUrl = pdfPage.url();
   expect(new URL(pdfUrl).origin).toBe(demo.baseURL);
   const pdf = await page.request.get(pdfUrl);
@@ -315,7 +317,7 @@ test('a recap answer without "data" shows nothing; an address that is not a web 
   await answered;
   await settled(page);
   await expect(page.getByRole('status')).toHaveCount(0);
-  expect(popups).toHaveLength(0);
+  await expectOnlyClosedBlankWindows(popups);
 
   answer = JSON.stringify({
     message: 'success',
@@ -324,8 +326,16 @@ test('a recap answer without "data" shows nothing; an address that is not a web 
   await openPicker(page);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByRole('status')).toHaveText('Could not launch javascript:alert(document.cookie)');
-  expect(popups).toHaveLength(0);
+  await expectOnlyClosedBlankWindows(popups);
 });
+
+/** The window opened at the tap closed again without showing anything. */
+async function expectOnlyClosedBlankWindows(popups: Page[]): Promise<void> {
+  for (const p of popups) {
+    expect(p.url()).toBe('about:blank');
+    await expect.poll(() => p.isClosed()).toBe(true);
+  }
+}
 
 test('a date-range picker whose code cannot be loaded opens nothing and leaves the tab working', async ({
   page,
