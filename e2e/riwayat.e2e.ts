@@ -165,6 +165,23 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   expect(row && fab && row.y + row.height <= fab.y).toBe(true);
 });
 
+test("a time the server writes with a zone shows as written, not moved to the phone's zone", async ({
+  page,
+  demo,
+}) => {
+  const newest = (await serverHistory(demo)).sort((a, b) => b.waktu.localeCompare(a.waktu))[0];
+  await page.route('**/api/partner/history', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Entry[] };
+    for (const e of body.data) if (e.waktu === newest.waktu) e.waktu = `${e.waktu} +0000`;
+    await route.fulfill({ response, json: body });
+  });
+  await openRiwayat(page, demo);
+  await expect(page.locator('.riwayat-tile-waktu').first()).toHaveText(
+    new RegExp(` ${newest.waktu.slice(11, 16)}$`),
+  );
+});
+
 test('an empty history shows "Tidak Ada Riwayat" without the recap button and cannot be pulled', async ({
   page,
   demo,

@@ -17,7 +17,7 @@ import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { dateText } from '../src/absen_rules';
 import { debugLog } from '../src/debug_log';
-import { parseWaktu, type RiwayatAbs } from '../src/riwayat_abs';
+import { type RiwayatAbs, waktuAsWritten } from '../src/riwayat_abs';
 import { userMessage } from '../src/user_message';
 import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
@@ -99,7 +99,7 @@ export async function downloadRekapAbsen(
 }
 
 function waktuText(waktu: string): string {
-  const date = parseWaktu(waktu);
+  const date = waktuAsWritten(waktu);
   return date ? formatDate(date, { withTime: true }) : waktu;
 }
 
