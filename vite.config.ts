@@ -2,18 +2,31 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { androidCsp } from './scripts/android_csp';
+import { ionicWrappersApart } from './scripts/ionic_split';
 
 export default defineConfig(({ mode }) => {
   const android = mode === 'android';
   return {
     root: '.',
-    plugins: [react(), appShellWorker(android), android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_')))],
+    plugins: [
+      react(),
+      ionicWrappersApart(),
+      appShellWorker(android),
+      android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),
+    ],
     build: {
       outDir: 'dist',
-      // Ionic's component files are pure; without this rule every component ships.
+      // Ionic's component files are pure; without this rule every component ships. Its React wrappers
+      // are made by factory calls that carry no pure mark, so unused ones would stay without the list.
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+          manualPureFunctions: [
+            'createReactComponent',
+            'createForwardRef',
+            'React.memo',
+            'React.createContext',
+          ],
         },
       },
     },

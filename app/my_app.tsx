@@ -76,9 +76,16 @@ const rootRoutes: readonly ScreenRoute[] = [
   { path: routes.home, component: HomePage },
 ];
 
+// The request kinds' list and form screens share one module.
+const requestScreens = () => import('./pages/requests/screens');
+
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
   lazyScreen(routes.absen, () => import('./pages/absen_page')),
+  lazyScreen(routes.gaji, () => import('./pages/gaji_page')),
+  lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage }))),
+  lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage }))),
+  lazyScreen(routes.lembur, () => requestScreens().then((m) => ({ default: m.LemburPage }))),
 ];
 
 export function MyApp() {

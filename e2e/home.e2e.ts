@@ -40,7 +40,7 @@ test('budi sees his name, division, job, photo and the six tiles in order', asyn
 
 test('tiles of screens the app does not have yet open nothing', async ({ page, demo }) => {
   await loginAs(page, demo, 'budi', 'budi123');
-  for (const label of ['GAJI', 'IZIN', 'LEMBUR', 'CUTI', 'PROFIL']) {
+  for (const label of ['PROFIL']) {
     await page.getByRole('button', { name: label, exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();

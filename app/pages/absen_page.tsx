@@ -16,13 +16,13 @@ import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
 import './absen_page.css';
 
 // Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
-// whole app down; the browser keeps a failed load until the app is loaded again.
-const AbsenMap = lazy(() =>
-  import('./absen_map').catch((err: unknown) => {
-    debugLog('map unavailable', String(err));
-    return { default: NoMap };
-  }),
-);
+// whole app down; the browser keeps a failed load until the app is loaded again. It is requested as soon
+// as this screen's code runs (the menu tap), so that it is there by the time the position is known.
+const mapCode = import('./absen_map').catch((err: unknown) => {
+  debugLog('map unavailable', String(err));
+  return { default: NoMap };
+});
+const AbsenMap = lazy(() => mapCode);
 
 function NoMap(_props: AbsenMapProps) {
   return <div className="absen-map" />;

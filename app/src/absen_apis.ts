@@ -67,18 +67,26 @@ const loginData = z.object({
   pas_foto_url: z.string(),
 });
 
-// Every time must be readable, so that the list sorts and every row can show its date.
+// Every time must be readable, so that the list sorts and every row can show its date. It is read once
+// per entry: a history holds years of entries.
 const historyEntry = z.pipe(
   z.object({
     id: z.nullable(z.string()),
-    waktu: z.string().check(z.refine((w) => parseWaktu(w) !== null, { message: 'unreadable waktu' })),
+    waktu: z.string(),
     tipe: z.string(),
     foto: z.string(),
     alamat: z.string(),
     lat: coordinate(90),
     lng: coordinate(180),
   }),
-  z.transform((e) => ({ ...e, time: (parseWaktu(e.waktu) as Date).getTime() })),
+  z.transform((e, ctx) => {
+    const date = parseWaktu(e.waktu);
+    if (date === null) {
+      ctx.issues.push({ code: 'custom', message: 'unreadable waktu', input: e.waktu });
+      return z.NEVER;
+    }
+    return { ...e, time: date.getTime() };
+  }),
 );
 
 const rekapData = z.object({ url: z.string(), file_name: z.string() });

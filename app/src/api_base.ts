@@ -1,5 +1,6 @@
 // What every HR-server call shares: base address, "authorization" header, the 30-second wait with its
 // failure texts, the answer forms and the form-data client.
+import { parse as parseLossless } from 'lossless-json';
 import * as z from 'zod/mini';
 import { basename, getFileStore } from '../platform/files';
 import {
@@ -106,6 +107,16 @@ function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** A JSON number kept as its text, so that 1500000.0 differs from 1500000 and 2^53 + 1 stays exact. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+}
+
+/** JSON with every number as a JsonNumber. */
+export function parseJsonExact(text: string): unknown {
+  return parseLossless(text, null, (t) => new JsonNumber(t));
+}
+
 /** Form fields in order (insertion order of the object). */
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -125,6 +136,8 @@ interface RequestBase {
    * outlive the 30-second wait.
    */
   onSent?: (wire: Promise<unknown>) => void;
+  /** Numbers of a data answer arrive as JsonNumber (their text) instead of doubles. */
+  exactNumbers?: boolean;
 }
 
 /**
@@ -133,8 +146,9 @@ interface RequestBase {
  * - 'dataRaised': "data" of a JSON object must match `schema`, else "Kesalahan system pada server".
  * - 'dataSwallowed': as dataRaised, but a failure yields `empty` after the debug log (`logLine` first;
  *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
- * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save.
- * - 'unread': any answer is 1, any failure 0. With `parts` it goes on the form-data client, where a
+ * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save. With `timeoutMs`
+ *   an answer that takes longer counts as a failure.
+ * - 'unread': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client, where a
  *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
  * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
  */
@@ -149,8 +163,8 @@ export type ApiRequest<T, E> = RequestBase &
         logLine?: string | null;
         read?: 'data' | 'whole';
       }
-    | { answer: 'saveResult'; successMessage: string }
-    | { answer: 'unread' }
+    | { answer: 'saveResult'; successMessage: string; timeoutMs?: number }
+    | { answer: 'unread'; okOnly?: boolean }
   );
 
 export abstract class ApiBase {
@@ -207,25 +221,26 @@ export abstract class ApiBase {
     },
   ): Promise<T | E>;
   protected _request(
-    request: RequestBase & { answer: 'saveResult'; successMessage: string },
+    request: RequestBase & { answer: 'saveResult'; successMessage: string; timeoutMs?: number },
   ): Promise<SaveResult>;
-  protected _request(request: RequestBase & { answer: 'unread' }): Promise<1 | 0>;
+  protected _request(request: RequestBase & { answer: 'unread'; okOnly?: boolean }): Promise<1 | 0>;
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
       case 'saveResult':
-        return this._saveResult(request.path, request.parts ?? [], request.successMessage);
+        return this._saveResult(request.path, request.parts ?? [], request.successMessage, request.timeoutMs);
       case 'unread':
         if (request.parts) return this._formDataSent(request.path, request.parts);
-        return this._unread(this._start(request));
+        return this._unread(this._start(request), request.okOnly);
       case 'envelope':
         return this._envelope(await this._answerText(request), request.schema, request.missingMessage);
       case 'dataRaised':
         return this._dataRaised(await this._answerText(request), request.schema);
       case 'dataSwallowed': {
         const text = await this._answerText(request);
+        const json = request.exactNumbers ? parseJsonExact : parseJson;
         return request.read === 'whole'
-          ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine)
-          : this._dataSwallowed(text, request.schema, request.empty, request.logLine);
+          ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine, json)
+          : this._dataSwallowed(text, request.schema, request.empty, request.logLine, json);
       }
     }
   }
@@ -363,8 +378,9 @@ export abstract class ApiBase {
     dataSchema: z.ZodMiniType<T>,
     empty: E,
     logLine?: string | null,
+    json: (text: string) => unknown = parseJson,
   ): T | E {
-    return this._swallow(() => z.object({ data: dataSchema }).parse(parseJson(text)).data, empty, logLine);
+    return this._swallow(() => z.object({ data: dataSchema }).parse(json(text)).data, empty, logLine);
   }
 
   /** As _dataSwallowed, for answers read as a whole (the bank list is a plain list). */
@@ -373,8 +389,9 @@ export abstract class ApiBase {
     schema: z.ZodMiniType<T>,
     empty: E,
     logLine?: string | null,
+    json: (text: string) => unknown = parseJson,
   ): T | E {
-    return this._swallow(() => schema.parse(parseJson(text)), empty, logLine);
+    return this._swallow(() => schema.parse(json(text)), empty, logLine);
   }
 
   private _swallow<T, E>(read: () => T, empty: E, logLine: string | null | undefined): T | E {
@@ -389,10 +406,18 @@ export abstract class ApiBase {
     }
   }
 
-  /** Unread answer: any answer is success (1); a failed request or time-out gives 0. */
-  protected async _unread(pending: Promise<unknown>): Promise<1 | 0> {
+  /**
+   * Unread answer: any answer is success (1); a failed request or time-out gives 0. With `okOnly` an
+   * answer whose HTTP status is outside 200–299 gives 0 as well (its body is still not read).
+   */
+  protected async _unread(pending: Promise<unknown>, okOnly = false): Promise<1 | 0> {
     try {
-      await this._getResponse(pending);
+      const answer = await this._getResponse(pending);
+      const status = (answer as { status?: unknown } | null)?.status;
+      if (okOnly && !(typeof status === 'number' && status >= 200 && status <= 299)) {
+        debugLog(`HTTP status ${String(status)}`);
+        return 0;
+      }
       return 1;
     } catch (err) {
       debugLog(describe(err));
@@ -432,22 +457,37 @@ export abstract class ApiBase {
 
   /**
    * Add or update with the form-data client. Never fails: "code" "200" (the text) is a save, any
-   * other answer passes the server's "message" on, and every failure is "Terjadi Kesalahan".
+   * other answer passes the server's "message" on, and every failure is "Terjadi Kesalahan". With
+   * `timeoutMs`, an answer that has not arrived by then is a failure (its late arrival is dropped).
    */
   protected async _saveResult(
     path: string,
     parts: readonly FormDataPart[],
     successMessage: string,
+    timeoutMs?: number,
   ): Promise<SaveResult> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const answer = await this._sendFormData(path, await this._buildFormData(parts));
+      const sent = this._buildFormData(parts).then((form) => this._sendFormData(path, form));
+      const answer =
+        timeoutMs === undefined
+          ? await sent
+          : await Promise.race([
+              sent,
+              new Promise<never>((_, reject) => {
+                timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+              }),
+            ]);
       if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
+      // A save is a save whatever else the answer holds; only a refusal's message is read.
+      if (jsonObject.parse(answer.body).code === '200') return { status: 1, message: successMessage };
       const body = saveAnswer.parse(answer.body);
-      if (body.code === '200') return { status: 1, message: successMessage };
       return { status: 0, message: body.message ?? null };
     } catch (err) {
       debugLog(describe(err));
       return { status: 0, message: MSG_SAVE_FAILED };
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

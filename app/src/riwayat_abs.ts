@@ -64,8 +64,12 @@ export function waktuAsWritten(text: string): Date | null {
 function readWaktu(text: string, applyZone: boolean): Date | null {
   const m = WAKTU.exec(text);
   if (!m) return null;
-  const [year, month, day] = m.slice(1, 4).map(Number);
-  const [hour, minute, second] = m.slice(4, 7).map((v) => (v === undefined ? 0 : Number(v)));
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
@@ -92,6 +96,7 @@ function localDate(
   s: number,
   ms: number,
 ): Date {
+  if (year >= 100) return new Date(year, month - 1, day, h, mi, s, ms);
   const date = new Date(2000, month - 1, day, h, mi, s, ms);
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year);

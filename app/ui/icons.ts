@@ -1,5 +1,6 @@
 // Material Symbols (outlined, weight 400) used by the screens, as URLs for IonIcon's `src`.
 // "paid" is the current name of the glyph once called monetization_on.
+import add from '@material-symbols/svg-400/outlined/add.svg';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg';
 import calendarToday from '@material-symbols/svg-400/outlined/calendar_today.svg';
@@ -16,12 +17,14 @@ import paid from '@material-symbols/svg-400/outlined/paid.svg';
 import person from '@material-symbols/svg-400/outlined/person.svg';
 import photoCameraBack from '@material-symbols/svg-400/outlined/photo_camera_back.svg';
 import photoCameraFront from '@material-symbols/svg-400/outlined/photo_camera_front.svg';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg';
 import taskAlt from '@material-symbols/svg-400/outlined/task_alt.svg';
 import train from '@material-symbols/svg-400/outlined/train.svg';
 import workHistory from '@material-symbols/svg-400/outlined/work_history.svg';
 
 export const icons = {
+  add,
   arrowBack,
   brokenImage,
   calendarToday,
@@ -38,6 +41,7 @@ export const icons = {
   person,
   cameraRear: photoCameraBack,
   cameraFront: photoCameraFront,
+  refresh,
   schedule,
   taskAlt,
   train,

@@ -35,3 +35,19 @@ test('no keys: empty values, and not empty', () => {
   expect(form.values().size).toBe(0);
   expect(form.isEmpty()).toBe(false);
 });
+
+test('initial texts fill their keys in key order; keys the form lacks are ignored', () => {
+  const form = createTextFields(
+    ['periode', 'tanggal_dari', 'keterangan_cuti'],
+    new Map([
+      ['keterangan_cuti', 'Sakit'],
+      ['id', '7'],
+      ['periode', 'Mei 2024'],
+    ]),
+  );
+  expect([...form.values()]).toEqual([
+    ['periode', 'Mei 2024'],
+    ['tanggal_dari', ''],
+    ['keterangan_cuti', 'Sakit'],
+  ]);
+});

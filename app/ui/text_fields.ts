@@ -26,12 +26,20 @@ interface Snapshot {
   pictures: ReadonlyMap<string, string>;
 }
 
-/** The store behind the hook; usable on its own where no component owns the form. */
-export function createTextFields(keys: readonly string[]): TextFields & {
+/**
+ * The store behind the hook; usable on its own where no component owns the form. `initial` gives
+ * texts to start with (an edited record's); keys the form does not have are ignored.
+ */
+export function createTextFields(
+  keys: readonly string[],
+  initial?: ReadonlyMap<string, string>,
+): TextFields & {
   subscribe(listener: () => void): () => void;
   getSnapshot(): Snapshot;
 } {
-  let snapshot: Snapshot = { fields: initTextFields(keys), pictures: new Map() };
+  const fields = initTextFields(keys);
+  for (const [key, text] of initial ?? []) if (fields.has(key)) fields.set(key, { text });
+  let snapshot: Snapshot = { fields, pictures: new Map() };
   const listeners = new Set<() => void>();
   const update = (next: Snapshot) => {
     snapshot = next;
@@ -66,9 +74,12 @@ export function createTextFields(keys: readonly string[]): TextFields & {
   };
 }
 
-/** The form's fields over `keys` (read once, when the component mounts); redraws on every change. */
-export function useTextFields(keys: readonly string[]): TextFields {
-  const [store] = useState(() => createTextFields(keys));
+/**
+ * The form's fields over `keys`, starting from `initial` (both read once, when the component
+ * mounts); redraws on every change.
+ */
+export function useTextFields(keys: readonly string[], initial?: ReadonlyMap<string, string>): TextFields {
+  const [store] = useState(() => createTextFields(keys, initial));
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   return store;
 }

@@ -1,0 +1,202 @@
+// The form screen of one request kind, for a new request (the active period given) or a change to
+// one not yet approved (its edit map given). It waits for its save: a refused or failed save keeps
+// everything typed and picked, and says why.
+import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { getGalleryPicker } from '../../platform/gallery';
+import { setSystemBarStyle } from '../../platform/system_bars';
+import { MSG_SAVE_FAILED } from '../../src/api_base';
+import {
+  fieldKeys,
+  RequestApi,
+  type RequestFormField,
+  type RequestKind,
+  requestDataText,
+} from '../../src/request';
+import { userMessage } from '../../src/user_message';
+import { AppBar } from '../../ui/app_bar';
+import { DateField } from '../../ui/date_picker';
+import { showMessage } from '../../ui/message';
+import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
+import { type TextFields, useTextFields } from '../../ui/text_fields';
+import { TimeField } from '../../ui/time_picker';
+import './requests.css';
+
+export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
+
+// Messages float above the save button and, after a save, the list's add button.
+const FLOATING = { floating: true };
+
+/** What the list screen hands over: the active period (a new request) or a request's edit map. */
+export type RequestFormInput = { periode: string } | { edit: ReadonlyMap<string, string> };
+
+/** Where the picked picture's path is kept beside the texts. */
+const PICTURE = 'picture';
+
+/** The texts the form starts with: the edit map's, or the given period. */
+function initialTexts(kind: RequestKind, input: RequestFormInput): Map<string, string> {
+  if ('periode' in input) return new Map([['periode', input.periode]]);
+  return new Map(kind.fields.map((f) => [f.key, input.edit.get(f.editKey) ?? '']));
+}
+
+function FormField({
+  field,
+  fields,
+  disabled,
+}: {
+  field: RequestFormField;
+  fields: TextFields;
+  disabled: boolean;
+}) {
+  const id = useId();
+  const value = fields.text(field.key);
+  const onChange = (text: string) => fields.setText(field.key, text);
+  switch (field.type) {
+    case 'date':
+      return <DateField label={field.label} value={value} onChange={onChange} disabled={disabled} />;
+    case 'time':
+      return <TimeField label={field.label} value={value} onChange={onChange} disabled={disabled} />;
+    case 'fixed':
+      return (
+        <div className="request-field">
+          <label htmlFor={id} className="request-field-label">
+            {field.label}
+          </label>
+          <input id={id} className="request-field-input" value={value} disabled readOnly />
+        </div>
+      );
+    case 'text':
+      return (
+        <div className="request-field">
+          <span className="request-field-label" aria-hidden="true">
+            {field.label}
+          </span>
+          <IonTextarea
+            aria-label={field.label}
+            className="request-field-textarea"
+            autoGrow
+            rows={1}
+            inputmode="text"
+            enterkeyhint="enter"
+            value={value}
+            disabled={disabled}
+            onIonInput={(ev) => onChange(ev.detail.value ?? '')}
+          />
+        </div>
+      );
+  }
+}
+
+interface Props {
+  kind: RequestKind;
+  input: RequestFormInput;
+  /** Puts a fresh list screen in the form's place. */
+  onDone: () => void;
+}
+
+export function RequestPageForm({ kind, input, onDone }: Props) {
+  const fields = useTextFields(fieldKeys(kind), initialTexts(kind, input));
+  const requestId = 'edit' in input ? (input.edit.get('id') ?? '') : '';
+  const existingPicture = 'edit' in input ? (input.edit.get(kind.pictureEditKey) ?? '') : '';
+  const picked = fields.picture(PICTURE);
+  const [saving, setSaving] = useState(false);
+  const [viewing, setViewing] = useState<PictureSource | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => setSystemBarStyle('dark'));
+
+  const getImage = async () => {
+    try {
+      const image = await getGalleryPicker().pickImage();
+      if (image && shown.current) fields.setPicture(PICTURE, image.path);
+    } catch (err) {
+      showMessage(userMessage(err, 'Foto tidak dapat dibuka. Silakan pilih foto lain.'), FLOATING);
+    }
+  };
+
+  const save = async () => {
+    if (saving) return;
+    if (fields.isEmpty()) {
+      showMessage(MSG_FORM_EMPTY, FLOATING);
+      return;
+    }
+    const data = requestDataText(kind, fields.values());
+    const file = fields.picture(PICTURE);
+    setSaving(true);
+    const api = new RequestApi(kind);
+    const result = 'edit' in input ? await api.update(requestId, data, file) : await api.add(data, file);
+    if (!shown.current) return;
+    setSaving(false);
+    if (result.status === 1) {
+      showMessage(result.message ?? kind.successText, FLOATING);
+      onDone();
+    } else {
+      showMessage(typeof result.message === 'string' ? result.message : MSG_SAVE_FAILED, FLOATING);
+    }
+  };
+
+  const preview: PictureSource | null = picked
+    ? { path: picked }
+    : existingPicture !== ''
+      ? { url: existingPicture }
+      : null;
+
+  return (
+    <>
+      <AppBar title={'edit' in input ? kind.editTitle : kind.addTitle} back={onDone} />
+      <IonContent>
+        <div className="request-form">
+          {kind.fields.map((field) => (
+            <FormField key={field.key} field={field} fields={fields} disabled={saving} />
+          ))}
+          <div className="request-form-picture">
+            <div className="request-form-preview">
+              {preview ? (
+                <button
+                  type="button"
+                  className="request-form-preview-button"
+                  onClick={() => setViewing(preview)}
+                >
+                  <SourceImage
+                    source={preview}
+                    alt="Foto pendukung"
+                    className="request-form-preview-image"
+                    fallback={<span className="request-form-no-picture">Gambar tidak dapat dimuat</span>}
+                  />
+                  <span>Lihat Foto</span>
+                </button>
+              ) : (
+                <span className="request-form-no-picture">{kind.noPictureText}</span>
+              )}
+            </div>
+            <IonButton fill="clear" disabled={saving} onClick={() => void getImage()}>
+              {kind.pictureButton}
+            </IonButton>
+          </div>
+          <IonButton
+            expand="block"
+            className="request-form-save"
+            disabled={saving}
+            onClick={() => void save()}
+          >
+            {saving ? (
+              <>
+                <IonSpinner name="crescent" aria-hidden="true" className="request-form-saving" />
+                MENYIMPAN…
+              </>
+            ) : (
+              'SIMPAN'
+            )}
+          </IonButton>
+          <div className="request-form-end" />
+        </div>
+      </IonContent>
+      {viewing && <PictureViewer source={viewing} alt="Foto pendukung" onClose={() => setViewing(null)} />}
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+// The per-kind screens: thin names over the one list screen and the one form screen. The form takes
+// the list screen's place on the same page, and a fresh list screen takes the form's, so the
+// phone's back button from either returns to the home menu.
+import { IonPage } from '@ionic/react';
+import { type ComponentType, useState } from 'react';
+import { REQUEST_KINDS, type RequestKind } from '../../src/request';
+import { RequestPage } from './request_page';
+import { RequestPageForm, type RequestFormInput } from './request_page_form';
+
+interface FormProps {
+  input: RequestFormInput;
+  onDone: () => void;
+}
+
+export const CutiPageForm = (props: FormProps) => <RequestPageForm kind={REQUEST_KINDS.cuti} {...props} />;
+export const IzinPageForm = (props: FormProps) => <RequestPageForm kind={REQUEST_KINDS.izin} {...props} />;
+export const LemburPageForm = (props: FormProps) => (
+  <RequestPageForm kind={REQUEST_KINDS.lembur} {...props} />
+);
+
+function RequestScreen({ kind, Form }: { kind: RequestKind; Form: ComponentType<FormProps> }) {
+  // Each change of `round` builds its screen anew.
+  const [{ round, form }, setShown] = useState<{ round: number; form?: RequestFormInput }>({ round: 0 });
+  return (
+    <IonPage>
+      {form ? (
+        <Form key={round} input={form} onDone={() => setShown({ round: round + 1 })} />
+      ) : (
+        <RequestPage
+          key={round}
+          kind={kind}
+          onOpenForm={(input) => setShown({ round: round + 1, form: input })}
+        />
+      )}
+    </IonPage>
+  );
+}
+
+export const CutiPage = () => <RequestScreen kind={REQUEST_KINDS.cuti} Form={CutiPageForm} />;
+export const IzinPage = () => <RequestScreen kind={REQUEST_KINDS.izin} Form={IzinPageForm} />;
+export const LemburPage = () => <RequestScreen kind={REQUEST_KINDS.lembur} Form={LemburPageForm} />;

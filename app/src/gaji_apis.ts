@@ -1,0 +1,56 @@
+// Salary periods, the employee's salary records and the payslip's address.
+import * as z from 'zod/mini';
+import { ApiBase } from './api_base';
+import { Gaji, gajiRecord } from './gaji';
+import { GajiPeriode, gajiPeriodeRecord } from './gaji_periode';
+import { getUser } from './src';
+
+/** Where a payslip document is and what it is called. */
+export interface SlipGajiUrl {
+  url: string;
+  file_name: string;
+}
+
+const slipUrlData = z.object({ url: z.string(), file_name: z.string() });
+
+export class GajiApi extends ApiBase {
+  /** The periods (all with 0, the active ones with 1), or null when the answer cannot be read. */
+  async getGajiPeriodeList({ aktif = 0 }: { aktif?: 0 | 1 } = {}): Promise<GajiPeriode[] | null> {
+    const list = await this._request({
+      method: 'GET',
+      path: `/api/gaji/periode?aktif=${aktif}`,
+      answer: 'dataSwallowed',
+      schema: z.array(gajiPeriodeRecord.schema),
+      empty: null,
+      logLine: 'ERROR PERIODE API',
+    });
+    return list === null ? null : list.map((p) => new GajiPeriode(p));
+  }
+
+  /** The salary records of one period ("" for all), or null when the answer cannot be read. */
+  async getGajiList(periode: string): Promise<Gaji[] | null> {
+    const list = await this._request({
+      path: '/api/gaji/pegawai',
+      fields: { pegawai_id: getUser().id, periode },
+      answer: 'dataSwallowed',
+      exactNumbers: true,
+      schema: z.array(gajiRecord.schema),
+      empty: null,
+      logLine: null,
+    });
+    return list === null ? null : list.map((g) => new Gaji(g));
+  }
+
+  /** The payslip's address for one period, or null when the answer cannot be read. */
+  async getGajiSlipUrl(periode: string): Promise<SlipGajiUrl | null> {
+    const data = await this._request({
+      path: '/api/gaji/slip_url',
+      fields: { pegawai_id: getUser().id, periode },
+      answer: 'dataSwallowed',
+      schema: slipUrlData,
+      empty: null,
+      logLine: null,
+    });
+    return data === null ? null : { url: data.url, file_name: data.file_name };
+  }
+}

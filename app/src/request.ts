@@ -1,0 +1,335 @@
+// Leave, permission and overtime requests: one record reader, one API and the texts and fields of
+// their screens, configured by one table of what differs between the kinds. A fourth kind is one
+// more row.
+import * as z from 'zod/mini';
+import { ApiBase, type SaveResult } from './api_base';
+import { type KeyRecord, keyRecord } from './record';
+import { formatDate, getUser } from './src';
+
+/** How long an add or update may take: the gallery picture is sent as picked, often megabytes. */
+export const SAVE_TIMEOUT_MS = 180_000;
+
+/** A request as the server lists it: every member a text. */
+export type RequestRecord = Readonly<Record<string, string>>;
+
+export type FieldType = 'fixed' | 'date' | 'time' | 'text';
+
+export interface RequestFormField {
+  label: string;
+  /** The form's field key, also the member of the request data text. */
+  key: string;
+  type: FieldType;
+  /** The key of the edit map that fills it in edit mode. */
+  editKey: string;
+}
+
+export type RowLineStyle = 'date' | 'body' | 'bodyGrey' | 'primary';
+
+export interface RowLine {
+  style: RowLineStyle;
+  text: (r: RequestRecord) => string;
+}
+
+export interface RequestKind {
+  /** Also the path segment: "/api/cuti/…". */
+  name: 'cuti' | 'izin' | 'lembur';
+  /** The kind as the texts name it ("Cuti"). */
+  label: string;
+  /** The record's fields, in the order the server lists them. */
+  record: KeyRecord<string>;
+  paths: { show: string; add: string; update: string; delete: string };
+  /** The employee id's field in add and update ("pegawai_id" in list and delete). */
+  employeeField: string;
+  dataField: string;
+  idField: string;
+  filePart: string;
+  successText: string;
+  logLine: string;
+  // The list screen.
+  title: string;
+  deleteTitle: string;
+  deleteText: string;
+  deletedText: string;
+  notDeletedText: string;
+  /** The record field holding the picture's address ("" for none). */
+  pictureField: string;
+  rowLines: readonly RowLine[];
+  /** The map handed to the form to edit a request: edit key ← record field. */
+  editMap: readonly (readonly [string, string])[];
+  // The form screen.
+  fields: readonly RequestFormField[];
+  /** The edit map key of the existing picture's address. */
+  pictureEditKey: string;
+  addTitle: string;
+  editTitle: string;
+  pictureButton: string;
+  noPictureText: string;
+}
+
+/** The calendar date that an ISO 8601 text writes (a time part allowed), as written: no zone shift. */
+export function parseRequestDate(text: string): Date | null {
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
+      text.trim(),
+    );
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  date.setFullYear(y);
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+/** A request's date as the rows show it; a text that is no date is shown as it came. */
+export function requestDateText(text: string, options: Parameters<typeof formatDate>[1]): string {
+  const date = parseRequestDate(text);
+  return date ? formatDate(date, options) : text;
+}
+
+const leaveRecordKeys = [
+  'id',
+  'periode',
+  'tanggal_dari',
+  'tanggal_sampai',
+  'lama_hari',
+  'keterangan',
+  'file_pendukung',
+  'status_approve',
+] as const;
+
+export const cutiRecord = keyRecord(leaveRecordKeys);
+export const izinRecord = keyRecord(leaveRecordKeys);
+export const lemburRecord = keyRecord([
+  'id',
+  'periode',
+  'tanggal_lembur',
+  'jam_mulai',
+  'jam_selesai',
+  'total_jam_lembur',
+  'deskripsi_lembur',
+  'foto_lembur',
+  'status_approve',
+] as const);
+
+const leaveRowLines: readonly RowLine[] = [
+  {
+    style: 'date',
+    text: (r) =>
+      `${requestDateText(r.tanggal_dari, { shortDate: true })} s/d ${requestDateText(r.tanggal_sampai, { shortDate: true })}`,
+  },
+  { style: 'body', text: (r) => r.keterangan },
+  { style: 'primary', text: (r) => `${r.lama_hari} hari` },
+];
+
+const leaveEditMap = [
+  ['id', 'id'],
+  ['periode', 'periode'],
+  ['tanggal_dari', 'tanggal_dari'],
+  ['tanggal_sampai', 'tanggal_sampai'],
+  ['keterangan', 'keterangan'],
+  ['file_pendukung', 'file_pendukung'],
+] as const;
+
+function leaveFields(keterangan: string): RequestFormField[] {
+  return [
+    { label: 'Periode', key: 'periode', type: 'fixed', editKey: 'periode' },
+    { label: 'Tanggal Dari', key: 'tanggal_dari', type: 'date', editKey: 'tanggal_dari' },
+    { label: 'Tanggal Sampai', key: 'tanggal_sampai', type: 'date', editKey: 'tanggal_sampai' },
+    { label: 'Keterangan', key: keterangan, type: 'text', editKey: 'keterangan' },
+  ];
+}
+
+const CUTI: RequestKind = {
+  name: 'cuti',
+  label: 'Cuti',
+  record: cutiRecord,
+  paths: {
+    show: '/api/cuti/show',
+    add: '/api/cuti/add',
+    update: '/api/cuti/update',
+    delete: '/api/cuti/delete',
+  },
+  employeeField: 'user_cuti_id',
+  dataField: 'cuti_data',
+  idField: 'cuti_id',
+  filePart: 'file_pendukung',
+  successText: 'Berhasil Menyimpan Cuti',
+  logLine: 'ERROR CUTI LIST API',
+  title: 'List Cuti',
+  deleteTitle: 'Hapus Cuti',
+  deleteText: 'Apakah kamu yakin ingin menghapus Cuti ini?',
+  deletedText: 'Berhasil Menghapus Cuti!',
+  notDeletedText: 'Gagal Menghapus Cuti!',
+  pictureField: 'file_pendukung',
+  rowLines: leaveRowLines,
+  editMap: leaveEditMap,
+  fields: leaveFields('keterangan_cuti'),
+  pictureEditKey: 'file_pendukung',
+  addTitle: 'Tambah Cuti',
+  editTitle: 'Edit Cuti',
+  pictureButton: 'Upload File Pendukung',
+  noPictureText: 'File belum diupload',
+};
+
+const IZIN: RequestKind = {
+  name: 'izin',
+  label: 'Izin',
+  record: izinRecord,
+  paths: {
+    show: '/api/izin/show',
+    add: '/api/izin/add',
+    update: '/api/izin/update',
+    delete: '/api/izin/delete',
+  },
+  employeeField: 'user_izin_id',
+  dataField: 'izin_data',
+  idField: 'izin_id',
+  filePart: 'file_pendukung',
+  successText: 'Berhasil Menyimpan Izin',
+  logLine: 'ERROR IZIN LIST API',
+  title: 'List Izin',
+  deleteTitle: 'Hapus Izin',
+  deleteText: 'Apakah kamu yakin ingin menghapus Izin ini?',
+  deletedText: 'Berhasil Menghapus Izin!',
+  notDeletedText: 'Gagal Menghapus Izin!',
+  pictureField: 'file_pendukung',
+  rowLines: leaveRowLines,
+  editMap: leaveEditMap,
+  fields: leaveFields('keterangan_izin'),
+  pictureEditKey: 'file_pendukung',
+  addTitle: 'Tambah Izin',
+  editTitle: 'Edit Izin',
+  pictureButton: 'Upload Foto',
+  noPictureText: 'Foto belum diupload',
+};
+
+const LEMBUR: RequestKind = {
+  name: 'lembur',
+  label: 'Lembur',
+  record: lemburRecord,
+  paths: {
+    show: '/api/lembur/show',
+    add: '/api/lembur/add',
+    update: '/api/lembur/update',
+    delete: '/api/lembur/delete',
+  },
+  employeeField: 'user_lembur_id',
+  dataField: 'lembur_data',
+  idField: 'lembur_id',
+  filePart: 'foto_lembur',
+  successText: 'Berhasil Menyimpan Lembur',
+  logLine: 'ERROR LEMBUR LIST API',
+  title: 'List Lembur',
+  deleteTitle: 'Hapus Lembur',
+  deleteText: 'Apakah kamu yakin ingin menghapus Lembur ini?',
+  deletedText: 'Berhasil Menghapus Lembur!',
+  notDeletedText: 'Gagal Menghapus Lembur!',
+  pictureField: 'foto_lembur',
+  rowLines: [
+    { style: 'date', text: (r) => requestDateText(r.tanggal_lembur, { includeWeekday: true }) },
+    { style: 'bodyGrey', text: (r) => r.deskripsi_lembur },
+    { style: 'body', text: (r) => `${r.jam_mulai} s/d ${r.jam_selesai}` },
+    { style: 'primary', text: (r) => `${r.total_jam_lembur} jam` },
+  ],
+  editMap: [
+    ['id', 'id'],
+    ['periode', 'periode'],
+    ['tanggal', 'tanggal_lembur'],
+    ['jam_mulai', 'jam_mulai'],
+    ['jam_selesai', 'jam_selesai'],
+    ['deskripsi', 'deskripsi_lembur'],
+    ['foto', 'foto_lembur'],
+  ],
+  fields: [
+    { label: 'Periode', key: 'periode', type: 'fixed', editKey: 'periode' },
+    { label: 'Tanggal', key: 'tanggal_lembur', type: 'date', editKey: 'tanggal' },
+    { label: 'Jam Mulai', key: 'jam_mulai', type: 'time', editKey: 'jam_mulai' },
+    { label: 'Jam Selesai', key: 'jam_selesai', type: 'time', editKey: 'jam_selesai' },
+    { label: 'Deskripsi Lembur', key: 'deskripsi_lembur', type: 'text', editKey: 'deskripsi' },
+  ],
+  pictureEditKey: 'foto',
+  addTitle: 'Tambah Lembur',
+  editTitle: 'Edit Lembur',
+  pictureButton: 'Upload Foto',
+  noPictureText: 'Foto belum diupload',
+};
+
+export const REQUEST_KINDS = { cuti: CUTI, izin: IZIN, lembur: LEMBUR } as const;
+
+/** The form's field keys, in order: also the members of the request data text. */
+export function fieldKeys(kind: RequestKind): string[] {
+  return kind.fields.map((f) => f.key);
+}
+
+/** The request data text: the form's texts as compact JSON, members in the form's field order. */
+export function requestDataText(kind: RequestKind, values: ReadonlyMap<string, string>): string {
+  return keyRecord(fieldKeys(kind)).payload(values);
+}
+
+/** What the list screen hands to the form to edit a request. */
+export function editMapOf(kind: RequestKind, request: RequestRecord): Map<string, string> {
+  return new Map(kind.editMap.map(([key, field]) => [key, request[field]]));
+}
+
+/** The list, add, update and delete calls of one kind. */
+export class RequestApi extends ApiBase {
+  constructor(protected readonly kind: RequestKind) {
+    super();
+  }
+
+  /** The requests of a period ("" for all), or null when the answer cannot be read. */
+  async getList(periode: string): Promise<RequestRecord[] | null> {
+    const { kind } = this;
+    // Each entry must also carry "approved_by" as a text, which the record does not keep.
+    const entry = keyRecord([...kind.record.keys, 'approved_by']).schema;
+    const list = await this._request({
+      path: kind.paths.show,
+      fields: { pegawai_id: getUser().id, periode },
+      answer: 'dataSwallowed',
+      schema: z.array(entry),
+      empty: null,
+      logLine: kind.logLine,
+    });
+    return list === null ? null : list.map((e) => kind.record.pick(e as Record<string, unknown>));
+  }
+
+  /** Files a request; `file` is the picture's path in the file store, or null. Never fails. */
+  add(data: string, file: string | null): Promise<SaveResult> {
+    return this._save(this.kind.paths.add, [], data, file);
+  }
+
+  /** Changes request `id`; without a file the picture on the server stays. Never fails. */
+  update(id: string, data: string, file: string | null): Promise<SaveResult> {
+    return this._save(this.kind.paths.update, [{ name: this.kind.idField, value: id }], data, file);
+  }
+
+  /** 1 when the server answered with a 2xx status, else 0. Never fails. */
+  delete(id: string): Promise<1 | 0> {
+    return this._request({
+      path: this.kind.paths.delete,
+      fields: { pegawai_id: getUser().id, [this.kind.idField]: id },
+      answer: 'unread',
+      okOnly: true,
+    });
+  }
+
+  private _save(
+    path: string,
+    idPart: { name: string; value: string }[],
+    data: string,
+    file: string | null,
+  ): Promise<SaveResult> {
+    const { kind } = this;
+    return this._request({
+      path,
+      parts: [
+        { name: kind.employeeField, value: getUser().id },
+        ...idPart,
+        { name: kind.dataField, value: data },
+        ...(file === null ? [] : [{ name: kind.filePart, filePath: file }]),
+      ],
+      answer: 'saveResult',
+      successMessage: kind.successText,
+      timeoutMs: SAVE_TIMEOUT_MS,
+    });
+  }
+}

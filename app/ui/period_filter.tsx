@@ -1,0 +1,125 @@
+// The period filter with its refresh button, shared by the salary and request list screens. Choosing
+// a period (even the one already chosen) or refreshing rebuilds the screen: `round` changes, and
+// every load that lists it in its deps starts afresh, the period choices included.
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { GajiApi } from '../src/gaji_apis';
+import { icons } from './icons';
+import { LIST_LOAD_DELAY_MS, type Load, useLoad } from './load';
+import { holdBackEntry } from './overlay_back';
+import './period_filter.css';
+
+/** The choice for all periods, first in the filter. */
+export const SEMUA = 'Semua';
+
+/** "Semua" and every period's "bulan_tahun" in the server's order; null when the list failed. */
+export async function getListGajiPeriodeItems(): Promise<string[] | null> {
+  try {
+    const list = await new GajiApi().getGajiPeriodeList();
+    return list === null ? null : [SEMUA, ...list.map((p) => p.bulan_tahun)];
+  } catch {
+    return null;
+  }
+}
+
+export interface PeriodFilter {
+  /** The selected choice ("Semua" at first and after a refresh). */
+  readonly selected: string;
+  /** What the list calls send: "" for "Semua", else the period. */
+  readonly periode: string;
+  /** Changes at every rebuild; loads of the screen list it in their deps. */
+  readonly round: number;
+  readonly choices: Load<string[] | null>;
+  select(choice: string): void;
+  /** Back to "Semua", and a rebuild. */
+  refresh(): void;
+  /** A rebuild with the same choice. */
+  rebuild(): void;
+}
+
+export function usePeriodFilter(): PeriodFilter {
+  const [{ selected, round }, setState] = useState({ selected: SEMUA, round: 0 });
+  const choices = useLoad(getListGajiPeriodeItems, { delayMs: LIST_LOAD_DELAY_MS, deps: [round] });
+  const select = useCallback(
+    (choice: string) => setState((s) => ({ selected: choice, round: s.round + 1 })),
+    [],
+  );
+  const refresh = useCallback(() => setState((s) => ({ selected: SEMUA, round: s.round + 1 })), []);
+  const rebuild = useCallback(() => setState((s) => ({ ...s, round: s.round + 1 })), []);
+  return { selected, periode: selected === SEMUA ? '' : selected, round, choices, select, refresh, rebuild };
+}
+
+interface DismissDetail {
+  data?: { values?: unknown };
+  role?: string;
+}
+
+/** The filter (a progress indicator until choices are in) and the refresh button, in one row. */
+export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
+  const items = filter.choices.data;
+  // The select's own change event fires only for a new value; the dialog's close tells every choice.
+  const overlayClass = `period-filter-alert-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const { select } = filter;
+  useEffect(() => {
+    // While the choices are open, the back button closes them first.
+    let release: (() => void) | null = null;
+    const ours = (ev: Event) => (ev.target as HTMLElement).classList?.contains(overlayClass) === true;
+    const onPresent = (ev: Event) => {
+      if (!ours(ev)) return;
+      const alert = ev.target as HTMLIonAlertElement;
+      release = holdBackEntry(() => {
+        release = null;
+        void alert.dismiss(undefined, 'cancel');
+      });
+    };
+    const onDismiss = (ev: Event) => {
+      if (!ours(ev)) return;
+      release?.();
+      release = null;
+      const { data, role } = (ev as CustomEvent<DismissDetail>).detail ?? {};
+      if (role === 'cancel' || role === 'backdrop' || typeof data?.values !== 'string') return;
+      select(data.values);
+    };
+    document.addEventListener('ionAlertDidPresent', onPresent);
+    document.addEventListener('ionAlertWillDismiss', onDismiss);
+    return () => {
+      release?.();
+      document.removeEventListener('ionAlertDidPresent', onPresent);
+      document.removeEventListener('ionAlertWillDismiss', onDismiss);
+    };
+  }, [overlayClass, select]);
+
+  return (
+    <div className="period-filter-row">
+      <div className="period-filter-select">
+        {items ? (
+          <IonSelect
+            aria-label="Periode"
+            placeholder="Pilih Periode"
+            value={filter.selected}
+            interface="alert"
+            interfaceOptions={{ header: 'Pilih Periode', cssClass: overlayClass }}
+            cancelText="Batal"
+            okText="OK"
+          >
+            {items.map((item) => (
+              <IonSelectOption key={item} value={item}>
+                {item}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        ) : (
+          <IonSpinner name="crescent" aria-label="Memuat periode" />
+        )}
+      </div>
+      <IonButton
+        fill="clear"
+        className="period-filter-refresh"
+        aria-label="Muat ulang"
+        onClick={filter.refresh}
+      >
+        <IonIcon slot="icon-only" src={icons.refresh} />
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,318 @@
+// Leave, permission and overtime requests against the demo server.
+import { readFile } from 'node:fs/promises';
+import type { Page, Request } from '@playwright/test';
+import { parseMultipart } from '../app/test/http_server';
+import { expect, loginAs, test } from './fixtures';
+
+// 10:07 on 5 March 2024 in the browser's zone: the date pickers open in March 2024.
+const NOW = new Date('2024-03-05T10:07:00+07:00');
+const PICTURE = 'app/assets/images/bg-1.jpg';
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const row = (page: Page, text: string) => page.locator('.request-row').filter({ hasText: text });
+const datePicker = (page: Page) => page.locator('ion-modal.date-picker-modal.show-modal');
+const timePicker = (page: Page) => page.locator('ion-modal.time-picker-modal.show-modal');
+
+async function pickDate(page: Page, label: string, day: number): Promise<void> {
+  await field(page, label).click();
+  const button = datePicker(page).locator(
+    `button.calendar-day[data-year="2024"][data-month="3"][data-day="${day}"]:not([aria-hidden])`,
+  );
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // A pointer click first scrolls the day into view, which can move the month strip on; a tap does not.
+  await button.dispatchEvent('click');
+  await datePicker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(datePicker(page)).toHaveCount(0);
+}
+
+async function pickTime(page: Page, label: string, hour: string, minute: string): Promise<void> {
+  await field(page, label).click();
+  await timePicker(page).getByLabel('Hour').fill(hour);
+  await timePicker(page).getByLabel('Minute').fill(minute);
+  await timePicker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(timePicker(page)).toHaveCount(0);
+}
+
+async function openList(page: Page, tile: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/** The text parts of a multipart request, and the file parts' names and file names. */
+function sentParts(request: Request) {
+  const parts = parseMultipart(
+    request.postDataBuffer() ?? Buffer.alloc(0),
+    request.headers()['content-type'],
+  );
+  return parts.map((p) => ({ name: p.name, filename: p.filename, text: p.data.toString('utf8') }));
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+});
+
+test('a new leave request with a picture is saved, announced and listed as "Belum Disetujui"', async ({
+  page,
+  demo,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await expect(page.getByText('Tambah Cuti', { exact: true })).toBeVisible();
+  const periode = await field(page, 'Periode').inputValue();
+  expect(periode).toMatch(/^\S+ \d{4}$/);
+  await expect(field(page, 'Periode')).toBeDisabled();
+  await expect(page.getByText('File belum diupload')).toBeVisible();
+
+  await pickDate(page, 'Tanggal Dari', 11);
+  await pickDate(page, 'Tanggal Sampai', 13);
+  await expect(field(page, 'Tanggal Dari')).toHaveValue('2024-03-11 ');
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Menghadiri pernikahan saudara');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload File Pendukung' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.locator('.request-form-preview img')).toBeVisible();
+
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Berhasil Menyimpan Cuti');
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  const added = row(page, 'Menghadiri pernikahan saudara');
+  await expect(added).toContainText('11-3-2024 s/d 13-3-2024');
+  await expect(added).toContainText('3 hari');
+  await expect(added.locator('.request-row-state')).toHaveText('Belum Disetujui');
+  await expect(added.getByRole('button', { name: 'Lihat Foto' })).toBeVisible();
+  await expect(added.getByRole('button', { name: 'Edit' })).toBeVisible();
+  // The browser does not hand a sent file to the test: the stored picture must be the picked file.
+  const auth = { authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}` };
+  const listed = await page.request.post(`${demo.baseURL}/api/cuti/show`, {
+    headers: auth,
+    form: { pegawai_id: '12', periode: '' },
+  });
+  const entry = ((await listed.json()) as { data: Record<string, string>[] }).data.find(
+    (e) => e.keterangan === 'Menghadiri pernikahan saudara',
+  );
+  expect(entry).toMatchObject({ periode, tanggal_dari: '2024-03-11', tanggal_sampai: '2024-03-13' });
+  const stored = await page.request.get(entry?.file_pendukung ?? '', { headers: auth });
+  expect((await stored.body()).equals(await readFile(PICTURE))).toBe(true);
+});
+
+test("a refused save keeps the form filled and shows the server's message", async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Form Tidak Boleh Kosong!');
+
+  await pickDate(page, 'Tanggal Dari', 13);
+  await pickDate(page, 'Tanggal Sampai', 11);
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Urusan keluarga');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload File Pendukung' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tanggal sampai tidak boleh sebelum tanggal dari');
+  await expect(page.getByText('Tambah Cuti', { exact: true })).toBeVisible();
+  await expect(field(page, 'Tanggal Dari')).toHaveValue('2024-03-13 ');
+  await expect(field(page, 'Tanggal Sampai')).toHaveValue('2024-03-11 ');
+  await expect(page.getByRole('textbox', { name: 'Keterangan' })).toHaveValue('Urusan keluarga');
+  await expect(page.locator('.request-form-preview img')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
+});
+
+test('while a save runs the form says so and cannot be sent twice; a failed one says "Terjadi Kesalahan"', async ({
+  page,
+  demo,
+}) => {
+  let release = () => {};
+  await page.route('**/api/izin/add', async (route) => {
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await route.fulfill({ status: 500, body: 'down' });
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'IZIN', 'List Izin');
+  await page.getByRole('button', { name: 'Tambah Izin' }).click();
+  await pickDate(page, 'Tanggal Dari', 6);
+  await pickDate(page, 'Tanggal Sampai', 6);
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Kontrol ke dokter');
+  let sends = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/izin/add')) sends++;
+  });
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  const saving = page.getByRole('button', { name: 'MENYIMPAN…' });
+  await expect(saving).toBeDisabled();
+  await saving.click({ force: true });
+  release();
+  await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+  await expect(page.getByRole('textbox', { name: 'Keterangan' })).toHaveValue('Kontrol ke dokter');
+  expect(sends).toBe(1);
+});
+
+test("editing without touching the dates sends the server's own date texts back", async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'IZIN', 'List Izin');
+  const listed = page.waitForResponse('**/api/izin/show');
+  const entry = ((await (await listed).json()) as { data: Record<string, string>[] }).data.find(
+    (e) => e.keterangan === 'Mengantar anak imunisasi',
+  );
+  if (!entry) throw new Error('seeded request missing');
+  await row(page, 'Mengantar anak imunisasi').getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByText('Edit Izin', { exact: true })).toBeVisible();
+  await expect(field(page, 'Tanggal Dari')).toHaveValue(entry.tanggal_dari);
+  await expect(page.getByText('Foto belum diupload')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Mengantar anak imunisasi campak');
+
+  const sent = page.waitForRequest('**/api/izin/update');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  const parts = sentParts(await sent);
+  expect(parts.map((p) => [p.name, p.text])).toEqual([
+    ['user_izin_id', '12'],
+    ['izin_id', entry.id],
+    [
+      'izin_data',
+      JSON.stringify({
+        periode: entry.periode,
+        tanggal_dari: entry.tanggal_dari,
+        tanggal_sampai: entry.tanggal_sampai,
+        keterangan_izin: 'Mengantar anak imunisasi campak',
+      }),
+    ],
+  ]);
+  await expect(page.getByRole('status')).toHaveText('Berhasil Menyimpan Izin');
+  await expect(row(page, 'Mengantar anak imunisasi campak')).toBeVisible();
+});
+
+test('overtime times are written 9:5 and 17:30 and listed as the server has them', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'LEMBUR', 'List Lembur');
+  await page.getByRole('button', { name: 'Tambah Lembur' }).click();
+  await expect(page.getByText('Tambah Lembur', { exact: true })).toBeVisible();
+  await pickDate(page, 'Tanggal', 5);
+  await pickTime(page, 'Jam Mulai', '9', '5');
+  await pickTime(page, 'Jam Selesai', '17', '30');
+  await expect(field(page, 'Jam Mulai')).toHaveValue('9:5');
+  await expect(field(page, 'Jam Selesai')).toHaveValue('17:30');
+  await page.getByRole('textbox', { name: 'Deskripsi Lembur' }).fill('Inventaris gudang');
+  const sent = page.waitForRequest('**/api/lembur/add');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  const data = JSON.parse(sentParts(await sent).find((p) => p.name === 'lembur_data')?.text ?? '{}');
+  expect(data).toMatchObject({ tanggal_lembur: '2024-03-05 ', jam_mulai: '9:5', jam_selesai: '17:30' });
+  const added = row(page, 'Inventaris gudang');
+  await expect(added).toContainText('Selasa, 5 Maret 2024');
+  await expect(added).toContainText('09:05 s/d 17:30');
+  await expect(added).toContainText('8.42 jam');
+  await expect(added.getByText('Foto belum diupload')).toBeVisible();
+});
+
+test('delete: "Batal" keeps the request, "Ya" deletes it and the list shows the server\'s state', async ({
+  page,
+  demo,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  const target = row(page, 'Cuti akhir tahun, pulang kampung');
+  await target.getByRole('button', { name: 'Hapus' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Hapus Cuti', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Apakah kamu yakin ingin menghapus Cuti ini?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(target).toBeVisible();
+
+  // The delete answers slowly; the list is asked for only after it has ended.
+  const events: string[] = [];
+  await page.route('**/api/cuti/delete', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.continue();
+  });
+  page.on('requestfinished', (r) => events.push(new URL(r.url()).pathname));
+  await target.getByRole('button', { name: 'Hapus' }).click();
+  await dialog.getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByRole('status')).toHaveText('Berhasil Menghapus Cuti!');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Cuti tahunan: acara keluarga di Yogyakarta')).toBeVisible();
+  await expect(target).toHaveCount(0);
+  expect(events.filter((e) => e.startsWith('/api/cuti/'))).toEqual(['/api/cuti/delete', '/api/cuti/show']);
+});
+
+test('a delete the server refuses says "Gagal Menghapus Cuti!" and the dialog stays', async ({
+  page,
+  demo,
+}) => {
+  await page.route('**/api/cuti/delete', (route) => route.fulfill({ status: 500, body: 'error' }));
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await row(page, 'Cuti akhir tahun, pulang kampung').getByRole('button', { name: 'Hapus' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByRole('status')).toHaveText('Gagal Menghapus Cuti!');
+  await expect(dialog.getByText('Hapus Cuti', { exact: true })).toBeVisible();
+  // Back closes the dialog before it leaves the screen.
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+});
+
+test('only requests waiting for approval can be changed; states show their labels', async ({
+  page,
+  demo,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  const approved = row(page, 'Cuti tahunan: acara keluarga di Yogyakarta');
+  await expect(approved.locator('.request-row-state')).toHaveText('Disetujui');
+  await expect(approved.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await expect(approved.getByRole('button', { name: 'Hapus' })).toHaveCount(0);
+  await expect(approved.getByText('Foto belum diupload')).toBeVisible();
+  const other = page.locator('.request-row').filter({ has: page.getByText('Cuti tahunan', { exact: true }) });
+  await expect(other.locator('.request-row-state')).toHaveText('');
+  await expect(other.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+});
+
+test('"Lihat Foto" opens the picture full screen; back closes it', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'LEMBUR', 'List Lembur');
+  await row(page, 'Perbaikan mesin lini 2').getByRole('button', { name: 'Lihat Foto' }).click();
+  const close = page.getByRole('button', { name: 'Tutup' });
+  await expect(close).toBeVisible();
+  const picture = page.locator('.picture-viewer img');
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(close).toHaveCount(0);
+  await expect(page.getByText('List Lembur', { exact: true })).toBeVisible();
+});
+
+test('form back shows a fresh list; the system back from a form returns to the home menu', async ({
+  page,
+  demo,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await row(page, 'Cuti akhir tahun, pulang kampung').getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByText('Edit Cuti', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Memuat periode')).toBeVisible();
+  await expect(page.locator('ion-select')).toHaveText(/Semua/);
+
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await expect(page.getByText('Tambah Cuti', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
+});
+
+test('without an active salary period the add button says so instead of opening a form', async ({
+  page,
+  demo,
+}) => {
+  await page.route('**/api/gaji/periode?aktif=1', (route) => route.fulfill({ json: { data: [] } }));
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'LEMBUR', 'List Lembur');
+  await page.getByRole('button', { name: 'Tambah Lembur' }).click();
+  await expect(page.getByRole('status')).toHaveText('Belum ada periode gaji yang aktif.');
+  await expect(page.getByText('List Lembur', { exact: true })).toBeVisible();
+});
