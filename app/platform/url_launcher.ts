@@ -61,9 +61,16 @@ export function prepareLaunch(): PendingLaunch {
   let win: Window | null = window.open('', '_blank');
   if (win) {
     try {
-      win.document.title = PREPARING;
-      win.document.body.style.font = '16px system-ui, sans-serif';
-      win.document.body.textContent = PREPARING;
+      const doc = win.document;
+      doc.title = PREPARING;
+      doc.body.textContent = PREPARING;
+      // Phone-sized and centred, not a speck in the corner of a desktop-width page.
+      const viewport = doc.createElement('meta');
+      viewport.name = 'viewport';
+      viewport.content = 'width=device-width, initial-scale=1';
+      doc.head.append(viewport);
+      doc.body.style.cssText =
+        'margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif;color:#333';
     } catch {
       // A window we cannot write to still takes the address later.
     }
