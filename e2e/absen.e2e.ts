@@ -49,6 +49,11 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   // The lookup moves the map to the position at zoom 18.
   await expect(page.locator('.absen-map img.leaflet-tile[src*="/tiles/18/"]').first()).toBeAttached();
   await expect(page.getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
+  // Attribution links open beside the app instead of taking it away.
+  for (const link of await page.locator('.leaflet-control-attribution a').all()) {
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  }
 
   await attendanceButton(page).click();
   await takeSelfie(page);
