@@ -209,3 +209,30 @@ for (const [name, letter] of [
     await expect(page.locator('ion-popover.user-menu .user-picture')).toHaveText(letter);
   });
 }
+
+test('a screen whose code cannot be fetched shows progress, then says so; a second tap opens it', async ({
+  page,
+  context,
+  demo,
+}) => {
+  await allowLocation(context);
+  await loginAs(page, demo, 'budi', 'budi123');
+  let release: () => void = () => undefined;
+  await page.route('**/assets/absen_page-*.js', async (route) => {
+    await new Promise<void>((r) => {
+      release = r;
+    });
+    await route.abort('internetdisconnected');
+  });
+  const tile = page.getByRole('button', { name: /ABSEN/ });
+  await tile.click();
+  await expect(tile.getByLabel('Membuka')).toBeVisible();
+  release();
+  await expect(
+    page.getByText('Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.'),
+  ).toBeVisible();
+  await expect(tile.getByLabel('Membuka')).toHaveCount(0);
+  await page.unroute('**/assets/absen_page-*.js');
+  await tile.click();
+  await expect(page).toHaveURL(/\/absen$/);
+});

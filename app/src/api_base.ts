@@ -131,6 +131,11 @@ interface RequestBase {
   parts?: readonly FormDataPart[];
   /** The login's own credentials; every other call takes the app-wide user's. */
   credentials?: Credentials;
+  /**
+   * Given the request once it is on its way: it ends with the answer's head or a failure, and may
+   * outlive the 30-second wait.
+   */
+  onSent?: (wire: Promise<unknown>) => void;
   /** Numbers of a data answer arrive as JsonNumber (their text) instead of doubles. */
   exactNumbers?: boolean;
 }
@@ -242,6 +247,11 @@ export abstract class ApiBase {
     }
   }
 
+  private _sent<T>(request: RequestBase, wire: Promise<T>): Promise<T> {
+    request.onSent?.(wire);
+    return wire;
+  }
+
   /** Starts a plain-client request with a form-encoded body or none. */
   private _start(request: RequestBase): Promise<HttpAnswer> {
     if (request.method === 'GET') return this._get(request.path);
@@ -253,9 +263,9 @@ export abstract class ApiBase {
    * the answer's head; its body is then read without a limit, as UTF-8.
    */
   private async _answerText(request: RequestBase): Promise<string> {
-    if (!request.parts) return this._text(await this._getResponse(this._start(request)));
+    if (!request.parts) return this._text(await this._getResponse(this._sent(request, this._start(request))));
     const form = await this._buildFormData(request.parts);
-    const head = await this._getResponse(this._postMultipart(request.path, form));
+    const head = await this._getResponse(this._sent(request, this._postMultipart(request.path, form)));
     let body: Uint8Array;
     try {
       body = await head.readBody();
