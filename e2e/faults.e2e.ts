@@ -227,7 +227,8 @@ const calls: CallCase[] = [
     },
     async shows(page, fault) {
       await expect(page.getByRole('status')).toHaveText(byKind(NO_CONNECTION, SERVER_FAULT)(fault));
-      await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+      // A request that outlived the wait may still be recorded: nothing new is sent until it ends.
+      await expect(attendanceButton(page)).toHaveText(fault === 'hang' ? 'Mengirim' : 'ABSEN DATANG');
     },
   },
   {
