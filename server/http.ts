@@ -9,17 +9,19 @@ export function success(data: unknown): { message: 'success'; data: unknown } {
   return { message: 'success', data };
 }
 
-/** Scheme and host the client used, for the full addresses the app is given. */
-export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+export { type Fields, formFields } from './input';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Scheme and host the server is reached at (PUBLIC_URL, else where it listens). */
+    publicUrl(): string;
+  }
 }
 
-export type Fields = Record<string, string>;
-
-/** The form fields of a form-encoded request (parsed by the content type parser in app.ts). */
-export function formFields(req: FastifyRequest): Fields {
-  const body = req.body;
-  if (!body || typeof body !== 'object') return {};
-  // Only texts count, whatever body type a client chose.
-  return Object.fromEntries(Object.entries(body).filter(([, v]) => typeof v === 'string'));
+/**
+ * Scheme and host for the full addresses the app is given. Never the Host header a client sends: a
+ * server behind a proxy, or a forged header, would hand out links to somewhere else.
+ */
+export function origin(req: FastifyRequest): string {
+  return req.server.publicUrl();
 }
