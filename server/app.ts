@@ -25,7 +25,7 @@ import { userRoutes } from './routes/user';
 import { seedIfEmpty } from './seed';
 import { seedFeaturesIfEmpty } from './seed_features';
 import { LinkSigner, loadSecret } from './signed_links';
-import { checkWritable, openStorage, recoverUploads } from './storage';
+import { checkWritable, Documents, openStorage, recoverUploads } from './storage';
 import { checkTimeZone } from './time';
 
 export interface Timeouts {
@@ -151,8 +151,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const selfieRow = db.prepare('SELECT 1 FROM attendance WHERE foto = ?');
   const photoRow = db.prepare('SELECT 1 FROM employees WHERE pas_foto = ?');
+  const documents = new Documents(db, storage.documents);
   recoverUploads(storage.selfies, (name) => selfieRow.get(name) !== undefined);
   recoverUploads(storage.photos, (name) => photoRow.get(name) !== undefined);
+  recoverUploads(storage.documents, (name) => documents.isClaimed(name));
   await seedIfEmpty(db, storage);
   await seedFeaturesIfEmpty(db, storage);
 

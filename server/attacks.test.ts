@@ -201,6 +201,12 @@ const CASES: [string, () => Promise<Response>, number, string?][] = [
     413,
   ],
   ['no selfie', () => attendance([]), 400, 'Foto wajib dikirim'],
+  [
+    'a text field over 64 kB in an upload',
+    () => attendance(undefined, attendanceFields({ alamat: 'a'.repeat(70_000) })),
+    413,
+    'Isian terlalu panjang',
+  ],
   // Malformed bodies
   [
     'attendance as a form',

@@ -1,5 +1,6 @@
 // Shared answer helpers: every refusal is a JSON envelope with an Indonesian "message".
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from './input';
 
 export function sendMessage(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ message });
@@ -10,6 +11,23 @@ export function success(data: unknown): { message: 'success'; data: unknown } {
 }
 
 export { type Fields, formFields } from './input';
+
+/**
+ * The answer of an add or update in the form-data envelope: `{ code: "200", message: "success", data }`,
+ * or a refusal as HTTP 200 with its status as "code", since the app drops the message of any other
+ * HTTP status. A refusal of another employee's data keeps its 403.
+ */
+export async function saveAnswer(reply: FastifyReply, save: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return { code: '200', message: 'success', data: await save() };
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    return reply
+      .code(err.statusCode === 403 ? 403 : 200)
+      .type('application/json; charset=utf-8')
+      .send({ code: String(err.statusCode), message: err.message });
+  }
+}
 
 declare module 'fastify' {
   interface FastifyInstance {

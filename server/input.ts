@@ -23,13 +23,24 @@ export const MSG_INCOMPLETE = 'Data tidak lengkap';
 export const MSG_FOREIGN_EMPLOYEE = 'Anda tidak berhak mengakses data pegawai lain';
 export const MSG_BAD_FORM = 'Data multipart tidak dapat dibaca';
 export const MSG_NOT_PICTURE = 'File foto harus berupa gambar JPEG, PNG atau WebP';
+export const MSG_EMPTY_FILE = 'File foto kosong';
+
+/** Limit of one picture in bytes: a phone camera's full-size photo fits. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 export const incomplete = (key: string) => `${MSG_INCOMPLETE}: ${key} wajib diisi`;
 
 export type Fields = Record<string, string>;
 
 /** The keys under which requests name the employee they are made for. */
-export const EMPLOYEE_ID_KEYS = ['userid', 'iduser', 'pegawai_id'] as const;
+export const EMPLOYEE_ID_KEYS = [
+  'userid',
+  'iduser',
+  'pegawai_id',
+  'user_cuti_id',
+  'user_izin_id',
+  'user_lembur_id',
+] as const;
 
 /** The employee whose credentials the request carries; set by the authentication hook. */
 export function employeeOf(req: FastifyRequest): Employee {
@@ -60,7 +71,7 @@ export function requireFields<K extends string>(
   return fields as Fields & Record<K, string>;
 }
 
-/** Every employee id the fields name ("userid", "iduser", "pegawai_id") must be the employee's own. */
+/** Every employee id the fields name (EMPLOYEE_ID_KEYS) must be the employee's own. */
 export function checkOwnIds(req: FastifyRequest, fields: Fields): void {
   const own = employeeOf(req).id;
   if (EMPLOYEE_ID_KEYS.some((k) => k in fields && fields[k] !== own)) refuse(403, MSG_FOREIGN_EMPLOYEE);
@@ -74,7 +85,7 @@ export interface FilePart {
 
 export interface Upload {
   fields: Fields;
-  /** The file parts by field name; an empty part (a form sent without a file) counts as none. */
+  /** The file parts by field name, empty ones too (see requirePicture and optionalPicture). */
   files: Partial<Record<string, FilePart>>;
 }
 
@@ -94,13 +105,15 @@ const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) /
 /**
  * Reads a multipart body whole: its text fields and the named file parts. Refuses a body that is no
  * multipart form (415), one that cannot be read (400), a file part of another name or a second one of
- * the same name (400), and a file over the limit (413).
+ * the same name (400), and a file or a text field over its limit (413).
  */
 export async function readUpload(req: FastifyRequest, opts: UploadOptions): Promise<Upload> {
   if (!req.isMultipart()) refuse(415, 'Permintaan harus berupa multipart/form-data');
   const upload: Upload = { fields: {}, files: {} };
   const maxFields = opts.maxFields ?? 40;
   let unexpected: string | null = null;
+  let twice: string | null = null;
+  let cutShort = false;
   try {
     const parts = req.parts({
       limits: {
@@ -112,13 +125,16 @@ export async function readUpload(req: FastifyRequest, opts: UploadOptions): Prom
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') upload.fields[part.fieldname] = part.value;
+        // A value cut at the field limit is never taken as if it were whole.
+        if (part.valueTruncated) cutShort = true;
+        else if (typeof part.value === 'string') upload.fields[part.fieldname] = part.value;
         continue;
       }
       // Read every part to its end, so the answer never races a client still sending.
       const data = await part.toBuffer();
-      if (!opts.files.includes(part.fieldname) || upload.files[part.fieldname]) unexpected ??= part.fieldname;
-      else if (data.length > 0) upload.files[part.fieldname] = { data, filename: part.filename };
+      if (!opts.files.includes(part.fieldname)) unexpected ??= part.fieldname;
+      else if (upload.files[part.fieldname]) twice ??= part.fieldname;
+      else upload.files[part.fieldname] = { data, filename: part.filename };
     }
   } catch (err) {
     const code = (err as FastifyError).code;
@@ -130,7 +146,9 @@ export async function readUpload(req: FastifyRequest, opts: UploadOptions): Prom
     if ((err as FastifyError).statusCode && (err as FastifyError).statusCode !== 400) throw err;
     refuse(400, MSG_BAD_FORM);
   }
-  if (unexpected !== null) refuse(400, `Hanya satu file yang boleh dikirim sebagai ${unexpected}`);
+  if (cutShort) refuse(413, 'Isian terlalu panjang');
+  if (unexpected !== null) refuse(400, `Berkas tidak dikenal: ${unexpected}`);
+  if (twice !== null) refuse(400, `Hanya satu file yang boleh dikirim sebagai ${twice}`);
   return upload;
 }
 
@@ -138,16 +156,26 @@ export interface Picture extends PictureInfo {
   data: Buffer;
 }
 
-/** The file part as a picture, or null when none was sent; a file that is no picture is refused. */
+function picture(data: Buffer): Picture {
+  const info = readPicture(data);
+  if (!info) refuse(400, MSG_NOT_PICTURE);
+  return { ...info, data };
+}
+
+/**
+ * The file part as a picture, or null when none was sent. An empty part is refused rather than taken
+ * for no picture: whoever sent it meant to send one, and the save must not go through without it.
+ */
 export function optionalPicture(upload: Upload, name: string): Picture | null {
   const part = upload.files[name];
   if (!part) return null;
-  const info = readPicture(part.data);
-  if (!info) refuse(400, MSG_NOT_PICTURE);
-  return { ...info, data: part.data };
+  if (part.data.length === 0) refuse(400, MSG_EMPTY_FILE);
+  return picture(part.data);
 }
 
-/** The file part as a picture; refused with "<label> wajib dikirim" when none was sent. */
+/** The file part as a picture; refused with "<label> wajib dikirim" when none or an empty one was sent. */
 export function requirePicture(upload: Upload, name: string, label = 'Foto'): Picture {
-  return optionalPicture(upload, name) ?? refuse(400, `${label} wajib dikirim`);
+  const part = upload.files[name];
+  if (!part || part.data.length === 0) refuse(400, `${label} wajib dikirim`);
+  return picture(part.data);
 }

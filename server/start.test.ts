@@ -94,6 +94,27 @@ describe('links', () => {
         BUDI,
       );
       expect((await recap.json()).data.url).toMatch(/^https:\/\/hr\.example\.com\/dokumen_user\/REKAP\//);
+      const proxied = /^https:\/\/hr\.example\.com\/dokumen_user\//;
+      const [paid] = (
+        await (
+          await postForm(behindProxy, '/api/gaji/pegawai', { pegawai_id: '12', periode: '' }, BUDI)
+        ).json()
+      ).data;
+      const slip = await postForm(
+        behindProxy,
+        '/api/gaji/slip_url',
+        { pegawai_id: '12', periode: paid.periode },
+        BUDI,
+      );
+      expect((await slip.json()).data.url).toMatch(proxied);
+      const profil = await postForm(behindProxy, '/api/user/show_profil', { pegawai_id: '12' }, BUDI);
+      expect((await profil.json()).data.profil.file_ktp_url).toMatch(proxied);
+      const leave = await postForm(behindProxy, '/api/cuti/show', { pegawai_id: '12', periode: '' }, BUDI);
+      const pictures = ((await leave.json()).data as { file_pendukung: string }[])
+        .map((e) => e.file_pendukung)
+        .filter((url) => url !== '');
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const url of pictures) expect(url).toMatch(proxied);
     } finally {
       await local.close();
       await behindProxy.close();
@@ -141,22 +162,37 @@ describe('start', () => {
     const dataDir = await fresh('leftovers');
     const first = await startDemo(undefined, dataDir);
     await first.close();
-    const selfies = path.join(dataDir, 'dokumen_user', 'ABSEN');
-    const committed = '12_20310101070000_aaaaaaaaaaaa.jpg';
+    // Per folder: the name a committed row points at, and the statement that made that row.
+    const folders = [
+      [
+        'ABSEN',
+        '12_20310101070000_aaaaaaaaaaaa.jpg',
+        "INSERT INTO attendance (employee_id, waktu, tanggal, tipe, foto, alamat, lat, lng) VALUES ('12', '2031-01-01 07:00:00', '2031-01-01', 'datang', ?, 'x', 0, 0)",
+      ],
+      ['PAS_FOTO', 'pas_foto_12_aaaaaaaaaaaaaaaa.jpg', "UPDATE employees SET pas_foto = ? WHERE id = '12'"],
+      ['DOKUMEN', 'cuti_12_aaaaaaaaaaaaaaaa.jpg', "INSERT INTO dokumen (name, employee_id) VALUES (?, '12')"],
+    ] as const;
+    const cutShort = 'x_12_bbbbbbbbbbbbbbbb.jpg';
     const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
-    db.prepare(
-      "INSERT INTO attendance (employee_id, waktu, tanggal, tipe, foto, alamat, lat, lng) VALUES ('12', '2031-01-01 07:00:00', '2031-01-01', 'datang', ?, 'x', 0, 0)",
-    ).run(committed);
+    for (const [folder, committed, row] of folders) {
+      db.prepare(row).run(committed);
+      const dirOf = path.join(dataDir, 'dokumen_user', folder);
+      await writeFile(path.join(dirOf, `.upload-${committed}`), JPEG);
+      await writeFile(path.join(dirOf, `.upload-${cutShort}`), JPEG.subarray(0, 100));
+    }
     db.close();
-    await writeFile(path.join(selfies, `.upload-${committed}`), JPEG);
-    await writeFile(path.join(selfies, '.upload-12_20310101080000_bbbbbbbbbbbb.jpg'), JPEG.subarray(0, 100));
 
     const second = await startDemo(undefined, dataDir);
     await second.close();
-    const files = await readdir(selfies);
-    expect(files.filter((f) => f.startsWith('.'))).toEqual([]);
-    expect(files).toContain(committed);
-    expect(files).not.toContain('12_20310101080000_bbbbbbbbbbbb.jpg');
+    for (const [folder, committed] of folders) {
+      const files = await readdir(path.join(dataDir, 'dokumen_user', folder));
+      expect(
+        files.filter((f) => f.startsWith('.')),
+        folder,
+      ).toEqual([]);
+      expect(files, folder).toContain(committed);
+      expect(files, folder).not.toContain(cutShort);
+    }
   });
 
   it('refuses to start on a database it cannot write, with a sentence that says so', async () => {

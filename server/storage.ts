@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { Db } from './db';
+import type { PictureType } from './images';
 
 export interface Storage {
   selfies: string;
@@ -39,6 +41,17 @@ export function storedPath(dir: string, name: string): string | null {
 export function newSelfieName(employeeId: string, waktu: string, ext: string): string {
   const stamp = waktu.replace(/\D/g, '');
   return `${employeeId.replace(/[^A-Za-z0-9]/g, '')}_${stamp}_${randomBytes(6).toString('hex')}.${ext}`;
+}
+
+/** "<kind>_<employee id>_<random>.<ext>": never a client's name. */
+export function newDocumentName(kind: string, employeeId: string, ext: PictureType): string {
+  return `${kind}_${employeeId.replace(/[^A-Za-z0-9]/g, '')}_${randomBytes(8).toString('hex')}.${ext}`;
+}
+
+/** Removes the file of a stored name no row points at any more; one already gone is fine. */
+export async function removeStored(dir: string, name: string | null | undefined): Promise<void> {
+  const file = name ? storedPath(dir, name) : null;
+  if (file) await rm(file, { force: true });
 }
 
 // An upload is written whole under this prefix first; stored names never start with a dot, so a half
@@ -93,4 +106,73 @@ export function checkWritable(dir: string): void {
   const probe = path.join(dir, `${TEMP_PREFIX}probe-${process.pid}-${randomBytes(4).toString('hex')}`);
   writeFileSync(probe, '');
   rmSync(probe);
+}
+
+/** What a save changed: the stored name it no longer points at, if any. */
+export interface Saved<T> {
+  result: T;
+  replaced?: string | null;
+}
+
+/**
+ * Pictures in one folder, each owned by one employee (table dokumen). A name is claimed in the
+ * transaction that records it and released in the one that drops it, so the table says which files
+ * count, also for the files a stop left under their temporary names.
+ */
+export class Documents {
+  private readonly claimRow;
+  private readonly releaseRow;
+  private readonly ownerRow;
+
+  constructor(
+    private readonly db: Db,
+    readonly dir: string,
+  ) {
+    this.claimRow = db.prepare('INSERT INTO dokumen (name, employee_id) VALUES (?, ?)');
+    this.releaseRow = db.prepare('DELETE FROM dokumen WHERE name = ?');
+    this.ownerRow = db.prepare('SELECT employee_id FROM dokumen WHERE name = ?');
+  }
+
+  claim(name: string, employeeId: string): void {
+    this.claimRow.run(name, employeeId);
+  }
+
+  release(name: string): void {
+    this.releaseRow.run(name);
+  }
+
+  owner(name: string): string | undefined {
+    return (this.ownerRow.get(name) as { employee_id: string } | undefined)?.employee_id;
+  }
+
+  isClaimed(name: string): boolean {
+    return this.owner(name) !== undefined;
+  }
+
+  /**
+   * Runs save in one transaction with the claim of an optional new picture, stored as storeUpload
+   * does. save gets the new name (or null) and says which name it no longer needs: that one is
+   * released in the same transaction and its file removed afterwards. When save throws, nothing is
+   * kept.
+   */
+  async save<T>(
+    employeeId: string,
+    kind: string,
+    picture: { data: Uint8Array; type: PictureType } | null,
+    save: (name: string | null) => Saved<T>,
+  ): Promise<T> {
+    const record = this.db.transaction((name: string | null) => {
+      if (name) this.claim(name, employeeId);
+      const saved = save(name);
+      if (saved.replaced) this.release(saved.replaced);
+      return saved;
+    });
+    let saved: Saved<T>;
+    if (picture) {
+      const name = newDocumentName(kind, employeeId, picture.type);
+      saved = await storeUpload(this.dir, name, picture.data, () => record(name));
+    } else saved = record(null);
+    await removeStored(this.dir, saved.replaced);
+    return saved.result;
+  }
 }

@@ -7,6 +7,7 @@ import {
   checkOwnIds,
   employeeOf,
   type Fields,
+  MAX_PICTURE_BYTES,
   readUpload,
   refuse,
   requireFields,
@@ -15,7 +16,7 @@ import {
 import { newSelfieName, storeUpload } from '../storage';
 import { parseDateTimeText, wallClockMs, wallTextMs } from '../time';
 
-export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
+export const MAX_SELFIE_BYTES = MAX_PICTURE_BYTES;
 export const MSG_ALREADY_DONE = 'Anda sudah absen hari ini';
 export const MSG_LEAVING_BEFORE_ARRIVAL = 'Waktu pulang tidak boleh lebih awal dari waktu datang';
 export const MSG_CLOCK_OFF =
