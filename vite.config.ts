@@ -1,8 +1,51 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { androidCsp } from './scripts/android_csp';
 import { ionicWrappersApart } from './scripts/ionic_split';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+// Brotli and gzip copies beside each text asset of the build, made once here so the server only picks
+// the copy the browser accepts. A copy that saves nothing is left out.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true })).map((f) => path.join(outDir, f));
+      await Promise.all(
+        files
+          .filter((f) => COMPRESSIBLE.test(f))
+          .map(async (file) => {
+            if (!(await stat(file)).isFile()) return;
+            const data = await readFile(file);
+            const [br, gzipped] = await Promise.all([
+              brotli(data, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+              gz(data, { level: 9 }),
+            ]);
+            if (br.length < data.length) await writeFile(`${file}.br`, br);
+            if (gzipped.length < data.length) await writeFile(`${file}.gz`, gzipped);
+          }),
+      );
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const android = mode === 'android';
@@ -11,6 +54,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicWrappersApart(),
+      precompress(),
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),
     ],

@@ -235,7 +235,9 @@ test('pulling the list down shows an attendance made meanwhile; the indicator st
   await expect(page.getByRole('status')).toHaveCount(0);
   await page.unroute('**/api/partner/history');
 
-  await postAttendance(demo, '2030-01-02 08:00:00');
+  // Another phone's attendance now: the server takes only the company's current time.
+  const now = jakartaDay({ dateStyle: 'short', timeStyle: 'medium', hourCycle: 'h23' }, 'sv-SE');
+  await postAttendance(demo, now);
   // Hold the answer back to see the indicator while the reload is running.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -258,7 +260,9 @@ test('pulling the list down shows an attendance made meanwhile; the indicator st
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(page.locator('.riwayat-tile-waktu').first()).toHaveText(before ?? '');
   release();
-  await expect(page.locator('.riwayat-tile-waktu').first()).toHaveText('Rabu, 2 Januari 2030 08:00');
+  await expect(page.locator('.riwayat-tile-waktu').first()).toHaveText(
+    `${jakartaDay({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }, 'id-ID').replace('Jumat', "Jum'at")} ${now.slice(11, 16)}`,
+  );
   await expect(page.locator('.riwayat-tile-tipe').first()).toHaveText('DATANG');
   await expect(refresher).not.toHaveClass(/refresher-refreshing/);
 });

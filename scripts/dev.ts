@@ -2,6 +2,7 @@
 // paths to it so the app still talks to its own origin.
 import { createServer } from 'vite';
 import { buildServer } from '../server/app';
+import { SERVER_PATH_PATTERN } from '../server/paths';
 
 const apiPort = Number(process.env.API_PORT ?? 8080);
 const appPort = Number(process.env.PORT ?? 5173);
@@ -16,7 +17,7 @@ const vite = await createServer({
     host,
     port: appPort,
     strictPort: true,
-    proxy: { '^/(api|dokumen_user|uploads|tiles|reverse)(/|$)': { target: `http://127.0.0.1:${apiPort}` } },
+    proxy: { [SERVER_PATH_PATTERN]: { target: `http://127.0.0.1:${apiPort}` } },
   },
 });
 await vite.listen();

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stopServer } from './app';
 import { BUDI, get, postForm, startDemo } from './test_support';
 
 let dir: string;
@@ -66,18 +67,38 @@ describe('server start', () => {
     }
   });
 
-  it('stops even while a client is half-way through a request', async () => {
+  it('on stop lets a running request finish, then cuts one that stalls past the grace time', async () => {
     const demo = await startDemo();
     const { port } = new URL(demo.base);
-    const socket = connect(Number(port), '127.0.0.1');
-    // The server resetting this half-sent request is the point of the test.
-    socket.on('error', () => {});
-    await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write(`POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\n`);
-    socket.write('content-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=1');
-    const closed = new Promise((resolve) => socket.once('close', resolve));
-    await demo.close();
-    await closed;
-    expect(socket.destroyed).toBe(true);
+    const body = 'userid=12&tanggal_absen=';
+    const head = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\nconnection: close\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n`;
+    const open = async () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      // The server cutting the stalled request is the point of the test.
+      socket.on('error', () => {});
+      let answer = '';
+      socket.on('data', (d) => {
+        answer += d;
+      });
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(head + body.slice(0, 6));
+      return { socket, closed, answer: () => answer };
+    };
+    const running = await open();
+    const stalled = await open();
+    while ((await new Promise<number>((r) => demo.app.server.getConnections((_e, n) => r(n)))) < 2) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+
+    const stopped = stopServer(demo.app, 1500);
+    running.socket.write(body.slice(6));
+    await running.closed;
+    expect(running.answer()).toMatch(/^HTTP\/1\.1 200 /);
+    await stopped;
+    await stalled.closed;
+    // Told the server is stopping (503) or simply cut: never an answer as if it had been read.
+    expect(stalled.answer()).not.toMatch(/^HTTP\/1\.1 200 /);
+    await rm(demo.dataDir, { recursive: true, force: true });
   });
 });

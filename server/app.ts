@@ -4,10 +4,13 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { checkEmployeeIds, requireEmployee } from './auth';
+import { AttemptLimiter, type AttemptLimits, checkEmployeeIds, requireEmployee } from './auth';
 import type { Ctx } from './context';
-import { openDb } from './db';
+import { openDb, StartError } from './db';
+import { type AppSettings, addSecurityHeaders } from './headers';
 import { sendMessage } from './http';
+import { Refusal } from './input';
+import { isServerPath } from './paths';
 import { attendanceRoutes, MAX_SELFIE_BYTES } from './routes/attendance';
 import { dokumenRoutes } from './routes/dokumen';
 import { fileRoutes, placeholderRoutes } from './routes/files';
@@ -22,58 +25,186 @@ import { userRoutes } from './routes/user';
 import { seedIfEmpty } from './seed';
 import { seedFeaturesIfEmpty } from './seed_features';
 import { LinkSigner, loadSecret } from './signed_links';
-import { openStorage } from './storage';
+import { checkWritable, Documents, openStorage, recoverUploads } from './storage';
+import { checkTimeZone } from './time';
+
+export interface Timeouts {
+  /** Whole request, body included: a 10 MB selfie over a slow phone link takes a minute or more. */
+  requestMs: number;
+  /** Until the request head is in. */
+  headersMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves. */
+  idleMs: number;
+  /** Connections open at once; more are refused at the door. */
+  maxConnections: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  maxConnections: 1000,
+};
 
 export interface ServerOptions {
   dataDir: string;
   staticDir?: string;
+  /** Log every request, not only failures. */
   logger?: boolean;
+  /** Where log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
+  /** Scheme and host the server is reached at, for the full addresses it answers; default where it listens. */
+  publicUrl?: string;
+  /** The company's time zone, in which "waktu" texts are read; default Asia/Jakarta. */
+  timeZone?: string;
+  /** The server's clock (tests move it). */
+  now?: () => Date;
+  /** The app's build settings, for the origins the pages may reach. */
+  appSettings?: AppSettings;
+  timeouts?: Partial<Timeouts>;
+  attemptLimits?: AttemptLimits;
+  dbBusyTimeoutMs?: number;
 }
 
-// Paths the single-page app must never swallow.
-const SERVER_PATHS = /^\/(api|dokumen_user|uploads|tiles|reverse|assets\/public)(\/|$)/;
-
 const ERROR_MESSAGES: Record<string, string> = {
-  FST_REQ_FILE_TOO_LARGE: `Ukuran foto terlalu besar (maksimal ${MAX_SELFIE_BYTES / 1024 / 1024} MB)`,
-  FST_FILES_LIMIT: 'Hanya satu foto yang boleh dikirim',
-  FST_PARTS_LIMIT: 'Terlalu banyak bagian dalam permintaan',
-  FST_FIELDS_LIMIT: 'Terlalu banyak isian dalam permintaan',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Data yang dikirim terlalu besar',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Format permintaan tidak didukung',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan harus berupa multipart/form-data',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Data JSON tidak dapat dibaca',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Data JSON kosong',
 };
 
-// Logged addresses lose their query: a signed link is a credential while it lasts.
-const loggerOptions: FastifyServerOptions['logger'] = {
-  serializers: {
-    req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-  },
-};
+// A logged address loses its query (a signed link is a credential while it lasts); no header and no body
+// is ever logged.
+const requestSummary = (req: { method: string; url: string; ip?: string }) => ({
+  method: req.method,
+  url: req.url.split('?')[0],
+  remoteAddress: req.ip,
+});
+
+function checkPublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new StartError(`PUBLIC_URL is not an address: "${value}".`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash)
+    throw new StartError(
+      `PUBLIC_URL must be a scheme and host only, such as https://hr.example.com: "${value}".`,
+    );
+  return url.origin;
+}
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the server is not listening');
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/**
+ * Stops taking connections, lets running requests finish, and after graceMs cuts whatever is still
+ * open (a stalled upload must not hold a stop for good).
+ */
+export async function stopServer(app: FastifyInstance, graceMs: number): Promise<void> {
+  // Repeated: a connection accepted just as the stop began is cut too.
+  let cutter: NodeJS.Timeout | undefined;
+  const timer = setTimeout(() => {
+    app.server.closeAllConnections();
+    cutter = setInterval(() => app.server.closeAllConnections(), 50);
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+    clearInterval(cutter);
+  }
+}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(opts.dataDir, { recursive: true });
-  const db = openDb(opts.dataDir);
+  const publicUrl = opts.publicUrl ? checkPublicUrl(opts.publicUrl) : null;
+  let timeZone: string;
+  try {
+    timeZone = checkTimeZone(opts.timeZone ?? 'Asia/Jakarta');
+  } catch (err) {
+    throw new StartError((err as Error).message);
+  }
+  const db = openDb(opts.dataDir, opts.dbBusyTimeoutMs);
   const storage = openStorage(opts.dataDir);
+  try {
+    for (const dir of Object.values(storage)) checkWritable(dir);
+  } catch (err) {
+    db.close();
+    throw new StartError(
+      `The upload folders under ${opts.dataDir} cannot be written (${(err as Error).message}).`,
+    );
+  }
+  const selfieRow = db.prepare('SELECT 1 FROM attendance WHERE foto = ?');
+  const photoRow = db.prepare('SELECT 1 FROM employees WHERE pas_foto = ?');
+  const documents = new Documents(db, storage.documents);
+  recoverUploads(storage.selfies, (name) => selfieRow.get(name) !== undefined);
+  recoverUploads(storage.photos, (name) => photoRow.get(name) !== undefined);
+  recoverUploads(storage.documents, (name) => documents.isClaimed(name));
   await seedIfEmpty(db, storage);
   await seedFeaturesIfEmpty(db, storage);
-  const ctx: Ctx = { db, storage, signer: new LinkSigner(loadSecret(opts.dataDir)) };
 
-  // Closing ends open keep-alive and streaming connections too, so a stop never hangs on a browser.
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, forceCloseConnections: true });
+  const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const logger: FastifyServerOptions['logger'] = {
+    level: opts.logger ? 'info' : 'error',
+    serializers: { req: requestSummary },
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+  };
+  const app = Fastify({
+    logger,
+    // A stop closes idle kept-alive connections at once and lets running requests finish.
+    forceCloseConnections: 'idle',
+    requestTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
+    connectionTimeout: t.idleMs,
+    http: {
+      headersTimeout: t.headersMs,
+      // How often Node looks for requests past their time; often enough for the shortest limit.
+      connectionsCheckingInterval: Math.max(50, Math.min(t.headersMs, t.requestMs, 30_000) / 4),
+    },
+  });
+  app.server.maxConnections = t.maxConnections;
+  app.decorate('publicUrl', () => publicUrl ?? listeningOrigin(app));
   app.addHook('onClose', async () => db.close());
 
+  const ctx: Ctx = {
+    db,
+    storage,
+    signer: new LinkSigner(loadSecret(opts.dataDir)),
+    timeZone,
+    now: opts.now ?? (() => new Date()),
+  };
+
+  addSecurityHeaders(app, opts.appSettings ?? {});
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 64 * 1024 },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+  // Defaults only: each route's upload reader sets its own file names and limits (input.ts).
   await app.register(multipart, {
-    limits: { fileSize: MAX_SELFIE_BYTES, files: 2, fields: 20, fieldSize: 16 * 1024, parts: 30 },
+    limits: { fileSize: MAX_SELFIE_BYTES, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 50 },
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return sendMessage(reply, err.statusCode, err.message);
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err);
+    // Every server failure is logged, whatever the log setting: the address without its query, the error.
+    if (status >= 500) req.log.error({ req: requestSummary(req), err }, 'request failed');
     const message =
       ERROR_MESSAGES[err.code] ??
       (status >= 500 ? 'Terjadi kesalahan pada server' : 'Permintaan tidak valid');
@@ -81,8 +212,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // Everything that needs the employee's credentials.
+  const limiter = new AttemptLimiter(opts.attemptLimits);
   await app.register(async (protectedApp) => {
-    protectedApp.addHook('onRequest', requireEmployee(db));
+    protectedApp.addHook('onRequest', requireEmployee(db, limiter));
     protectedApp.addHook('preHandler', checkEmployeeIds);
     for (const routes of [userRoutes, historyRoutes, attendanceRoutes, recapRoutes, fileRoutes]) {
       await protectedApp.register(routes, ctx);
@@ -101,17 +233,29 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: path.resolve(staticDir),
+      // The build holds brotli and gzip copies beside each asset (vite.config.ts): the best accepted goes.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, file) => {
-        if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlOf(path.relative(staticDir, file)));
       },
     });
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(pathname)) {
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !isServerPath(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return sendMessage(reply, 404, 'Alamat tidak ditemukan');
   });
   return app;
+}
+
+// Vite names what it builds under assets/ by content ("main-B4x9kQ2a.js"): such a file never changes.
+const HASHED_ASSET = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** A year, immutable, for content-named files; everything else (index.html, manifest) revalidates. */
+export function cacheControlOf(relativePath: string): string {
+  const logical = relativePath.replace(/\.(br|gz)$/, '');
+  return HASHED_ASSET.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

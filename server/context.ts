@@ -7,4 +7,8 @@ export interface Ctx {
   db: Db;
   storage: Storage;
   signer: LinkSigner;
+  /** The company's time zone (an IANA name), in which the app's local times are read. */
+  timeZone: string;
+  /** The server's clock. */
+  now: () => Date;
 }

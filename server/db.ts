@@ -54,11 +54,31 @@ CREATE INDEX IF NOT EXISTS attendance_by_day ON attendance(employee_id, tanggal)
 CREATE INDEX IF NOT EXISTS attendance_by_foto ON attendance(foto) WHERE foto <> '';
 `;
 
-export function openDb(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  db.exec(FEATURE_SCHEMA);
-  return db;
+/** A reason the server cannot start, in a sentence for whoever started it. */
+export class StartError extends Error {}
+
+/**
+ * Opens the database and proves that it takes writes now: a read-only file or a lock held by another
+ * program must stop the start, not fail every attendance later.
+ */
+export function openDb(dataDir: string, busyTimeoutMs = 5000): Db {
+  const file = path.join(dataDir, 'hr-demo.sqlite');
+  let db: Db | undefined;
+  try {
+    db = new Database(file, { timeout: busyTimeoutMs });
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    db.exec(FEATURE_SCHEMA);
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('last_start', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(new Date().toISOString());
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new StartError(
+      `The database ${file} cannot be written (${(err as Error).message}). ` +
+        'Make sure the data folder (DATA_DIR) is writable and that no other program holds the database open.',
+    );
+  }
 }

@@ -1,4 +1,4 @@
-// Small pictures made by code: PNG encoding by hand, demo avatars and selfies, and picture sniffing.
+// Small pictures made by code: PNG encoding by hand, demo avatars and selfies, and reading picture headers.
 import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
@@ -103,14 +103,86 @@ export function drawPerson(width: number, height: number, look: PersonLook): Buf
 
 export type PictureType = 'jpg' | 'png' | 'webp';
 
-/** Recognises a picture by its first bytes, never by a name or a declared type. */
-export function sniffPicture(data: Uint8Array): PictureType | null {
-  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
-  if (data.length >= 3 && starts([0xff, 0xd8, 0xff])) return 'jpg';
-  if (data.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (data.length >= 12 && starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
-    return 'webp';
+export interface PictureInfo {
+  type: PictureType;
+  width: number;
+  height: number;
+}
+
+// Start-of-frame markers of every JPEG coding; the frame header holds the picture's size.
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+function jpegSize(d: Uint8Array): [number, number] | null {
+  const view = new DataView(d.buffer, d.byteOffset, d.byteLength);
+  let i = 2;
+  while (i + 4 <= d.length) {
+    if (d[i] !== 0xff) return null;
+    const marker = d[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // image data before any frame header
+    const length = view.getUint16(i + 2);
+    if (length < 2) return null;
+    if (JPEG_FRAMES.has(marker)) {
+      if (i + 9 > d.length) return null;
+      return [view.getUint16(i + 7), view.getUint16(i + 5)];
+    }
+    i += 2 + length;
+  }
   return null;
+}
+
+function pngSize(d: Uint8Array): [number, number] | null {
+  const view = new DataView(d.buffer, d.byteOffset, d.byteLength);
+  const ihdr =
+    d.length >= 33 && view.getUint32(8) === 13 && String.fromCharCode(...d.subarray(12, 16)) === 'IHDR';
+  return ihdr ? [view.getUint32(16), view.getUint32(20)] : null;
+}
+
+function webpSize(d: Uint8Array): [number, number] | null {
+  if (d.length < 30) return null;
+  const kind = String.fromCharCode(...d.subarray(12, 16));
+  const u24 = (at: number) => d[at] | (d[at + 1] << 8) | (d[at + 2] << 16);
+  if (kind === 'VP8X') return [u24(24) + 1, u24(27) + 1];
+  if (kind === 'VP8L' && d[20] === 0x2f) {
+    const bits = d[21] | (d[22] << 8) | (d[23] << 16) | (d[24] << 24);
+    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+  }
+  if (kind === 'VP8 ' && d[23] === 0x9d && d[24] === 0x01 && d[25] === 0x2a) {
+    return [(d[26] | (d[27] << 8)) & 0x3fff, (d[28] | (d[29] << 8)) & 0x3fff];
+  }
+  return null;
+}
+
+/**
+ * What a picture is, read from its bytes, never from a name or a declared type. Only a header that
+ * parses to real dimensions counts: three magic bytes alone are no picture.
+ */
+export function readPicture(data: Uint8Array): PictureInfo | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
+  let type: PictureType;
+  let size: [number, number] | null;
+  if (starts([0xff, 0xd8, 0xff])) [type, size] = ['jpg', jpegSize(data)];
+  else if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) [type, size] = ['png', pngSize(data)];
+  else if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    [type, size] = ['webp', webpSize(data)];
+  else return null;
+  if (!size) return null;
+  const [width, height] = size;
+  return width > 0 && height > 0 && width <= 0x7fffffff && height <= 0x7fffffff
+    ? { type, width, height }
+    : null;
+}
+
+/** The picture type of data, or null when it is no picture whose header parses. */
+export function sniffPicture(data: Uint8Array): PictureType | null {
+  return readPicture(data)?.type ?? null;
 }
 
 export const PICTURE_MIME: Record<PictureType, string> = {

@@ -1,12 +1,20 @@
 // First-start demo data of the salary, request and profile features, each seeded once on its own so
 // that a database made before a feature existed gets that feature's data on its next start.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Db } from './db';
 import { Canvas, type Rgb } from './images';
 import { ENTRY_KINDS, type EntryKind, type PROFIL_FIELDS, profilRow } from './routes/profil';
 import { DEMO_EMPLOYEES, mulberry32 } from './seed';
-import type { Storage } from './storage';
+import { Documents, newDocumentName, type Storage } from './storage';
 import { BULAN, localDateText, localDateTimeText } from './time';
-import { Documents } from './uploads';
+
+/** Writes a demo picture of the DOKUMEN folder; its name counts once the seed's rows claim it. */
+async function writeDocument(storage: Storage, employeeId: string, kind: string, png: Buffer) {
+  const name = newDocumentName(kind, employeeId, 'png');
+  await writeFile(path.join(storage.documents, name), png, { flag: 'wx' });
+  return name;
+}
 
 export const PERIOD_MONTHS = 12;
 
@@ -159,7 +167,7 @@ async function seedPengajuan(db: Db, storage: Storage, today: Date): Promise<() 
   for (const e of DEMO_EMPLOYEES) {
     for (const [n, r] of REQUESTS.entries()) {
       const file = r.picture
-        ? await docs.write(e.id, r.jenis, drawPaper(360, 480, r.picture, Number(e.id) * 10 + n), 'png')
+        ? await writeDocument(storage, e.id, r.jenis, drawPaper(360, 480, r.picture, Number(e.id) * 10 + n))
         : '';
       rows.push({ e: e.id, r, file });
     }
@@ -408,12 +416,12 @@ async function seedProfil(db: Db, storage: Storage): Promise<() => void> {
     const p = PROFILES[e.id];
     if (!p) continue;
     const files: Record<string, string> = {};
-    for (const d of p.documents) files[d] = await docs.write(e.id, d, DOCUMENT_LOOKS[d](), 'png');
+    for (const d of p.documents) files[d] = await writeDocument(storage, e.id, d, DOCUMENT_LOOKS[d]());
     const entries: [EntryKind, Record<string, string>, string | null][] = [];
     const add = async (jenis: string, values: string[], picture: (() => Buffer) | null) => {
       const kind = ENTRY_KINDS.find((k) => k.jenis === jenis) as EntryKind;
       const data = Object.fromEntries(kind.fields.map((k, i) => [k, values[i]]));
-      entries.push([kind, data, picture ? await docs.write(e.id, jenis, picture(), 'png') : null]);
+      entries.push([kind, data, picture ? await writeDocument(storage, e.id, jenis, picture()) : null]);
     };
     for (const v of p.keluarga) await add('keluarga', v, null);
     for (const v of p.pekerjaan) await add('pekerjaan', v, null);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions, stopServer } from './app';
 
 export interface Demo {
   base: string;
@@ -13,9 +13,13 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-export async function startDemo(staticDir?: string, dataDir?: string): Promise<Demo> {
+export async function startDemo(
+  staticDir?: string,
+  dataDir?: string,
+  options: Partial<ServerOptions> = {},
+): Promise<Demo> {
   const dir = dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hr-server-test-')));
-  const app = await buildServer({ dataDir: dir, staticDir });
+  const app = await buildServer({ ...options, dataDir: dir, staticDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
@@ -24,14 +28,23 @@ export async function startDemo(staticDir?: string, dataDir?: string): Promise<D
     dataDir: dir,
     app,
     close: async () => {
-      await app.close();
+      await stopServer(app, 0);
       if (!dataDir) await rm(dir, { recursive: true, force: true });
     },
   };
 }
 
+/** The instant at which the company's clock (Asia/Jakarta, no summer time) reads the "waktu" text. */
+export const jakarta = (waktu: string) => new Date(`${waktu.replace(' ', 'T')}+07:00`);
+
 export const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+
+/** A real 4 x 3 JPEG as a camera app makes it (Chromium's encoder). */
+export const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJgBcu//2Q==',
+  'base64',
+);
 
 export const BUDI = basic('budi', 'budi123');
 export const SITI = basic('siti', 'Ñusantara99');

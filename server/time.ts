@@ -50,3 +50,41 @@ export const BULAN = [
 export function longDateText(d: Date): string {
   return `${HARI[d.getDay()]}, ${d.getDate()} ${BULAN[d.getMonth()]} ${d.getFullYear()}`;
 }
+
+/** The IANA time zone name, or a refusal to start with a clear sentence. */
+export function checkTimeZone(timeZone: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Unknown time zone "${timeZone}" (TZ): use a name such as Asia/Jakarta.`);
+  }
+}
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock reading of instant in timeZone, as milliseconds of a zoneless count (like Date.UTC). */
+export function wallClockMs(instant: Date, timeZone: string): number {
+  let f = wallClocks.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClocks.set(timeZone, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(instant).map((x) => [x.type, Number(x.value)]));
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+}
+
+/** "YYYY-MM-DD HH:MM:SS" as a zoneless count in milliseconds, or null when it is no such time. */
+export function wallTextMs(text: string): number | null {
+  if (!parseDateTimeText(text)) return null;
+  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s);
+}

@@ -2,16 +2,19 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../images';
-import { ANDI, BUDI, basic, type Demo, get, postForm, startDemo } from '../test_support';
+import { MSG_CLOCK_OFF, MSG_LEAVING_BEFORE_ARRIVAL } from './attendance';
+import { ANDI, BUDI, basic, type Demo, get, JPEG, jakarta, postForm, startDemo } from '../test_support';
 
 let demo: Demo;
+// The server's clock; each upload below is sent at the moment its "waktu" names, unless a case says so.
+let clock = new Date();
+let fixedClock: Date | null = null;
 beforeAll(async () => {
-  demo = await startDemo();
+  demo = await startDemo(undefined, undefined, { now: () => fixedClock ?? clock });
 });
 afterAll(() => demo.close());
 
 const PNG = encodePng(2, 2, new Uint8Array(12));
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 const DAY = '2031-03-03';
 const PATH = `/camera/12_${DAY} 07:30:12.jpeg`;
 
@@ -29,6 +32,7 @@ const fields = (over: Fields = {}): Fields => ({
 
 /** The app's request: the seven text fields in order, then the file part "foto". */
 async function send(f: Fields, file: Uint8Array | null = JPEG, auth = BUDI, fileName = path.basename(PATH)) {
+  if (f.waktu && !Number.isNaN(jakarta(f.waktu).getTime())) clock = jakarta(f.waktu);
   const form = new FormData();
   for (const [k, v] of Object.entries(f)) form.append(k, v);
   if (file)
@@ -202,5 +206,44 @@ describe('attendance', () => {
     const added = (await storedFiles()).filter((n) => !before.has(n));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^12_20310307070000_[0-9a-f]{12}\.png$/);
+  });
+
+  describe('against the company clock', () => {
+    const at = async <T>(instant: Date, fn: () => Promise<T>) => {
+      fixedClock = instant;
+      try {
+        return await fn();
+      } finally {
+        fixedClock = null;
+      }
+    };
+    const noon = jakarta('2031-04-01 12:00:00');
+
+    it.each([
+      ['years in the past', '2015-04-01 12:00:00', 400],
+      ['years ahead', '2099-04-01 12:00:00', 400],
+      ['just over 10 minutes behind', '2031-04-01 11:49:59', 400],
+      ['just over 10 minutes ahead', '2031-04-01 12:10:01', 400],
+      // The same instant read on a UTC clock: "waktu" is company time, whatever the phone's zone.
+      ['the UTC reading of now', '2031-04-01 05:00:00', 400],
+      ['10 minutes ahead', '2031-04-01 12:10:00', 200],
+    ])('takes a "waktu" %s only within 10 minutes of now', async (_case, waktu, status) => {
+      const res = await at(noon, () => send(fields({ waktu })));
+      expect(res.status).toBe(status);
+      if (status === 400) expect(res.body).toEqual({ message: MSG_CLOCK_OFF });
+      else expect((await day('2031-04-01')).map((e) => e.waktu)).toEqual([waktu]);
+    });
+
+    it('refuses a leaving earlier than the arrival and stores nothing for it', async () => {
+      const arrival = fields({ waktu: '2031-04-02 12:05:00' });
+      expect((await at(jakarta(arrival.waktu), () => send(arrival))).status).toBe(200);
+      const before = await storedFiles();
+      const early = await at(jakarta('2031-04-02 12:06:00'), () =>
+        send(fields({ waktu: '2031-04-02 12:00:00' })),
+      );
+      expect(early).toEqual({ status: 400, body: { message: MSG_LEAVING_BEFORE_ARRIVAL } });
+      expect(await storedFiles()).toEqual(before);
+      expect((await day('2031-04-02')).map((e) => e.tipe)).toEqual(['datang']);
+    });
   });
 });

@@ -18,7 +18,7 @@ const PLACEHOLDER = path.join(
   'image-not-found.webp',
 );
 
-function sendPicture(reply: FastifyReply, file: string) {
+export function sendPicture(reply: FastifyReply, file: string) {
   const ext = path.extname(file).slice(1) as PictureType;
   return reply
     .type(PICTURE_MIME[ext])

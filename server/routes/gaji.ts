@@ -2,7 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context';
 import type { Employee } from '../db';
-import { formFields, origin, sendMessage, success } from '../http';
+import { origin, sendMessage, success } from '../http';
+import { employeeOf, formFields, refuse, requireFields } from '../input';
 import { payslipPdf } from '../payslip_pdf';
 import type { GajiRow, PeriodeRow } from '../schema_features';
 import { MSG_LINK_INVALID } from './recap';
@@ -23,9 +24,9 @@ const SELECT_GAJI = `SELECT g.*, p.bulan_tahun FROM gaji g JOIN gaji_periode p O
 export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
   const periodeByText = db.prepare('SELECT * FROM gaji_periode WHERE bulan_tahun = ?');
 
-  app.get<{ Querystring: { aktif?: string } }>('/api/gaji/periode', async (req, reply) => {
+  app.get<{ Querystring: { aktif?: string } }>('/api/gaji/periode', async (req) => {
     const { aktif } = req.query;
-    if (aktif !== '0' && aktif !== '1') return sendMessage(reply, 400, 'Nilai aktif harus 0 atau 1');
+    if (aktif !== '0' && aktif !== '1') refuse(400, 'Nilai aktif harus 0 atau 1');
     const rows = db
       .prepare(`SELECT * FROM gaji_periode ${aktif === '1' ? 'WHERE aktif = 1' : ''} ORDER BY bulan DESC`)
       .all() as PeriodeRow[];
@@ -34,11 +35,9 @@ export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) =
     );
   });
 
-  app.post('/api/gaji/pegawai', async (req, reply) => {
-    const { pegawai_id, periode } = formFields(req);
-    if (pegawai_id === undefined)
-      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
-    const id = (req.employee as Employee).id;
+  app.post('/api/gaji/pegawai', async (req) => {
+    const { periode } = requireFields(formFields(req), ['pegawai_id']);
+    const id = employeeOf(req).id;
     const rows = (
       periode === undefined || periode === ''
         ? db.prepare(`${SELECT_GAJI} ORDER BY p.bulan DESC`).all(id)
@@ -54,18 +53,13 @@ export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) =
     );
   });
 
-  app.post('/api/gaji/slip_url', async (req, reply) => {
-    const { pegawai_id, periode } = formFields(req);
-    if (pegawai_id === undefined || periode === undefined)
-      return sendMessage(
-        reply,
-        400,
-        `Data tidak lengkap: ${pegawai_id === undefined ? 'pegawai_id' : 'periode'} wajib diisi`,
-      );
-    const id = (req.employee as Employee).id;
+  app.post('/api/gaji/slip_url', async (req) => {
+    // A blank period is no known one: the payslip is not found.
+    const { periode } = requireFields(formFields(req), ['pegawai_id', 'periode'], { allowBlank: true });
+    const id = employeeOf(req).id;
     const p = periodeByText.get(periode) as PeriodeRow | undefined;
     if (!p || !db.prepare('SELECT 1 FROM gaji WHERE employee_id = ? AND periode_id = ?').get(id, p.id))
-      return sendMessage(reply, 404, MSG_NO_PAYSLIP);
+      refuse(404, MSG_NO_PAYSLIP);
     return success({ url: origin(req) + signer.sign(slipPath(id, p)), file_name: slipName(id, p) });
   });
 };

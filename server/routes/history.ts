@@ -1,8 +1,9 @@
 // Attendance history: the whole history or one day's entries, newest first.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context';
-import type { AttendanceRow, Employee } from '../db';
-import { formFields, sendMessage, success } from '../http';
+import type { AttendanceRow } from '../db';
+import { success } from '../http';
+import { employeeOf, formFields, refuse, requireFields } from '../input';
 import { parseDateText } from '../time';
 
 export const MSG_BAD_DATE = 'Format tanggal tidak valid (yyyy-MM-dd)';
@@ -25,12 +26,11 @@ export function historyEntry(row: AttendanceRow) {
 }
 
 export const historyRoutes: FastifyPluginAsync<Ctx> = async (app, { db }) => {
-  app.post('/api/partner/history', async (req, reply) => {
-    const { userid, tanggal_absen = '' } = formFields(req);
-    if (userid === undefined) return sendMessage(reply, 400, 'Data tidak lengkap: userid wajib diisi');
+  app.post('/api/partner/history', async (req) => {
+    const { tanggal_absen = '' } = requireFields(formFields(req), ['userid'], { allowBlank: true });
     const day = tanggal_absen.trim();
-    if (day !== '' && !parseDateText(day)) return sendMessage(reply, 400, MSG_BAD_DATE);
-    const employee = req.employee as Employee;
+    if (day !== '' && !parseDateText(day)) refuse(400, MSG_BAD_DATE);
+    const employee = employeeOf(req);
     const rows = (
       day === ''
         ? db

@@ -5,13 +5,25 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { foreignEmployeeId, MSG_FOREIGN_EMPLOYEE } from '../auth';
 import type { Ctx } from '../context';
 import type { Db, Employee } from '../db';
-import { type Fields, formFields, origin, sendMessage, success } from '../http';
+import { origin, saveAnswer, success } from '../http';
+import {
+  checkOwnIds,
+  employeeOf,
+  type Fields,
+  formFields,
+  MAX_PICTURE_BYTES,
+  MSG_FOREIGN_EMPLOYEE,
+  optionalPicture,
+  readUpload,
+  refuse,
+  requireFields,
+  requirePicture,
+} from '../input';
 import type { EntriRow, ProfilRow } from '../schema_features';
+import { Documents, newDocumentName, removeStored, storeUpload } from '../storage';
 import { parseDateText } from '../time';
-import { Documents, isRefusal, pictureType, readForm } from '../uploads';
 import { photoUrl } from './user';
 
 export const PROFIL_FIELDS = [
@@ -119,33 +131,34 @@ const BANK_LIST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
 
 /**
  * A payload that must be a JSON object of exactly these text members: the stored object in the
- * given order, or the message that refuses it.
+ * given order; anything else is refused in words the app shows.
  */
 export function readPayload(
   name: string,
-  text: string | undefined,
+  text: string,
   keys: readonly string[],
   dates: readonly string[],
-): Record<string, string> | string {
-  if (text === undefined) return `Data tidak lengkap: ${name} wajib diisi`;
+): Record<string, string> {
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
-    return `${name} bukan JSON yang valid`;
+    refuse(400, `${name} bukan JSON yang valid`);
   }
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return `${name} harus berupa objek JSON`;
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    refuse(400, `${name} harus berupa objek JSON`);
   const d = data as Record<string, unknown>;
   if (Object.keys(d).length !== keys.length || keys.some((k) => typeof d[k] !== 'string'))
-    return `${name} harus berisi tepat ${keys.length} teks: ${keys.join(', ')}`;
+    refuse(400, `${name} harus berisi tepat ${keys.length} teks: ${keys.join(', ')}`);
   const out: Record<string, string> = {};
   for (const k of keys) {
     const v = d[k] as string;
-    if (v.length > MAX_TEXT) return `Isian ${k} terlalu panjang (maksimal ${MAX_TEXT} huruf)`;
+    if (v.length > MAX_TEXT) refuse(400, `Isian ${k} terlalu panjang (maksimal ${MAX_TEXT} huruf)`);
     out[k] = v;
     if (dates.includes(k)) {
       out[k] = v.trim();
-      if (out[k] !== '' && !parseDateText(out[k])) return `Format tanggal ${k} tidak valid (yyyy-MM-dd)`;
+      if (out[k] !== '' && !parseDateText(out[k]))
+        refuse(400, `Format tanggal ${k} tidak valid (yyyy-MM-dd)`);
     }
   }
   return out;
@@ -190,25 +203,18 @@ export function entryObject(kind: EntryKind, row: EntriRow, base: string) {
   };
 }
 
-// As for the requests: a refusal the app shows is HTTP 200 with a "code" other than "200".
-const saved = (data: unknown) => ({ code: '200', message: 'success', data });
-const refused = (reply: FastifyReply, code: number, message: string, status = 200) =>
-  reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ code: String(code), message });
-
 export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) => {
   const docs = new Documents(db, storage.documents);
-  const photos = new Documents(db, storage.photos);
   const entryById = db.prepare('SELECT * FROM profil_entri WHERE id = ? AND jenis = ?');
-  const employeeOf = (req: FastifyRequest) => req.employee as Employee;
+  const insertEntry = db.prepare(
+    'INSERT INTO profil_entri (employee_id, jenis, data, file) VALUES (?, ?, ?, ?)',
+  );
+  const updateEntry = db.prepare('UPDATE profil_entri SET data = ?, file = ? WHERE id = ?');
   const freshEmployee = (id: string) =>
     db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee;
 
-  app.post('/api/user/show_profil', async (req, reply) => {
-    if (formFields(req).pegawai_id === undefined)
-      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
+  app.post('/api/user/show_profil', async (req) => {
+    requireFields(formFields(req), ['pegawai_id']);
     const e = employeeOf(req);
     const base = origin(req);
     const entries = (kind: EntryKind) =>
@@ -227,12 +233,9 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     });
   });
 
-  app.post('/api/user/update_profil', async (req, reply) => {
-    const f = formFields(req);
-    if (f.pegawai_id === undefined)
-      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
+  app.post('/api/user/update_profil', async (req) => {
+    const f = requireFields(formFields(req), ['pegawai_id', 'data_profil']);
     const data = readPayload('data_profil', f.data_profil, PROFIL_FIELDS, ['tanggal_lahir']);
-    if (typeof data === 'string') return sendMessage(reply, 400, data);
     const e = employeeOf(req);
     profilRow(db, e.id);
     db.prepare('UPDATE profil SET data = ? WHERE employee_id = ?').run(JSON.stringify(data), e.id);
@@ -240,44 +243,38 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
   });
 
   // Answered by HTTP status alone: the app reads nothing but whether it is 2xx.
-  app.post('/api/user/upload_image', async (req, reply) => {
-    const form = await readForm(req, ['image_file']);
-    if (isRefusal(form)) return sendMessage(reply, form.status, form.message);
-    const f = form.fields;
-    if (f.pegawai_id === undefined)
-      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
-    if (foreignEmployeeId(req, f)) return sendMessage(reply, 403, MSG_FOREIGN_EMPLOYEE);
+  app.post('/api/user/upload_image', async (req) => {
+    const upload = await readUpload(req, {
+      files: ['image_file'],
+      maxFileBytes: MAX_PICTURE_BYTES,
+      label: 'foto',
+    });
+    const f = requireFields(upload.fields, ['pegawai_id']);
+    checkOwnIds(req, f);
     if (!UPLOAD_FIELDS.includes(f.field_name ?? ''))
-      return sendMessage(reply, 400, `field_name harus salah satu dari ${UPLOAD_FIELDS.join(', ')}`);
-    const file = form.files.image_file;
-    if (!file) return sendMessage(reply, 400, 'Foto wajib dikirim');
-    const type = pictureType(file);
-    if (isRefusal(type)) return sendMessage(reply, type.status, type.message);
+      refuse(400, `field_name harus salah satu dari ${UPLOAD_FIELDS.join(', ')}`);
+    const picture = requirePicture(upload, 'image_file');
     const e = employeeOf(req);
     const base = origin(req);
 
     if (f.field_name === 'pas_foto') {
       // Passport photos keep their folder and their owner in the employee row.
-      const name = await photos.write(e.id, 'pas_foto', file, type);
-      let old: string;
-      try {
-        old = db.transaction(() => {
+      const name = newDocumentName('pas_foto', e.id, picture.type);
+      const old = await storeUpload(storage.photos, name, picture.data, () =>
+        db.transaction(() => {
           const before = freshEmployee(e.id).pas_foto;
           db.prepare('UPDATE employees SET pas_foto = ? WHERE id = ?').run(name, e.id);
           return before;
-        })();
-      } catch (err) {
-        await photos.remove(name);
-        throw err;
-      }
-      await photos.remove(old);
+        })(),
+      );
+      await removeStored(storage.photos, old);
       return success({ field_name: 'pas_foto', url: photoUrl(base, freshEmployee(e.id)) });
     }
     const column = DOCUMENT_COLUMNS[f.field_name as keyof typeof DOCUMENT_COLUMNS];
-    await docs.save(e.id, f.field_name as string, { data: file, type }, (name) => {
+    await docs.save(e.id, f.field_name as string, picture, (name) => {
       const before = profilRow(db, e.id)[column];
       db.prepare(`UPDATE profil SET ${column} = ? WHERE employee_id = ?`).run(name, e.id);
-      return { replaced: before };
+      return { result: null, replaced: before };
     });
     return success({ field_name: f.field_name, url: docUrl(base, profilRow(db, e.id)[column]) });
   });
@@ -287,75 +284,56 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
   );
 
   for (const kind of ENTRY_KINDS) {
-    /** The entry named by the id field: the employee's own, or the refusal. */
-    const ownEntry = (req: FastifyRequest, f: Fields) => {
-      const idText = f[kind.idField];
-      if (idText === undefined)
-        return { code: 400, message: `Data tidak lengkap: ${kind.idField} wajib diisi` };
+    /** The entry named by the id field: the employee's own, or refused. */
+    const ownEntry = (req: FastifyRequest, f: Fields): EntriRow => {
+      const idText = requireFields(f, [kind.idField])[kind.idField];
       const row = /^\d{1,12}$/.test(idText)
         ? (entryById.get(Number(idText), kind.jenis) as EntriRow | undefined)
         : undefined;
-      if (!row) return { code: 404, message: `${kind.label} tidak ditemukan` };
-      if (row.employee_id !== employeeOf(req).id) return { code: 403, message: MSG_FOREIGN_EMPLOYEE };
+      if (!row) refuse(404, `${kind.label} tidak ditemukan`);
+      if (row.employee_id !== employeeOf(req).id) refuse(403, MSG_FOREIGN_EMPLOYEE);
       return row;
     };
 
-    const save = (update: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
-      const form = await readForm(req, kind.filePart ? [kind.filePart] : []);
-      if (isRefusal(form)) return refused(reply, form.status, form.message);
-      const f = form.fields;
-      const e = employeeOf(req);
-      if (f.pegawai_id === undefined && !(update && kind.updateWithoutEmployee))
-        return refused(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
-      if (foreignEmployeeId(req, f)) return refused(reply, 403, MSG_FOREIGN_EMPLOYEE, 403);
-      let row: EntriRow | null = null;
-      if (update) {
-        const found = ownEntry(req, f);
-        if (!('id' in found))
-          return refused(reply, found.code, found.message, found.code === 403 ? 403 : 200);
-        row = found;
-      }
-      const data = readPayload(kind.dataField, f[kind.dataField], kind.fields, kind.dates);
-      if (typeof data === 'string') return refused(reply, 400, data);
-      const file = kind.filePart ? form.files[kind.filePart] : undefined;
-      let picture = null;
-      if (file) {
-        const type = pictureType(file);
-        if (isRefusal(type)) return refused(reply, type.status, type.message);
-        picture = { data: file, type };
-      }
-      let id = row?.id ?? 0;
-      await docs.save(e.id, kind.jenis, picture, (name) => {
-        if (!row) {
-          const ins = db.prepare(
-            'INSERT INTO profil_entri (employee_id, jenis, data, file) VALUES (?, ?, ?, ?)',
-          );
-          id = Number(ins.run(e.id, kind.jenis, JSON.stringify(data), name).lastInsertRowid);
-          return { replaced: null };
-        }
-        db.prepare('UPDATE profil_entri SET data = ?, file = ? WHERE id = ?').run(
-          JSON.stringify(data),
-          name ?? row.file,
-          row.id,
+    const save = (update: boolean) => (req: FastifyRequest, reply: FastifyReply) =>
+      saveAnswer(reply, async () => {
+        const upload = await readUpload(req, {
+          files: kind.filePart ? [kind.filePart] : [],
+          maxFileBytes: MAX_PICTURE_BYTES,
+          label: 'foto',
+        });
+        const f = upload.fields;
+        if (!(update && kind.updateWithoutEmployee)) requireFields(f, ['pegawai_id']);
+        checkOwnIds(req, f);
+        const row = update ? ownEntry(req, f) : null;
+        const data = readPayload(
+          kind.dataField,
+          requireFields(f, [kind.dataField])[kind.dataField],
+          kind.fields,
+          kind.dates,
         );
-        return { replaced: name ? row.file : null };
+        const picture = kind.filePart ? optionalPicture(upload, kind.filePart) : null;
+        const e = employeeOf(req);
+        const id = await docs.save(e.id, kind.jenis, picture, (name) => {
+          if (!row) {
+            const added = insertEntry.run(e.id, kind.jenis, JSON.stringify(data), name);
+            return { result: Number(added.lastInsertRowid) };
+          }
+          updateEntry.run(JSON.stringify(data), name ?? row.file, row.id);
+          return { result: row.id, replaced: name ? row.file : null };
+        });
+        return entryObject(kind, entryById.get(id, kind.jenis) as EntriRow, origin(req));
       });
-      return saved(entryObject(kind, entryById.get(id, kind.jenis) as EntriRow, origin(req)));
-    };
     app.post(`/api/user/add_${kind.jenis}`, save(false));
     app.post(`/api/user/update_${kind.jenis}`, save(true));
 
-    app.post(`/api/user/delete_${kind.jenis}`, async (req, reply) => {
-      const f = formFields(req);
-      if (f.pegawai_id === undefined)
-        return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
-      const row = ownEntry(req, f);
-      if (!('id' in row)) return sendMessage(reply, row.code, row.message);
+    app.post(`/api/user/delete_${kind.jenis}`, async (req) => {
+      const row = ownEntry(req, requireFields(formFields(req), ['pegawai_id']));
       db.transaction(() => {
         db.prepare('DELETE FROM profil_entri WHERE id = ?').run(row.id);
         if (row.file) docs.release(row.file);
       })();
-      await docs.remove(row.file);
+      await removeStored(storage.documents, row.file);
       return success(null);
     });
   }

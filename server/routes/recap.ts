@@ -2,7 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context';
 import type { AttendanceRow, Employee } from '../db';
-import { formFields, origin, sendMessage, success } from '../http';
+import { origin, sendMessage, success } from '../http';
+import { employeeOf, formFields, refuse, requireFields } from '../input';
 import { recapPdf } from '../recap_pdf';
 import { parseDateText } from '../time';
 
@@ -14,18 +15,16 @@ const recapPath = (id: string, from: string, to: string) =>
 
 /** The API route (authenticated). */
 export const recapRoutes: FastifyPluginAsync<Ctx> = async (app, { signer }) => {
-  app.post('/api/user/get_absen_rekap', async (req, reply) => {
-    const f = formFields(req);
+  app.post('/api/user/get_absen_rekap', async (req) => {
+    const f = requireFields(formFields(req), ['pegawai_id'], { allowBlank: true });
     // The app sends each date with one trailing blank.
     const from = (f.tanggal_dari ?? '').trim();
     const to = (f.tanggal_sampai ?? '').trim();
-    if (f.pegawai_id === undefined)
-      return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
     const fromDate = parseDateText(from);
     const toDate = parseDateText(to);
-    if (!fromDate || !toDate) return sendMessage(reply, 400, 'Format tanggal tidak valid (yyyy-MM-dd)');
-    if (fromDate > toDate) return sendMessage(reply, 400, 'Tanggal awal tidak boleh setelah tanggal akhir');
-    const id = (req.employee as Employee).id;
+    if (!fromDate || !toDate) refuse(400, 'Format tanggal tidak valid (yyyy-MM-dd)');
+    if (fromDate > toDate) refuse(400, 'Tanggal awal tidak boleh setelah tanggal akhir');
+    const id = employeeOf(req).id;
     return success({
       url: origin(req) + signer.sign(recapPath(id, from, to)),
       file_name: recapName(id, from, to),

@@ -2,7 +2,8 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../images';
-import { ANDI, BUDI, type Demo, get, postForm, startDemo } from '../test_support';
+import { MSG_NOT_PICTURE } from '../input';
+import { ANDI, BUDI, type Demo, get, JPEG, postForm, startDemo } from '../test_support';
 import { dayCount, overtimeHours, REQUEST_KINDS, type RequestKind, timeText } from './requests';
 
 let demo: Demo;
@@ -17,7 +18,8 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 
 const PNG = encodePng(3, 2, new Uint8Array(18).fill(200));
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+// JPEG markers with no frame in them: no size, so no picture.
+const HOLLOW_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 const BIG = Buffer.alloc(10 * 1024 * 1024 + 1);
 JPEG.copy(BIG);
 const ID: { BUDI: string; ANDI: string } = { BUDI: '12', ANDI: '14' };
@@ -200,11 +202,8 @@ describe.each(REQUEST_KINDS.map((k) => [k.jenis, k] as const))('%s requests', (_
   });
 
   it.each([
-    [
-      'a file that is no picture',
-      { file: Buffer.from('<?php echo 1; ?>') },
-      'File harus berupa gambar JPEG, PNG atau WebP',
-    ],
+    ['a file that is no picture', { file: Buffer.from('<?php echo 1; ?>') }, MSG_NOT_PICTURE],
+    ['a JPEG header without a picture', { file: HOLLOW_JPEG }, MSG_NOT_PICTURE],
     ['an empty file', { file: new Uint8Array(0) }, 'File foto kosong'],
     ['a file under another part name', { file: JPEG, part: 'foto' }, 'Berkas tidak dikenal: foto'],
     ['a picture over 10 MB', { file: BIG }, 'Ukuran foto terlalu besar (maksimal 10 MB)'],

@@ -1,12 +1,22 @@
 // Leave, permission and overtime requests: one implementation over the table of the three kinds.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { foreignEmployeeId, MSG_FOREIGN_EMPLOYEE } from '../auth';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { Employee } from '../db';
-import { type Fields, formFields, origin, sendMessage, success } from '../http';
+import { origin, saveAnswer, success } from '../http';
+import {
+  checkOwnIds,
+  employeeOf,
+  type Fields,
+  formFields,
+  MAX_PICTURE_BYTES,
+  MSG_FOREIGN_EMPLOYEE,
+  optionalPicture,
+  readUpload,
+  refuse,
+  requireFields,
+} from '../input';
 import type { PengajuanRow } from '../schema_features';
+import { Documents, removeStored } from '../storage';
 import { parseDateText } from '../time';
-import { Documents, isRefusal, pictureType, readForm } from '../uploads';
 
 export interface RequestKind {
   jenis: PengajuanRow['jenis'];
@@ -79,33 +89,32 @@ type Values = Pick<
   'periode' | 'tanggal_dari' | 'tanggal_sampai' | 'jam_mulai' | 'jam_selesai' | 'keterangan'
 >;
 
-/** The request data text read into stored values, or the message that refuses it. */
-function readData(kind: RequestKind, text: string | undefined, knownPeriod: (p: string) => boolean) {
-  if (text === undefined) return `Data tidak lengkap: ${kind.dataField} wajib diisi`;
+/** The request data text read into stored values; refused in words the app shows. */
+function readData(kind: RequestKind, text: string, knownPeriod: (p: string) => boolean): Values {
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
-    return `${kind.dataField} bukan JSON yang valid`;
+    refuse(400, `${kind.dataField} bukan JSON yang valid`);
   }
   if (!data || typeof data !== 'object' || Array.isArray(data))
-    return `${kind.dataField} harus berupa objek JSON`;
+    refuse(400, `${kind.dataField} harus berupa objek JSON`);
   const d = data as Record<string, unknown>;
   const keys = Object.keys(d);
   if (keys.length !== kind.dataKeys.length || kind.dataKeys.some((k) => typeof d[k] !== 'string'))
-    return `${kind.dataField} harus berisi teks ${kind.dataKeys.join(', ')}`;
+    refuse(400, `${kind.dataField} harus berisi teks ${kind.dataKeys.join(', ')}`);
   const t = d as Record<string, string>;
-  if (!knownPeriod(t.periode)) return 'Periode tidak dikenal';
+  if (!knownPeriod(t.periode)) refuse(400, 'Periode tidak dikenal');
 
   const lembur = kind.jenis === 'lembur';
   // Dates arrive from the app's picker with a trailing blank; the stored text is the bare date.
   const from = (lembur ? t.tanggal_lembur : t.tanggal_dari).trim();
   const to = lembur ? from : t.tanggal_sampai.trim();
   const keterangan = lembur ? t.deskripsi_lembur : t[kind.dataKeys[3]];
-  if (!parseDateText(from) || !parseDateText(to)) return 'Format tanggal tidak valid (yyyy-MM-dd)';
-  if (to < from) return 'Tanggal sampai tidak boleh sebelum tanggal dari';
-  if (keterangan.trim() === '') return `Data tidak lengkap: ${kind.dataKeys.at(-1)} wajib diisi`;
-  if (keterangan.length > MAX_TEXT) return `Keterangan terlalu panjang (maksimal ${MAX_TEXT} huruf)`;
+  if (!parseDateText(from) || !parseDateText(to)) refuse(400, 'Format tanggal tidak valid (yyyy-MM-dd)');
+  if (to < from) refuse(400, 'Tanggal sampai tidak boleh sebelum tanggal dari');
+  requireFields(t, [kind.dataKeys.at(-1) as string]);
+  if (keterangan.length > MAX_TEXT) refuse(400, `Keterangan terlalu panjang (maksimal ${MAX_TEXT} huruf)`);
   const values: Values = {
     periode: t.periode,
     tanggal_dari: from,
@@ -117,8 +126,8 @@ function readData(kind: RequestKind, text: string | undefined, knownPeriod: (p: 
   if (lembur) {
     const start = timeText(t.jam_mulai);
     const end = timeText(t.jam_selesai);
-    if (!start || !end) return 'Format jam tidak valid (HH:MM)';
-    if (start === end) return 'Jam selesai tidak boleh sama dengan jam mulai';
+    if (!start || !end) refuse(400, 'Format jam tidak valid (HH:MM)');
+    if (start === end) refuse(400, 'Jam selesai tidak boleh sama dengan jam mulai');
     values.jam_mulai = start;
     values.jam_selesai = end;
   }
@@ -153,44 +162,41 @@ export function requestEntry(kind: RequestKind, row: PengajuanRow, base: string)
   };
 }
 
-// Add and update answer in the form-data envelope: a refusal the app can show is HTTP 200 with a
-// "code" other than "200", since the app drops the message of any other HTTP status.
-const saved = (data: unknown) => ({ code: '200', message: 'success', data });
-const refused = (reply: FastifyReply, code: number, message: string, status = 200) =>
-  reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ code: String(code), message });
-
 export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) => {
   const docs = new Documents(db, storage.documents);
   const knownPeriod = (p: string) => !!db.prepare('SELECT 1 FROM gaji_periode WHERE bulan_tahun = ?').get(p);
   const byId = db.prepare('SELECT * FROM pengajuan WHERE id = ? AND jenis = ?');
+  const insert = db.prepare(
+    `INSERT INTO pengajuan (employee_id, jenis, periode, tanggal_dari, tanggal_sampai, jam_mulai, jam_selesai, keterangan, file)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Only while still open: a delete or an approval may have come in between.
+  const update = db.prepare(
+    `UPDATE pengajuan SET periode = ?, tanggal_dari = ?, tanggal_sampai = ?, jam_mulai = ?, jam_selesai = ?,
+       keterangan = ?, file = ? WHERE id = ? AND status_approve = '0'`,
+  );
+  const removeOpen = db.prepare("DELETE FROM pengajuan WHERE id = ? AND status_approve = '0'");
 
   /** The request named by a form's id field, checked to be the employee's and still open. */
-  function ownOpenRequest(kind: RequestKind, req: FastifyRequest, f: Fields, verb: string) {
-    const idText = f[kind.idField];
-    if (idText === undefined)
-      return { code: 400, message: `Data tidak lengkap: ${kind.idField} wajib diisi` };
+  function ownOpenRequest(kind: RequestKind, req: FastifyRequest, f: Fields, verb: string): PengajuanRow {
+    const idText = requireFields(f, [kind.idField])[kind.idField];
     const row = /^\d{1,12}$/.test(idText)
       ? (byId.get(Number(idText), kind.jenis) as PengajuanRow | undefined)
       : undefined;
-    if (!row) return { code: 404, message: `${kind.label} tidak ditemukan` };
-    if (row.employee_id !== (req.employee as Employee).id)
-      return { code: 403, message: MSG_FOREIGN_EMPLOYEE };
-    if (row.status_approve !== '0')
-      return { code: 409, message: `${kind.label} yang sudah diproses tidak dapat ${verb}` };
+    if (!row) refuse(404, `${kind.label} tidak ditemukan`);
+    if (row.employee_id !== employeeOf(req).id) refuse(403, MSG_FOREIGN_EMPLOYEE);
+    if (row.status_approve !== '0') refuse(409, `${kind.label} yang sudah diproses tidak dapat ${verb}`);
     return row;
   }
 
   for (const kind of REQUEST_KINDS) {
     const base = `/api/${kind.jenis}`;
+    const entry = (req: FastifyRequest, id: number) =>
+      requestEntry(kind, byId.get(id, kind.jenis) as PengajuanRow, origin(req));
 
-    app.post(`${base}/show`, async (req, reply) => {
-      const { pegawai_id, periode = '' } = formFields(req);
-      if (pegawai_id === undefined)
-        return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
-      const id = (req.employee as Employee).id;
+    app.post(`${base}/show`, async (req) => {
+      const { periode = '' } = requireFields(formFields(req), ['pegawai_id']);
+      const id = employeeOf(req).id;
       const order = 'ORDER BY tanggal_dari DESC, id DESC';
       const rows = (
         periode === ''
@@ -204,52 +210,27 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
       return success(rows.map((r) => requestEntry(kind, r, origin(req))));
     });
 
-    /**
-     * Reads and checks a form of add or update (for an update, first the request it names): the
-     * values and picture to save, or the refusal already sent.
-     */
-    async function readSave(req: FastifyRequest, reply: FastifyReply, update: boolean) {
-      const form = await readForm(req, [kind.filePart]);
-      if (isRefusal(form)) return refused(reply, form.status, form.message);
-      const f = form.fields;
-      const own = f[kind.employeeField];
-      if (own === undefined)
-        return refused(reply, 400, `Data tidak lengkap: ${kind.employeeField} wajib diisi`);
-      if (own !== (req.employee as Employee).id || foreignEmployeeId(req, f))
-        return refused(reply, 403, MSG_FOREIGN_EMPLOYEE, 403);
-      let row: PengajuanRow | null = null;
-      if (update) {
-        const found = ownOpenRequest(kind, req, f, 'diubah');
-        if (!('id' in found))
-          return refused(reply, found.code, found.message, found.code === 403 ? 403 : 200);
-        row = found;
-      }
-      const values = readData(kind, f[kind.dataField], knownPeriod);
-      if (typeof values === 'string') return refused(reply, 400, values);
-      const file = form.files[kind.filePart];
-      let picture = null;
-      if (file) {
-        const type = pictureType(file);
-        if (isRefusal(type)) return refused(reply, type.status, type.message);
-        picture = { data: file, type };
-      }
-      return { row, values, picture };
+    /** Reads and checks a form of add or update (for an update, first the request it names). */
+    async function readSave(req: FastifyRequest, update: boolean) {
+      const upload = await readUpload(req, {
+        files: [kind.filePart],
+        maxFileBytes: MAX_PICTURE_BYTES,
+        label: 'foto',
+      });
+      const f = requireFields(upload.fields, [kind.employeeField]);
+      checkOwnIds(req, f);
+      const row = update ? ownOpenRequest(kind, req, f, 'diubah') : null;
+      const values = readData(kind, requireFields(f, [kind.dataField])[kind.dataField], knownPeriod);
+      return { row, values, picture: optionalPicture(upload, kind.filePart) };
     }
 
-    app.post(`${base}/add`, async (req, reply) => {
-      const input = await readSave(req, reply, false);
-      if (!('values' in input)) return input;
-      const id = (req.employee as Employee).id;
-      let newId = 0;
-      await docs.save(id, kind.jenis, input.picture, (name) => {
-        const v = input.values;
-        newId = Number(
-          db
-            .prepare(
-              `INSERT INTO pengajuan (employee_id, jenis, periode, tanggal_dari, tanggal_sampai, jam_mulai, jam_selesai, keterangan, file)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
+    app.post(`${base}/add`, (req, reply) =>
+      saveAnswer(reply, async () => {
+        const { values: v, picture } = await readSave(req, false);
+        const id = employeeOf(req).id;
+        const newId = await docs.save(id, kind.jenis, picture, (name) => ({
+          result: Number(
+            insert.run(
               id,
               kind.jenis,
               v.periode,
@@ -260,55 +241,44 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
               v.keterangan,
               name ?? '',
             ).lastInsertRowid,
-        );
-        return { replaced: null };
-      });
-      return saved(requestEntry(kind, byId.get(newId, kind.jenis) as PengajuanRow, origin(req)));
-    });
+          ),
+        }));
+        return entry(req, newId);
+      }),
+    );
 
-    app.post(`${base}/update`, async (req, reply) => {
-      const input = await readSave(req, reply, true);
-      if (!('values' in input)) return input;
-      const row = input.row as PengajuanRow;
-      const v = input.values;
-      const done = await docs.save(row.employee_id, kind.jenis, input.picture, (name) => {
-        // Only while still open: a delete or an approval may have come in between.
-        const changed = db
-          .prepare(
-            `UPDATE pengajuan SET periode = ?, tanggal_dari = ?, tanggal_sampai = ?, jam_mulai = ?, jam_selesai = ?,
-               keterangan = ?, file = ? WHERE id = ? AND status_approve = '0'`,
-          )
-          .run(
+    app.post(`${base}/update`, (req, reply) =>
+      saveAnswer(reply, async () => {
+        const { row, values: v, picture } = await readSave(req, true);
+        const open = row as PengajuanRow;
+        await docs.save(open.employee_id, kind.jenis, picture, (name) => {
+          const changed = update.run(
             v.periode,
             v.tanggal_dari,
             v.tanggal_sampai,
             v.jam_mulai,
             v.jam_selesai,
             v.keterangan,
-            name ?? row.file,
-            row.id,
+            name ?? open.file,
+            open.id,
           );
-        return changed.changes === 1 ? { replaced: name ? row.file || null : null } : false;
-      });
-      if (!done) return refused(reply, 409, `${kind.label} yang sudah diproses tidak dapat diubah`);
-      return saved(requestEntry(kind, byId.get(row.id, kind.jenis) as PengajuanRow, origin(req)));
-    });
+          if (changed.changes !== 1) refuse(409, `${kind.label} yang sudah diproses tidak dapat diubah`);
+          return { result: null, replaced: name ? open.file || null : null };
+        });
+        return entry(req, open.id);
+      }),
+    );
 
-    app.post(`${base}/delete`, async (req, reply) => {
-      const f = formFields(req);
-      if (f.pegawai_id === undefined)
-        return sendMessage(reply, 400, 'Data tidak lengkap: pegawai_id wajib diisi');
+    app.post(`${base}/delete`, async (req) => {
+      const f = requireFields(formFields(req), ['pegawai_id']);
       const row = ownOpenRequest(kind, req, f, 'dihapus');
-      if (!('id' in row)) return sendMessage(reply, row.code, row.message);
       const gone = db.transaction(() => {
-        const n = db
-          .prepare("DELETE FROM pengajuan WHERE id = ? AND status_approve = '0'")
-          .run(row.id).changes;
+        const n = removeOpen.run(row.id).changes;
         if (n === 1 && row.file) docs.release(row.file);
         return n === 1;
       })();
-      if (!gone) return sendMessage(reply, 409, `${kind.label} yang sudah diproses tidak dapat dihapus`);
-      await docs.remove(row.file);
+      if (!gone) refuse(409, `${kind.label} yang sudah diproses tidak dapat dihapus`);
+      await removeStored(storage.documents, row.file);
       return success(null);
     });
   }

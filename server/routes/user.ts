@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MSG_LOGIN_FAILED, parseBasicAuth } from '../auth';
 import type { Ctx } from '../context';
 import type { Employee } from '../db';
-import { formFields, origin, sendMessage, success } from '../http';
+import { origin, sendMessage, success } from '../http';
+import { employeeOf, formFields } from '../input';
 
 export function photoUrl(base: string, employee: Employee): string {
   return employee.pas_foto ? `${base}/dokumen_user/PAS_FOTO/${employee.pas_foto}` : '';
@@ -19,7 +20,7 @@ export const userRoutes: FastifyPluginAsync<Ctx> = async (app) => {
     ) {
       return sendMessage(reply, 401, MSG_LOGIN_FAILED);
     }
-    const e = req.employee as Employee;
+    const e = employeeOf(req);
     return success({
       id: e.id,
       nama_lengkap: e.nama_lengkap,

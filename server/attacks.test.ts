@@ -1,0 +1,394 @@
+// What an attacker or a broken client tries against the demo server, as one table, plus the
+// concurrency and restart cases.
+import { spawn } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG_NOT_PICTURE } from './input';
+import { ANDI, BUDI, basic, type Demo, JPEG, jakarta, postForm, SITI, startDemo } from './test_support';
+
+let demo: Demo;
+const WAKTU = '2031-06-02 07:30:00';
+let recapUrl: string;
+let andiSelfie: string;
+
+beforeAll(async () => {
+  demo = await startDemo(undefined, undefined, { now: () => jakarta(WAKTU) });
+  const recap = await postForm(
+    demo,
+    '/api/user/get_absen_rekap',
+    { pegawai_id: '12', tanggal_dari: '2031-01-01 ', tanggal_sampai: '2031-01-31 ' },
+    BUDI,
+  );
+  recapUrl = (await recap.json()).data.url;
+  const andi = await postForm(demo, '/api/partner/history', { userid: '14', tanggal_absen: '' }, ANDI);
+  andiSelfie = ((await andi.json()).data as { foto: string }[]).find((e) => e.foto)?.foto ?? '';
+});
+afterAll(() => demo.close());
+
+type Files = [name: string, data: Uint8Array][];
+const attendanceFields = (over: Record<string, string> = {}) => ({
+  iduser: '12',
+  nama_lengkap: 'Budi Santoso',
+  alamat: 'Jl. M.H. Thamrin No.1',
+  latitude: '-6.2',
+  longitude: '106.8',
+  foto: '/camera/12.jpeg',
+  waktu: WAKTU,
+  ...over,
+});
+
+function attendance(
+  files: Files = [['foto', JPEG]],
+  fields = attendanceFields(),
+  auth: string | null = BUDI,
+  base = demo.base,
+) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  for (const [name, data] of files) form.append(name, new Blob([new Uint8Array(data)]), 'x.jpeg');
+  return fetch(`${base}/api/user/attendance`, {
+    method: 'POST',
+    headers: auth ? { authorization: auth } : {},
+    body: form,
+  });
+}
+
+const raw = (method: string, pathname: string, headers: Record<string, string>, body?: string) =>
+  fetch(demo.base + pathname, { method, headers, body });
+
+/** A path sent exactly as written (fetch would resolve its dots). */
+function rawPath(pathname: string, authorization: string): Promise<Response> {
+  const { port } = new URL(demo.base);
+  return new Promise((resolve, reject) => {
+    httpRequest({ host: '127.0.0.1', port, path: pathname, headers: { authorization } }, (res) => {
+      let text = '';
+      res.on('data', (d) => {
+        text += d;
+      });
+      res.on('end', () => resolve(new Response(text, { status: res.statusCode })));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const history = (fields: Record<string, string>, auth?: string, query = '') =>
+  postForm(demo, `/api/partner/history${query}`, fields, auth);
+const FORM = 'application/x-www-form-urlencoded';
+const tamper = (f: (u: URL) => void) => () => {
+  const u = new URL(recapUrl);
+  f(u);
+  return fetch(u);
+};
+
+const CASES: [string, () => Promise<Response>, number, string?][] = [
+  // Who is asking
+  ['history without credentials', () => history({ userid: '12', tanggal_absen: '' }), 401],
+  ['login with a wrong password', () => postForm(demo, '/api/user/login', {}, basic('budi', 'x')), 401],
+  ['a header that is no Basic pair', () => history({ userid: '12' }, 'Basic YnVkaQ=='), 401],
+  ['a header that is no Base64', () => history({ userid: '12' }, 'Basic !!!'), 401],
+  ['attendance without credentials', () => attendance([['foto', JPEG]], attendanceFields(), null), 401],
+  ['a selfie without credentials', () => fetch(`${demo.base}/dokumen_user/ABSEN/${andiSelfie}`), 401],
+  // Whose data
+  ["another employee's history", () => history({ userid: '14', tanggal_absen: '' }, BUDI), 403],
+  ['another id in the query', () => history({ userid: '12', tanggal_absen: '' }, BUDI, '?userid=14'), 403],
+  [
+    'a second id in the form',
+    () =>
+      raw(
+        'POST',
+        '/api/partner/history',
+        { authorization: BUDI, 'content-type': FORM },
+        'userid=12&userid=14',
+      ),
+    403,
+  ],
+  [
+    "another employee's recap",
+    () =>
+      postForm(
+        demo,
+        '/api/user/get_absen_rekap',
+        { pegawai_id: '14', tanggal_dari: '2031-01-01 ', tanggal_sampai: '2031-01-02 ' },
+        BUDI,
+      ),
+    403,
+  ],
+  [
+    'attendance for another employee',
+    () => attendance([['foto', JPEG]], attendanceFields({ iduser: '14' })),
+    403,
+  ],
+  [
+    "another employee's selfie",
+    () => fetch(`${demo.base}/dokumen_user/ABSEN/${andiSelfie}`, { headers: { authorization: SITI } }),
+    403,
+  ],
+  // Paths
+  ['a selfie path with ../', () => rawPath('/dokumen_user/ABSEN/../../hr-demo.sqlite', BUDI), 404],
+  [
+    'a selfie path with encoded ../',
+    () => rawPath('/dokumen_user/ABSEN/..%2F..%2Fhr-demo.sqlite', BUDI),
+    404,
+  ],
+  [
+    'the link key through the photos',
+    () => rawPath('/dokumen_user/PAS_FOTO/..%2F..%2Flink-secret.key', BUDI),
+    404,
+  ],
+  ['a recap path with ../', () => rawPath('/dokumen_user/REKAP/12/..%2F..%2F..%2Fhr-demo.sqlite', BUDI), 404],
+  // Document links
+  [
+    'a recap link with another signature',
+    tamper((u) => u.searchParams.set('signature', `A${u.searchParams.get('signature')?.slice(1)}`)),
+    403,
+  ],
+  [
+    'a recap link moved to another employee',
+    tamper((u) => {
+      u.pathname = u.pathname.replaceAll('12', '14');
+    }),
+    403,
+  ],
+  [
+    'a recap link made to last longer',
+    tamper((u) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 86400))),
+    403,
+  ],
+  [
+    'a recap link without its signature',
+    tamper((u) => {
+      u.search = '';
+    }),
+    403,
+  ],
+  // Uploads
+  [
+    'the three JPEG magic bytes as a selfie',
+    () => attendance([['foto', Buffer.from([0xff, 0xd8, 0xff])]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  [
+    'a script as a selfie',
+    () => attendance([['foto', Buffer.from('<?php system($_GET["c"]); ?>')]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  [
+    'two selfies',
+    () =>
+      attendance([
+        ['foto', JPEG],
+        ['foto', JPEG],
+      ]),
+    400,
+  ],
+  [
+    'a file under another name',
+    () =>
+      attendance([
+        ['foto', JPEG],
+        ['lampiran', JPEG],
+      ]),
+    400,
+  ],
+  [
+    'a selfie over 10 MB',
+    () => attendance([['foto', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])]]),
+    413,
+  ],
+  ['no selfie', () => attendance([]), 400, 'Foto wajib dikirim'],
+  [
+    'a text field over 64 kB in an upload',
+    () => attendance(undefined, attendanceFields({ alamat: 'a'.repeat(70_000) })),
+    413,
+    'Isian terlalu panjang',
+  ],
+  // Malformed bodies
+  [
+    'attendance as a form',
+    () => raw('POST', '/api/user/attendance', { authorization: BUDI, 'content-type': FORM }, 'iduser=12'),
+    415,
+  ],
+  [
+    'multipart without a boundary',
+    () =>
+      raw(
+        'POST',
+        '/api/user/attendance',
+        { authorization: BUDI, 'content-type': 'multipart/form-data' },
+        'x',
+      ),
+    400,
+  ],
+  [
+    'broken JSON',
+    () =>
+      raw(
+        'POST',
+        '/api/partner/history',
+        { authorization: BUDI, 'content-type': 'application/json' },
+        '{"userid":',
+      ),
+    400,
+  ],
+  [
+    'a form body over 64 kB',
+    () =>
+      raw(
+        'POST',
+        '/api/partner/history',
+        { authorization: BUDI, 'content-type': FORM },
+        `userid=12&x=${'a'.repeat(70_000)}`,
+      ),
+    413,
+  ],
+  [
+    'a body of an unknown type',
+    () => raw('POST', '/api/partner/history', { authorization: BUDI, 'content-type': 'text/xml' }, '<a/>'),
+    415,
+  ],
+  [
+    'history without its employee id',
+    () => history({ tanggal_absen: '' }, BUDI),
+    400,
+    'Data tidak lengkap: userid wajib diisi',
+  ],
+];
+
+describe('attacks', () => {
+  it.each(CASES)('refuses %s', async (_case, send, status, message) => {
+    const before = await readdir(path.join(demo.dataDir, 'dokumen_user', 'ABSEN'));
+    const res = await send();
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    expect(Object.keys(body)).toEqual(['message']);
+    if (message) expect(body.message).toBe(message);
+    else expect(body.message).toMatch(/^[A-Z][a-z]+( \S+)+/);
+    expect(await readdir(path.join(demo.dataDir, 'dokumen_user', 'ABSEN'))).toEqual(before);
+  });
+
+  it('turns 100 attendances sent at once into exactly one arrival and one leaving', async () => {
+    const dir = path.join(demo.dataDir, 'dokumen_user', 'ABSEN');
+    const before = new Set(await readdir(dir));
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        attendance([['foto', JPEG]], attendanceFields({ waktu: '2031-06-02 07:31:00' })),
+      ),
+    );
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(2);
+    expect(statuses.filter((s) => s !== 200).every((s) => s === 409)).toBe(true);
+    const day = await history({ userid: '12', tanggal_absen: '2031-06-02' }, BUDI);
+    expect(((await day.json()).data as { tipe: string }[]).map((e) => e.tipe)).toEqual(['pulang', 'datang']);
+    const added = (await readdir(dir)).filter((f) => !before.has(f));
+    expect(added).toHaveLength(2);
+    expect(added.every((f) => /^12_\d{14}_[0-9a-f]{12}\.jpg$/.test(f))).toBe(true);
+  });
+});
+
+describe('a stop in the middle of uploads', () => {
+  it('loses nothing it acknowledged and leaves no stray file after a restart', async () => {
+    const dataDir = path.join(demo.dataDir, 'restart');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TZ: 'Asia/Jakarta' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const base = await new Promise<string>((resolve) => {
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+        const m = /Demo HR server: (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+    });
+    // Answered only once the start's work (the place list) is done.
+    await fetch(`${base}/uploads/image-not-found.webp`).then((r) => r.arrayBuffer());
+    const now = new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const who: [string, string][] = [
+      ['12', BUDI],
+      ['13', SITI],
+      ['14', ANDI],
+    ];
+    const { port } = new URL(base);
+    const selfie = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]);
+    // Each upload sends half its body, then waits for the stop to be asked for before sending the rest.
+    let stopAsked: () => void = () => {};
+    const stop = new Promise<void>((resolve) => {
+      stopAsked = resolve;
+    });
+    const halfSent: Promise<void>[] = [];
+    const sends = who.flatMap(([id, auth]) =>
+      [0, 1].map(async () => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(attendanceFields({ iduser: id, waktu: now }))) form.append(k, v);
+        form.append('foto', new Blob([new Uint8Array(selfie)]), 'x.jpeg');
+        const encoded = new Request(base, { method: 'POST', body: form });
+        const body = Buffer.from(await encoded.arrayBuffer());
+        return new Promise<{ id: string; status: number }>((resolve) => {
+          const req = httpRequest(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api/user/attendance',
+              headers: {
+                authorization: auth,
+                'content-type': encoded.headers.get('content-type') as string,
+                'content-length': body.length,
+              },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve({ id, status: res.statusCode ?? 0 }));
+            },
+          );
+          req.on('error', () => resolve({ id, status: 0 }));
+          halfSent.push(
+            new Promise((written) => req.write(body.subarray(0, body.length / 2), () => written())),
+          );
+          stop.then(() => req.end(body.subarray(body.length / 2)));
+        });
+      }),
+    );
+    while (halfSent.length < sends.length) await new Promise((r) => setTimeout(r, 10));
+    await Promise.all(halfSent);
+    await new Promise((r) => setTimeout(r, 200));
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    stopAsked();
+    const results = await Promise.all(sends);
+    expect(await new Promise((r) => child.once('exit', r))).toBe(0);
+
+    const again = await startDemo(undefined, dataDir);
+    try {
+      for (const [id, auth] of who) {
+        const acknowledged = results.filter((r) => r.id === id && r.status === 200).length;
+        const res = await postForm(
+          again,
+          '/api/partner/history',
+          { userid: id, tanggal_absen: now.slice(0, 10) },
+          auth,
+        );
+        const entries = (await res.json()).data as { foto: string }[];
+        expect(entries).toHaveLength(acknowledged);
+        for (const e of entries) {
+          const selfie = await fetch(`${again.base}/dokumen_user/ABSEN/${e.foto}`, {
+            headers: { authorization: auth },
+          });
+          expect(selfie.status).toBe(200);
+          expect((await selfie.arrayBuffer()).byteLength).toBe(JPEG.length + 2 * 1024 * 1024);
+        }
+      }
+      // Both of each employee were under way when the stop came, so both were let finish.
+      expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      const files = await readdir(path.join(dataDir, 'dokumen_user', 'ABSEN'));
+      expect(files.filter((f) => f.startsWith('.'))).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+// Headers on every answer: what the browser may load and run, no framing, no sniffing, no referrer,
+// and no copies of personal data in any cache.
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../app/src/settings';
+import { isApiPath } from './paths';
+
+/** The app's build settings (VITE_SERVER_BASE_URL, VITE_GEOCODER_BASE_URL, VITE_TILE_URL). */
+export type AppSettings = Record<string, string | undefined>;
+
+/** The origin of a setting: 'self' for one relative to the server, null when it names none. */
+function originOf(value: string): string | null {
+  if (value.startsWith('/')) return "'self'";
+  try {
+    // A tile template may hold placeholders in its host ("{s}.tile..."): any subdomain then.
+    const url = new URL(value.replace(/\{[a-z]+\}/g, 'x'));
+    const host = value.includes('{s}') ? `*.${url.host.split('.').slice(1).join('.')}` : url.host;
+    return `${url.protocol}//${host}`;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const origins = new Set(["'self'"]);
+  for (const value of [
+    settings.VITE_SERVER_BASE_URL || '/',
+    settings.VITE_GEOCODER_BASE_URL || DEFAULT_GEOCODER_BASE_URL,
+    settings.VITE_TILE_URL || DEFAULT_TILE_URL,
+  ]) {
+    const origin = originOf(value);
+    if (origin) origins.add(origin);
+  }
+  const list = [...origins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic and Leaflet set styles on elements; no script can come in that way.
+    "style-src 'self' 'unsafe-inline'",
+    // The icons are data: addresses that the icon component reads with fetch; they never leave the page.
+    `connect-src ${list} data:`,
+    `img-src ${list} blob: data:`,
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function addSecurityHeaders(app: FastifyInstance, settings: AppSettings): void {
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'same-origin');
+  });
+  // Every API answer is about one employee: nothing may keep a copy.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url.split('?')[0])) reply.header('cache-control', 'no-store');
+  });
+}

@@ -1,0 +1,255 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { StartError } from './db';
+import { BUDI, JPEG, jakarta, postForm, startDemo } from './test_support';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'hr-start-test-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const fresh = async (name: string) => {
+  const d = path.join(dir, name);
+  await mkdir(d, { recursive: true });
+  return d;
+};
+
+/** Holds the database's write lock, as another program would. */
+function lockDb(dataDir: string) {
+  const other = new Database(path.join(dataDir, 'hr-demo.sqlite'));
+  other.exec('BEGIN EXCLUSIVE');
+  return () => {
+    other.exec('ROLLBACK');
+    other.close();
+  };
+}
+
+function attendanceForm(waktu: string) {
+  const form = new FormData();
+  const fields = {
+    iduser: '12',
+    nama_lengkap: 'Budi Santoso',
+    alamat: 'Jl. M.H. Thamrin No.1',
+    latitude: '-6.2',
+    longitude: '106.8',
+    foto: `/camera/12_${waktu}.jpeg`,
+    waktu,
+  };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('foto', new Blob([new Uint8Array(JPEG)]), `12_${waktu}.jpeg`);
+  return form;
+}
+
+describe('links', () => {
+  it('builds full addresses from the public address, never from the Host a client sends', async () => {
+    // Sent with node:http, which puts the forged Host on the wire as written.
+    const login = (base: string) =>
+      new Promise<{ data: { pas_foto_url: string } }>((resolve, reject) => {
+        const { port } = new URL(base);
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api/user/login',
+            headers: {
+              authorization: BUDI,
+              host: 'evil.example',
+              'content-type': 'application/x-www-form-urlencoded',
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => {
+              text += d;
+            });
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        req.end('username=budi&password=budi123');
+      });
+    const local = await startDemo();
+    const behindProxy = await startDemo(undefined, undefined, { publicUrl: 'https://hr.example.com/' });
+    try {
+      expect((await login(local.base)).data.pas_foto_url).toBe(
+        `${local.base}/dokumen_user/PAS_FOTO/12_pas_foto.png`,
+      );
+      expect((await login(behindProxy.base)).data.pas_foto_url).toBe(
+        'https://hr.example.com/dokumen_user/PAS_FOTO/12_pas_foto.png',
+      );
+      const recap = await postForm(
+        behindProxy,
+        '/api/user/get_absen_rekap',
+        { pegawai_id: '12', tanggal_dari: '2031-01-01 ', tanggal_sampai: '2031-01-02 ' },
+        BUDI,
+      );
+      expect((await recap.json()).data.url).toMatch(/^https:\/\/hr\.example\.com\/dokumen_user\/REKAP\//);
+      const proxied = /^https:\/\/hr\.example\.com\/dokumen_user\//;
+      const [paid] = (
+        await (
+          await postForm(behindProxy, '/api/gaji/pegawai', { pegawai_id: '12', periode: '' }, BUDI)
+        ).json()
+      ).data;
+      const slip = await postForm(
+        behindProxy,
+        '/api/gaji/slip_url',
+        { pegawai_id: '12', periode: paid.periode },
+        BUDI,
+      );
+      expect((await slip.json()).data.url).toMatch(proxied);
+      const profil = await postForm(behindProxy, '/api/user/show_profil', { pegawai_id: '12' }, BUDI);
+      expect((await profil.json()).data.profil.file_ktp_url).toMatch(proxied);
+      const leave = await postForm(behindProxy, '/api/cuti/show', { pegawai_id: '12', periode: '' }, BUDI);
+      const pictures = ((await leave.json()).data as { file_pendukung: string }[])
+        .map((e) => e.file_pendukung)
+        .filter((url) => url !== '');
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const url of pictures) expect(url).toMatch(proxied);
+    } finally {
+      await local.close();
+      await behindProxy.close();
+    }
+  });
+});
+
+describe('connections', () => {
+  it('drops a stalled body after the request time-out and refuses connections past the cap', async () => {
+    const demo = await startDemo(undefined, undefined, {
+      timeouts: { requestMs: 600, headersMs: 400, maxConnections: 2 },
+    });
+    const { port } = new URL(demo.base);
+    const open = async () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      let answer = '';
+      socket.on('data', (d) => {
+        answer += d;
+      });
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      await new Promise((resolve) => socket.once('connect', resolve));
+      return { socket, closed, answer: () => answer };
+    };
+    try {
+      const stalled = await open();
+      stalled.socket.write(
+        `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=12`,
+      );
+      const second = await open();
+      const third = await open();
+      await third.closed;
+      expect(third.answer()).toBe('');
+      await stalled.closed;
+      expect(stalled.answer()).toMatch(/^HTTP\/1\.1 408 /);
+      second.socket.destroy();
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
+describe('start', () => {
+  it('puts in place an upload whose row was committed, and removes every other leftover', async () => {
+    const dataDir = await fresh('leftovers');
+    const first = await startDemo(undefined, dataDir);
+    await first.close();
+    // Per folder: the name a committed row points at, and the statement that made that row.
+    const folders = [
+      [
+        'ABSEN',
+        '12_20310101070000_aaaaaaaaaaaa.jpg',
+        "INSERT INTO attendance (employee_id, waktu, tanggal, tipe, foto, alamat, lat, lng) VALUES ('12', '2031-01-01 07:00:00', '2031-01-01', 'datang', ?, 'x', 0, 0)",
+      ],
+      ['PAS_FOTO', 'pas_foto_12_aaaaaaaaaaaaaaaa.jpg', "UPDATE employees SET pas_foto = ? WHERE id = '12'"],
+      ['DOKUMEN', 'cuti_12_aaaaaaaaaaaaaaaa.jpg', "INSERT INTO dokumen (name, employee_id) VALUES (?, '12')"],
+    ] as const;
+    const cutShort = 'x_12_bbbbbbbbbbbbbbbb.jpg';
+    const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
+    for (const [folder, committed, row] of folders) {
+      db.prepare(row).run(committed);
+      const dirOf = path.join(dataDir, 'dokumen_user', folder);
+      await writeFile(path.join(dirOf, `.upload-${committed}`), JPEG);
+      await writeFile(path.join(dirOf, `.upload-${cutShort}`), JPEG.subarray(0, 100));
+    }
+    db.close();
+
+    const second = await startDemo(undefined, dataDir);
+    await second.close();
+    for (const [folder, committed] of folders) {
+      const files = await readdir(path.join(dataDir, 'dokumen_user', folder));
+      expect(
+        files.filter((f) => f.startsWith('.')),
+        folder,
+      ).toEqual([]);
+      expect(files, folder).toContain(committed);
+      expect(files, folder).not.toContain(cutShort);
+    }
+  });
+
+  it('refuses to start on a database it cannot write, with a sentence that says so', async () => {
+    const dataDir = await fresh('locked');
+    const first = await startDemo(undefined, dataDir);
+    await first.close();
+    const unlock = lockDb(dataDir);
+    try {
+      await expect(buildServer({ dataDir, dbBusyTimeoutMs: 100 })).rejects.toThrow(StartError);
+      await expect(buildServer({ dataDir, dbBusyTimeoutMs: 100 })).rejects.toThrow(
+        /The database .*hr-demo\.sqlite cannot be written \(database is locked\)/,
+      );
+      // The command itself ends with status 1 and that sentence.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+      });
+      let stderr = '';
+      child.stderr.on('data', (d) => {
+        stderr += d;
+      });
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/cannot start: The database .* cannot be written/);
+    } finally {
+      unlock();
+    }
+  });
+
+  it('logs every server failure, without query, credentials or body', async () => {
+    const dataDir = await fresh('failing');
+    const lines: string[] = [];
+    const waktu = '2031-05-05 07:00:00';
+    const demo = await startDemo(undefined, dataDir, {
+      dbBusyTimeoutMs: 100,
+      now: () => jakarta(waktu),
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const unlock = lockDb(dataDir);
+    try {
+      const res = await fetch(`${demo.base}/api/user/attendance?signature=rahasia`, {
+        method: 'POST',
+        headers: { authorization: BUDI },
+        body: attendanceForm(waktu),
+      });
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ message: 'Terjadi kesalahan pada server' });
+    } finally {
+      unlock();
+      await demo.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('"url":"/api/user/attendance"');
+    expect(log).toContain('database is locked');
+    for (const secret of ['rahasia', BUDI.slice(6), 'budi123', 'Thamrin']) expect(log).not.toContain(secret);
+    // Nothing of the refused upload stays behind.
+    const selfies = await readdir(path.join(dataDir, 'dokumen_user', 'ABSEN'));
+    expect(selfies.some((f) => f.startsWith('.') || f.includes('20310505'))).toBe(false);
+    expect(existsSync(path.join(dataDir, 'hr-demo.sqlite'))).toBe(true);
+  });
+});
