@@ -6,8 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The limit in gzip bytes: 213 753 B measured before the shared pieces, plus 5 %. Only ever lower it. */
-export const FIRST_LOAD_LIMIT_GZIP_BYTES = 224_441;
+/**
+ * The limit in gzip bytes: 191 856 B measured once lazy screens' Ionic wrappers left the first chunk
+ * and web builds stopped carrying the native services, plus about 0.6 %. Only ever lower it.
+ */
+export const FIRST_LOAD_LIMIT_GZIP_BYTES = 193_000;
 
 const distDir = path.resolve(process.argv[2] ?? 'dist');
 
