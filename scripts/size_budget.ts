@@ -7,10 +7,11 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * The limit in gzip bytes: 191 856 B measured once lazy screens' Ionic wrappers left the first chunk
- * and web builds stopped carrying the native services, plus about 0.6 %. Only ever lower it.
+ * The limit in gzip bytes: 173 005 B measured once lazy screens' Ionic wrappers left the first chunk,
+ * web builds stopped carrying the native services and the home menu's code loaded on demand, plus
+ * about 0.6 %. Only ever lower it.
  */
-export const FIRST_LOAD_LIMIT_GZIP_BYTES = 193_000;
+export const FIRST_LOAD_LIMIT_GZIP_BYTES = 174_000;
 
 const distDir = path.resolve(process.argv[2] ?? 'dist');
 
