@@ -11,6 +11,11 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: [['list']],
+  // The fault matrix runs alone with npm run test:faults.
+  projects: [
+    { name: 'app', testIgnore: /faults.*\.e2e\.ts$/ },
+    { name: 'faults', testMatch: /faults.*\.e2e\.ts$/ },
+  ],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

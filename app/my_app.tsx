@@ -100,6 +100,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage }))),
   lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage }))),
   lazyScreen(routes.lembur, () => requestScreens().then((m) => ({ default: m.LemburPage }))),
+  lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
 export function MyApp() {

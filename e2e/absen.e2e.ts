@@ -49,11 +49,20 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   // The lookup moves the map to the position at zoom 18.
   await expect(page.locator('.absen-map img.leaflet-tile[src*="/tiles/18/"]').first()).toBeAttached();
   await expect(page.getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
+  // Attribution links open beside the app instead of taking it away.
+  for (const link of await page.locator('.leaflet-control-attribution a').all()) {
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  }
 
   await attendanceButton(page).click();
   await takeSelfie(page);
   await expect(page.getByText('Absen berhasil')).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
+  // The message leaves the address and the buttons readable.
+  const message = await page.getByRole('status').boundingBox();
+  const address = await addressText(page).boundingBox();
+  expect(message && address && message.y + message.height <= address.y).toBe(true);
 
   expect(uploads).toHaveLength(1);
   const body = uploads[0];
@@ -75,8 +84,10 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   await expect(attendanceButton(page)).toHaveText('Anda sudah absen hari ini');
   expect(uploads).toHaveLength(2);
 
-  // A button that does nothing: no camera opens.
-  await attendanceButton(page).click();
+  // A button that does nothing looks it, and no camera opens.
+  await expect(attendanceButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect(attendanceButton(page)).toHaveCSS('box-shadow', 'none');
+  await attendanceButton(page).click({ force: true });
 
   // The history tab was reloaded after each attendance.
   await page.getByRole('tab', { name: 'Riwayat' }).click();
@@ -140,6 +151,86 @@ test('a server refusal shows its message and keeps the label', async ({ demo, pa
   await takeSelfie(page);
   await expect(page.getByText('Gagal absen')).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+});
+
+test('an answer later than the 30-second wait stays one attendance: nothing more is sent until it ends', async ({
+  demo,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  let sent = 0;
+  await page.route('**/api/user/attendance', async (route) => {
+    sent++;
+    await new Promise((r) => setTimeout(r, 33_000));
+    await route.fallback();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Tidak ada koneksi internet atau jaringan lambat.')).toBeVisible({
+    timeout: 35_000,
+  });
+  await expect(attendanceButton(page)).toHaveText('Mengirim');
+  await attendanceButton(page).click();
+  // Leaving and coming back does not free the button either.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await openAbsen(page);
+  await expect(attendanceButton(page)).toHaveText('Mengirim');
+  await attendanceButton(page).click();
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toHaveCount(0);
+
+  // Once the late answer is in, the button follows what the server recorded.
+  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG', { timeout: 15_000 });
+  expect(sent).toBe(1);
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: `userid=12&tanggal_absen=${today}`,
+  });
+  expect(((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe)).toEqual(['datang']);
+});
+
+test("today's entries that could not be loaded are asked for again until the server answers", async ({
+  demo,
+  page,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  // The server goes away for the day's entries only: the rest of the screen works.
+  await page.route('**/api/partner/history', (route) =>
+    /tanggal_absen=\d/.test(route.request().postData() ?? '')
+      ? route.abort('connectionrefused')
+      : route.fallback(),
+  );
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('Loading...');
+  await page.unroute('**/api/partner/history');
+  // No tab change, no tap: the button recovers by itself.
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG', { timeout: 8_000 });
+});
+
+test('an address lookup shows its progress; one that hangs ends, and the location button tries again', async ({
+  demo,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.route('**/reverse**', () => undefined); // never answered
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  const spinner = page.getByLabel('Mencari alamat');
+  await expect(spinner).toBeVisible();
+  await expect(spinner).toBeHidden({ timeout: 35_000 });
+  await expect(addressText(page)).toHaveText('');
+  await page.unroute('**/reverse**');
+  await page.getByRole('button', { name: 'Lokasi' }).click();
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(spinner).toBeHidden();
 });
 
 test.describe('location refused', () => {

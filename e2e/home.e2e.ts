@@ -38,15 +38,6 @@ test('budi sees his name, division, job, photo and the six tiles in order', asyn
   await page.evaluate(() => document.fonts.ready);
 });
 
-test('tiles of screens the app does not have yet open nothing', async ({ page, demo }) => {
-  await loginAs(page, demo, 'budi', 'budi123');
-  for (const label of ['PROFIL']) {
-    await page.getByRole('button', { name: label, exact: true }).click();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
-  }
-});
-
 test('user menu: header with picture and name, Profil and Logout; outside tap closes it', async ({
   page,
   demo,
@@ -58,9 +49,11 @@ test('user menu: header with picture and name, Profil and Logout; outside tap cl
   await expect(menu.locator('.user-menu-entry')).toHaveText(['Profil', 'Logout']);
   await expect(menu.locator('.user-menu-name')).toHaveCSS('font-weight', '700');
 
-  // "Profil" closes the menu; its screen is not there yet, so the home menu stays.
+  // "Profil" closes the menu and opens the profile; back returns to the home menu.
   await menu.getByText('Profil', { exact: true }).click();
   await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/profil$/);
+  await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
 
   await page.getByRole('button', { name: 'Menu pengguna' }).click();
@@ -216,3 +209,30 @@ for (const [name, letter] of [
     await expect(page.locator('ion-popover.user-menu .user-picture')).toHaveText(letter);
   });
 }
+
+test('a screen whose code cannot be fetched shows progress, then says so; a second tap opens it', async ({
+  page,
+  context,
+  demo,
+}) => {
+  await allowLocation(context);
+  await loginAs(page, demo, 'budi', 'budi123');
+  let release: () => void = () => undefined;
+  await page.route('**/assets/absen_page-*.js', async (route) => {
+    await new Promise<void>((r) => {
+      release = r;
+    });
+    await route.abort('internetdisconnected');
+  });
+  const tile = page.getByRole('button', { name: /ABSEN/ });
+  await tile.click();
+  await expect(tile.getByLabel('Membuka')).toBeVisible();
+  release();
+  await expect(
+    page.getByText('Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.'),
+  ).toBeVisible();
+  await expect(tile.getByLabel('Membuka')).toHaveCount(0);
+  await page.unroute('**/assets/absen_page-*.js');
+  await tile.click();
+  await expect(page).toHaveURL(/\/absen$/);
+});

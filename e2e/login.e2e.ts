@@ -301,3 +301,19 @@ test('a store that cannot be opened offers only COBA LAGI, which opens it once i
   await page.getByRole('button', { name: 'COBA LAGI' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });
+
+test('the fields sit in one form a password manager knows, and look like fields before a tap', async ({
+  page,
+  demo,
+}) => {
+  await page.goto(`${demo.baseURL}/`);
+  const form = page.locator('form');
+  await expect(form.locator('input[autocomplete="username"]')).toHaveCount(1);
+  await expect(form.locator('input[type="password"][autocomplete="current-password"]')).toHaveCount(1);
+  await expect(form.locator('button[type="submit"]')).toHaveText('LOGIN');
+  for (const field of await page.locator('ion-input').all()) {
+    const edge = field.locator('.input-outline-start');
+    await expect(edge).toBeVisible();
+    expect(await edge.evaluate((el) => parseFloat(getComputedStyle(el).borderTopWidth))).toBeGreaterThan(0);
+  }
+});

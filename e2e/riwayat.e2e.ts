@@ -7,8 +7,8 @@ import { type Demo, expect, loginAs, settled, test } from './fixtures';
 test.use({ geolocation: { latitude: -6.2087634, longitude: 106.845599 }, permissions: ['geolocation'] });
 
 const BUDI = `Basic ${Buffer.from('budi:budi123').toString('base64')}`;
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
 
 interface Entry {
   waktu: string;
@@ -107,6 +107,16 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
 }) => {
   const entries = await serverHistory(demo);
   const newestFirst = [...entries].sort((a, b) => b.waktu.localeCompare(a.waktu));
+  // Every seeded attendance has its selfie; the app is shown one without, which has the placeholder.
+  expect(entries.every((e) => e.foto !== '')).toBe(true);
+  const withFoto = 0;
+  const withoutFoto = 2;
+  await page.route('**/api/partner/history', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Entry[] };
+    if (body.data.length > withoutFoto) body.data[withoutFoto].foto = '';
+    await route.fulfill({ response, json: body });
+  });
   await openRiwayat(page, demo);
 
   // Only what is on screen is rendered; the rest of the history is virtual.
@@ -122,11 +132,6 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   const firstDatang = page.locator('.riwayat-tile-tipe', { hasText: 'DATANG' }).first();
   await expect(firstPulang).toHaveCSS('color', RED);
   await expect(firstDatang).toHaveCSS('color', GREEN);
-
-  const withFoto = newestFirst.findIndex((e) => e.foto !== '');
-  const withoutFoto = newestFirst.findIndex((e) => e.foto === '');
-  expect(withFoto).toBeGreaterThanOrEqual(0);
-  expect(withoutFoto).toBeGreaterThanOrEqual(0);
 
   for (const index of [withFoto, withoutFoto]) {
     const row = tiles(page).nth(index);
@@ -154,6 +159,27 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   await expect(last.locator('.riwayat-tile-waktu')).toHaveText(new RegExp(`${oldest.waktu.slice(11, 16)}$`));
   await expect(last.locator('.riwayat-tile-tipe')).toHaveText(oldest.tipe.toUpperCase());
   await expect(last).toBeInViewport();
+  // The floating button leaves the last row free to read and tap.
+  const row = await last.boundingBox();
+  const fab = await page.locator('ion-fab-button').boundingBox();
+  expect(row && fab && row.y + row.height <= fab.y).toBe(true);
+});
+
+test("a time the server writes with a zone shows as written, not moved to the phone's zone", async ({
+  page,
+  demo,
+}) => {
+  const newest = (await serverHistory(demo)).sort((a, b) => b.waktu.localeCompare(a.waktu))[0];
+  await page.route('**/api/partner/history', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Entry[] };
+    for (const e of body.data) if (e.waktu === newest.waktu) e.waktu = `${e.waktu} +0000`;
+    await route.fulfill({ response, json: body });
+  });
+  await openRiwayat(page, demo);
+  await expect(page.locator('.riwayat-tile-waktu').first()).toHaveText(
+    new RegExp(` ${newest.waktu.slice(11, 16)}$`),
+  );
 });
 
 test('an empty history shows "Tidak Ada Riwayat" without the recap button and cannot be pulled', async ({
@@ -272,6 +298,8 @@ test('the recap: cancelling sends nothing; 1 to 31 January 2024 sends both dates
   expect(requests).toHaveLength(1); // the cancelled picker sent nothing
 
   const pdfPage = await popup;
+  // The window opens at the tap and is pointed at the document once its address has come.
+  await pdfPage.waitForURL((u) => u.origin === demo.baseURL);
   const pdfUrl = pdfPage.url();
   expect(new URL(pdfUrl).origin).toBe(demo.baseURL);
   const pdf = await page.request.get(pdfUrl);
@@ -306,7 +334,7 @@ test('a recap answer without "data" shows nothing; an address that is not a web 
   await answered;
   await settled(page);
   await expect(page.getByRole('status')).toHaveCount(0);
-  expect(popups).toHaveLength(0);
+  await expectOnlyClosedBlankWindows(popups);
 
   answer = JSON.stringify({
     message: 'success',
@@ -315,8 +343,16 @@ test('a recap answer without "data" shows nothing; an address that is not a web 
   await openPicker(page);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByRole('status')).toHaveText('Could not launch javascript:alert(document.cookie)');
-  expect(popups).toHaveLength(0);
+  await expectOnlyClosedBlankWindows(popups);
 });
+
+/** The window opened at the tap closed again without showing anything. */
+async function expectOnlyClosedBlankWindows(popups: Page[]): Promise<void> {
+  for (const p of popups) {
+    expect(p.url()).toBe('about:blank');
+    await expect.poll(() => p.isClosed()).toBe(true);
+  }
+}
 
 test('a date-range picker whose code cannot be loaded opens nothing and leaves the tab working', async ({
   page,

@@ -132,12 +132,10 @@ export async function seedIfEmpty(db: Db, storage: Storage, today = new Date()):
         at.setHours(hour, Math.floor(rand() * 60), Math.floor(rand() * 60));
         const waktu = localDateTimeText(at);
         const place = PLACES[rand() < 0.7 ? (e.id === '12' ? 0 : 1) : 2 + Math.floor(rand() * 3)];
-        let foto = '';
-        if (rand() < 0.4) {
-          foto = `${e.id}_${waktu.replace(/\D/g, '')}_seed.png`;
-          const look = { ...e.look, background: SELFIE_BACKGROUNDS[Math.floor(rand() * 3)] };
-          files.push([path.join(storage.selfies, foto), drawPerson(240, 320, look)]);
-        }
+        // Every seeded attendance has its selfie, as every real one does.
+        const foto = `${e.id}_${waktu.replace(/\D/g, '')}_seed.png`;
+        const look = { ...e.look, background: SELFIE_BACKGROUNDS[Math.floor(rand() * 3)] };
+        files.push([path.join(storage.selfies, foto), drawPerson(240, 320, look)]);
         const jitter = () => (rand() - 0.5) * 0.0006;
         rows.push([
           e.id,

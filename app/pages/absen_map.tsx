@@ -27,6 +27,11 @@ type RotateOptions = L.MapOptions & {
 
 const WORLD = L.latLngBounds([-90, -180], [90, 180]);
 
+// Attribution links open in a new window: followed in place they would take the app away.
+const NEW_WINDOW = 'target="_blank" rel="noopener noreferrer"';
+const ATTRIBUTION = `&copy; <a href="https://www.openstreetmap.org/copyright" ${NEW_WINDOW}>OpenStreetMap contributors</a>`;
+const PREFIX = String(L.Control.Attribution.prototype.options.prefix).replace('<a ', `<a ${NEW_WINDOW} `);
+
 const userIcon = L.divIcon({ className: 'absen-map-user', iconSize: [18, 18] });
 
 export interface AbsenMapProps {
@@ -71,11 +76,10 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
       L.tileLayer(settings.tileUrl, {
         minZoom: 3,
         maxZoom: 19,
-        attribution:
-          '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap contributors</a>',
+        attribution: ATTRIBUTION,
       }).addTo(m);
       // The bottom edge belongs to the address box and buttons.
-      L.control.attribution({ position: 'topright' }).addTo(m);
+      L.control.attribution({ position: 'topright', prefix: PREFIX }).addTo(m);
       const marker = L.marker(center, { icon: userIcon, interactive: false, keyboard: false }).addTo(m);
       // The marker follows the phone, and the view with it until the user moves the map by hand.
       // (The attendance itself keeps the position read when the screen opened.)

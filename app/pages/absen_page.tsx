@@ -37,7 +37,8 @@ function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbs
     openCamera: () => import('./camera_page').then((m) => m.openCameraPage()),
     compressImage: (source, target) => compressImage(source, target),
     files: getFileStore,
-    showMessage: (text) => showMessage(text, { floating: true }),
+    // Above the address box and the buttons (16 + 48 + 8 + 80 below it), so neither is covered.
+    showMessage: (text) => showMessage(text, { floating: true, bottom: 160 }),
   });
   return { pageState, historyController };
 }
@@ -48,10 +49,11 @@ function usePageState(pageState: AbsenPageState) {
 
 /** The "Absen" tab once the position is known: map, address box, attendance and location buttons. */
 export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
-  usePageState(pageState);
+  const { lookingUp } = usePageState(pageState);
   const address = useAppState((s) => s.currentAddress);
   const position = pageState.position;
   const button = pageState.button;
+  const done = !button.acts && !button.busy;
   return (
     <div className="absen-view">
       {position && (
@@ -67,9 +69,18 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
         <section className="absen-address" aria-label="Alamat">
           <IonIcon src={icons.locationOn} className="absen-address-pin" aria-hidden="true" />
           <div className="absen-address-text">{address}</div>
+          {lookingUp && (
+            <IonSpinner name="crescent" className="absen-address-spinner" aria-label="Mencari alamat" />
+          )}
         </section>
         <div className="absen-buttons">
-          <button type="button" className="absen-button" onClick={() => pageState.onButton()}>
+          {/* The day's attendance is done: the button looks as disabled as it behaves. */}
+          <button
+            type="button"
+            className={done ? 'absen-button absen-button-done' : 'absen-button'}
+            aria-disabled={done || undefined}
+            onClick={() => pageState.onButton()}
+          >
             {button.busy && <IonSpinner name="crescent" className="absen-button-spinner" />}
             <span>{button.label}</span>
           </button>

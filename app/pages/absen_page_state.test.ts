@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files';
-import { AbsenException } from '../src/api_base';
+import { AbsenInFlight } from '../src/absen_in_flight';
+import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import type { User } from '../src/absen_apis';
 import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/src';
 import { AppMessage, MSG_APP_FAILURE } from '../src/user_message';
@@ -51,6 +52,8 @@ interface Overrides {
   calls?: Partial<{ [K in keyof AbsenCalls]: Fn<AbsenCalls[K]> }>;
   openCamera?: Fn<AbsenDeps['openCamera']>;
   compressImage?: Fn<AbsenDeps['compressImage']>;
+  inFlight?: AbsenInFlight;
+  later?: AbsenDeps['later'];
 }
 
 function setup(over: Overrides = {}) {
@@ -78,6 +81,8 @@ function setup(over: Overrides = {}) {
     showMessage: vi.fn<AbsenDeps['showMessage']>(),
     now: () => NOW,
     sleep: async () => undefined,
+    inFlight: over.inFlight ?? new AbsenInFlight(),
+    later: over.later,
   };
   const state = new AbsenPageState(deps);
   const buttonStates: string[] = [];
@@ -208,6 +213,53 @@ describe("today's entries", () => {
     await flush();
     expect(state.button).toMatchObject({ label: 'Loading...', busy: true, acts: false });
   });
+
+  test('after a failure they are asked for again every 5 seconds while the screen is shown', async () => {
+    const timers: { ms: number; fn: () => void; cancelled: boolean }[] = [];
+    const later = (ms: number, fn: () => void) => {
+      const t = { ms, fn, cancelled: false };
+      timers.push(t);
+      return () => {
+        t.cancelled = true;
+      };
+    };
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => {
+      throw new AbsenException('Tidak ada koneksi internet atau jaringan lambat.');
+    });
+    const { state } = setup({ later, calls: { getRiwayatAbsList: today } });
+    state.mount();
+    await flush();
+    expect(state.button.label).toBe('Loading...');
+    const pending = timers.filter((t) => !t.cancelled);
+    expect(pending.map((t) => t.ms)).toEqual([5000]);
+
+    // The server is back: the next round gets the answer and no further round is planned.
+    today.mockImplementation(async () => [{}]);
+    pending[0].fn();
+    await flush();
+    expect(state.button.label).toBe('ABSEN PULANG');
+    expect(timers.filter((t) => !t.cancelled && t !== pending[0])).toEqual([]);
+
+    // A failure just before the screen closes leaves no round behind.
+    today.mockImplementation(async () => Promise.reject(new Error('down')));
+    state.redraw();
+    await flush();
+    state.unmount();
+    expect(timers.filter((t) => !t.cancelled && t !== pending[0])).toEqual([]);
+  });
+});
+
+describe('address lookup progress', () => {
+  test('shows while a lookup runs, also one that fails', async () => {
+    const lookup = deferred<string>();
+    const { state } = setup({ calls: { getAddressFromLatLngOSM: vi.fn(() => lookup.promise) } });
+    state.mount();
+    await flush();
+    expect(state.getSnapshot().lookingUp).toBe(true);
+    lookup.reject(new Error('geocoder did not answer'));
+    await flush();
+    expect(state.getSnapshot().lookingUp).toBe(false);
+  });
 });
 
 describe('onAbsen', () => {
@@ -231,6 +283,7 @@ describe('onAbsen', () => {
       POS.longitude,
       target,
       '2024-01-15 07:30:12',
+      expect.any(Function),
     );
     expect(buttonStates).toEqual([STATE_CHECKING, 'none', STATE_SENDING, 'none']);
     expect(deps.historyController.notify).toHaveBeenCalledTimes(1);
@@ -324,5 +377,81 @@ describe('onAbsen', () => {
     expect(deps.showMessage).not.toHaveBeenCalled();
     expect(deps.historyController.notify).not.toHaveBeenCalled();
     expect(calls.getRiwayatAbsList.mock.calls.length).toBe(todayBefore);
+  });
+});
+
+describe('an attendance whose wait gave up while its request goes on', () => {
+  /** postAbsen as the 30-second wait ends it: the request is on its way, the call fails. */
+  function lateAnswer(wire: Promise<unknown>) {
+    return vi.fn<AbsenCalls['postAbsen']>(async (_a, _lat, _lng, _p, _t, onSent) => {
+      onSent?.(wire);
+      throw new AbsenException(MSG_NO_CONNECTION);
+    });
+  }
+
+  test('sends nothing more until the request ends, on this screen or one opened again; then follows today', async () => {
+    const wire = deferred<unknown>();
+    const inFlight = new AbsenInFlight();
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => []);
+    const first = setup({
+      inFlight,
+      calls: { postAbsen: lateAnswer(wire.promise), getRiwayatAbsList: today },
+    });
+    first.state.mount();
+    await flush();
+    await first.state.onAbsen();
+    expect(first.deps.showMessage.mock.calls).toEqual([[MSG_NO_CONNECTION]]);
+    expect(first.state.button).toMatchObject({ label: STATE_SENDING, busy: true, acts: false });
+    first.state.onButton();
+    await flush();
+    expect(first.deps.openCamera).toHaveBeenCalledTimes(1);
+
+    // Leaving and opening the screen again does not make a second attendance possible.
+    first.state.unmount();
+    const second = setup({ inFlight, calls: { getRiwayatAbsList: today } });
+    second.state.mount();
+    await flush();
+    expect(second.state.button).toMatchObject({ label: STATE_SENDING, acts: false });
+    second.state.onButton();
+    await flush();
+    expect(second.deps.openCamera).not.toHaveBeenCalled();
+
+    // The first request was recorded after all: today now has one entry.
+    today.mockImplementation(async () => [{}]);
+    const asked = today.mock.calls.length;
+    wire.resolve({ status: 200 });
+    await flush();
+    expect(today.mock.calls.length).toBeGreaterThan(asked);
+    expect(second.state.button).toMatchObject({ label: 'ABSEN PULANG', acts: true });
+    expect(second.deps.historyController.notify).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['fails on the wire', (wire: Deferred<unknown>) => wire.reject(new TypeError('Failed to fetch'))],
+    ['never ends: the limit', () => undefined],
+  ])('a request that %s frees the button', async (_name, end) => {
+    const wire = deferred<unknown>();
+    const limit = deferred<void>();
+    const inFlight = new AbsenInFlight(120_000, () => limit.promise);
+    const { state } = setup({ inFlight, calls: { postAbsen: lateAnswer(wire.promise) } });
+    state.mount();
+    await flush();
+    await state.onAbsen();
+    expect(state.button.acts).toBe(false);
+    end(wire);
+    limit.resolve();
+    await flush();
+    expect(state.button).toMatchObject({ label: 'ABSEN DATANG', acts: true });
+    expect(inFlight.busy).toBe(false);
+  });
+
+  test('a failure before anything was sent leaves the button free at once', async () => {
+    const { state } = setup({
+      calls: { postAbsen: vi.fn(async () => Promise.reject(new Error('ENOENT: no such file'))) },
+    });
+    state.mount();
+    await flush();
+    await state.onAbsen();
+    expect(state.button).toMatchObject({ label: 'ABSEN DATANG', acts: true });
   });
 });

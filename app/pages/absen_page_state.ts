@@ -2,6 +2,7 @@
 import type { FileStore } from '../platform/files';
 import { dirname } from '../platform/files';
 import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } from '../src/absen_rules';
+import { type AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
 import { debugLog } from '../src/debug_log';
 import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
 import { userMessage } from '../src/user_message';
@@ -13,6 +14,8 @@ export const MSG_SUCCESS = 'Absen berhasil';
 export const STATE_CHECKING = 'Memeriksa lokasi anda';
 export const STATE_SENDING = 'Mengirim';
 export const MSG_NO_POSITION = 'Lokasi anda tidak dapat dibaca. Silakan coba lagi.';
+/** While today's entries could not be loaded, they are asked for again this often. */
+export const TODAY_RETRY_MS = 5000;
 
 /** The calls of the attendance API this screen makes; a fresh instance per call. */
 export interface AbsenCalls {
@@ -24,6 +27,7 @@ export interface AbsenCalls {
     longitude: number,
     photoPath: string,
     timeText: string,
+    onSent?: (wire: Promise<unknown>) => void,
   ): Promise<void>;
 }
 
@@ -53,6 +57,10 @@ export interface AbsenDeps {
   showMessage(text: string): void;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** The attendance request still on its way; the app-wide one unless given. */
+  inFlight?: AbsenInFlight;
+  /** Runs `fn` after `ms`; yields a cancel. */
+  later?: (ms: number, fn: () => void) => () => void;
 }
 
 export interface AbsenSnapshot {
@@ -62,6 +70,8 @@ export interface AbsenSnapshot {
   /** Number of today's entries from the latest answer; null before one arrived or after a failure. */
   readonly todayCount: number | null;
   readonly buttonState: string;
+  /** An address lookup is running. */
+  readonly lookingUp: boolean;
 }
 
 const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -72,6 +82,7 @@ export class AbsenPageState {
     locationError: null,
     todayCount: null,
     buttonState: STATE_NONE,
+    lookingUp: false,
   };
   private readonly listeners = new Set<() => void>();
   private location: PositionSource | null = null;
@@ -86,10 +97,21 @@ export class AbsenPageState {
   private started = false;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly inFlight: AbsenInFlight;
+  private readonly later: (ms: number, fn: () => void) => () => void;
+  private cancelRetry: () => void = () => undefined;
+  private lookups = 0;
 
   constructor(private readonly deps: AbsenDeps) {
     this.now = deps.now ?? (() => new Date());
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.inFlight = deps.inFlight ?? absenInFlight;
+    this.later =
+      deps.later ??
+      ((ms, fn) => {
+        const timer = setTimeout(fn, ms);
+        return () => clearTimeout(timer);
+      });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -125,6 +147,7 @@ export class AbsenPageState {
   /** The screen is shown: starts the location service the first time. */
   mount(): void {
     this.screen.reopen();
+    this.followInFlight();
     if (!this.started) {
       this.started = true;
       void this.start();
@@ -134,6 +157,7 @@ export class AbsenPageState {
   /** The screen has closed: whatever ends later leaves the screen alone. */
   unmount(): void {
     this.screen.close();
+    this.cancelRetry();
     this.map?.release();
     this.map = null;
   }
@@ -172,8 +196,12 @@ export class AbsenPageState {
     void this.showAbsenDay();
   }
 
-  /** Asks for today's entries; only the latest request's answer counts. */
+  /**
+   * Asks for today's entries; only the latest request's answer counts. After a failure the tab is
+   * redrawn every 5 seconds while the screen is shown, so the button recovers once the server answers.
+   */
   async showAbsenDay(): Promise<void> {
+    this.cancelRetry();
     const ticket = this.todayRequests.next();
     let count: number | null;
     try {
@@ -182,14 +210,17 @@ export class AbsenPageState {
       debugLog('today entries', textOf(err));
       count = null;
     }
-    if (this.screen.open && ticket.live) this.set({ todayCount: count });
+    if (!this.screen.open || !ticket.live) return;
+    this.set({ todayCount: count });
+    if (count === null) this.cancelRetry = this.later(TODAY_RETRY_MS, () => this.redraw());
   }
 
   /** Looks up the address of the position read at start, stores it and shows the place on the map. */
   async onGetAddress(): Promise<void> {
+    const location = this.location;
+    if (!location) return;
+    this.setLookups(this.lookups + 1);
     try {
-      const location = this.location;
-      if (!location) return;
       const { latitude, longitude } = location.currentLatLng2;
       const address = await this.deps.api().getAddressFromLatLngOSM(latitude, longitude);
       // The address is app-wide and kept even when this screen has closed meanwhile.
@@ -200,7 +231,14 @@ export class AbsenPageState {
       this.redraw();
     } catch (err) {
       debugLog('address lookup', textOf(err));
+    } finally {
+      this.setLookups(this.lookups - 1);
     }
+  }
+
+  private setLookups(n: number): void {
+    this.lookups = n;
+    if (this.snapshot.lookingUp !== n > 0) this.set({ lookingUp: n > 0 });
   }
 
   /** The attendance button's tap: only the two idle labels start an attendance. */
@@ -243,9 +281,14 @@ export class AbsenPageState {
 
     try {
       const { latitude, longitude } = this.location?.currentLatLng2 ?? fail('no position');
-      await this.deps.api().postAbsen(getCurrentAddress(), latitude, longitude, target, time);
+      await this.deps
+        .api()
+        .postAbsen(getCurrentAddress(), latitude, longitude, target, time, (wire) =>
+          this.inFlight.track(wire),
+        );
     } catch (err) {
       this.fail(err);
+      this.followInFlight();
       return;
     }
     this.setButtonState(STATE_NONE);
@@ -253,6 +296,21 @@ export class AbsenPageState {
     this.redraw();
     this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
     this.deps.showMessage(MSG_SUCCESS);
+  }
+
+  /**
+   * While an attendance request is still on its way (the wait gave up, the request did not), the button
+   * stays on "Mengirim" and sends nothing; once it has ended, today's entries tell what was recorded.
+   */
+  private followInFlight(): void {
+    if (!this.inFlight.busy) return;
+    this.setButtonState(STATE_SENDING);
+    void this.inFlight.settled().then(() => {
+      if (!this.inFlight.busy) this.setButtonState(STATE_NONE);
+      if (!this.screen.open) return;
+      this.redraw();
+      this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
+    });
   }
 
   private fail(err: unknown): void {

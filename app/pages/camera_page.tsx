@@ -12,6 +12,7 @@ import {
 import { debugLog } from '../src/debug_log';
 import { icons } from '../ui/icons';
 import { Latest, type Ticket } from '../ui/latest';
+import { backEntriesSettled, holdBackEntry } from '../ui/overlay_back';
 import './camera_page.css';
 
 const first = (cameras: readonly CameraDescription[], lens: LensDirection) =>
@@ -191,7 +192,7 @@ export function CameraApp({ onClose }: CameraAppProps) {
   const busy = !failed && (!ready || !shutter);
   const closeButton = (
     <button type="button" className="camera-icon-button" aria-label="Tutup" onClick={() => leave(null)}>
-      <IonIcon src={icons.close} />
+      <IonIcon src={icons.close} aria-hidden="true" />
     </button>
   );
 
@@ -223,7 +224,7 @@ export function CameraApp({ onClose }: CameraAppProps) {
         <div className="camera-band">
           {!failed && canSwitch ? (
             <button type="button" className="camera-switch" aria-label="Ganti kamera" onClick={changeCamera}>
-              <IonIcon src={rear ? icons.cameraFront : icons.cameraRear} />
+              <IonIcon src={rear ? icons.cameraFront : icons.cameraRear} aria-hidden="true" />
             </button>
           ) : (
             <span className="camera-space" />
@@ -244,47 +245,28 @@ export function CameraApp({ onClose }: CameraAppProps) {
 
 /**
  * Opens the camera screen over the current one. While it is open the browser's back action closes
- * it too: an extra history entry with the same address and state stands for it, so the router's
- * page does not change when it is left.
+ * it first, as it closes any overlay.
  */
 export function openCameraPage(): Promise<string | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
-    let onTop = true;
     let finished = false;
-
-    const onPop = () => {
-      onTop = false;
-      finish(null);
-    };
 
     const finish = (result: string | null) => {
       if (finished) return;
       finished = true;
-      window.removeEventListener('popstate', onPop);
+      releaseBack();
       setTimeout(() => {
         root.unmount();
         host.remove();
       });
-      if (!onTop) {
-        resolve(result);
-        return;
-      }
-      // Take our entry off again before handing back the result, so the screen below can navigate.
-      const done = () => {
-        window.removeEventListener('popstate', done);
-        clearTimeout(timer);
-        resolve(result);
-      };
-      window.addEventListener('popstate', done);
-      const timer = setTimeout(done, 1000);
-      history.back();
+      // The camera's history entry goes first, so the screen below can navigate.
+      void backEntriesSettled().then(() => resolve(result));
     };
 
-    history.pushState(history.state, '');
-    window.addEventListener('popstate', onPop);
+    const releaseBack = holdBackEntry(() => finish(null));
     root.render(<CameraApp onClose={finish} />);
   });
 }

@@ -7,6 +7,7 @@ import {
   IonPage,
   IonPopover,
   IonRippleEffect,
+  IonSpinner,
   useIonRouter,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -21,7 +22,9 @@ import { getUser } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { Latest } from '../ui/latest';
+import { showMessage } from '../ui/message';
 import { NetworkImage } from '../ui/network_image';
+import { backEntriesSettled, useBackToClose } from '../ui/overlay_back';
 import { homeMenuMounted, ScreenRoutesContext } from './home_menu_state';
 
 interface MenuTile {
@@ -39,8 +42,13 @@ const menuTiles: readonly MenuTile[] = [
   { label: 'PROFIL', icon: icons.person, path: routes.profil },
 ];
 
+/** A screen whose code could not be fetched (no connection): the tile can be tapped again. */
+export const MSG_SCREEN_NOT_LOADED = 'Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.';
+
 interface ScreenOpener {
   open(path: string): void;
+  /** The screen whose code is being fetched, shown with a progress sign on its tile. */
+  loading: string | null;
   /** Drops an opening whose code is still loading, and opens nothing more from this menu. */
   stop(): void;
 }
@@ -53,19 +61,23 @@ function useOpenScreen(): ScreenOpener {
   const [pending] = useState(() => new Latest());
   // Set from a tap until the menu shows again: a double tap opens one screen, not two.
   const busy = useRef(false);
+  const [loading, setLoading] = useState<string | null>(null);
 
   useIonViewWillEnter(() => {
     busy.current = false;
+    setLoading(null);
   });
   useIonViewWillLeave(() => pending.drop());
   useEffect(() => () => pending.drop(), [pending]);
 
   return {
+    loading,
     open: (path) => {
       const screen = screens.find((s) => s.path === path);
       if (!screen || busy.current) return;
       const ticket = pending.next();
       busy.current = true;
+      setLoading(path);
       Promise.resolve(screen.preload?.())
         .then(() => {
           if (!ticket.live) return;
@@ -73,11 +85,12 @@ function useOpenScreen(): ScreenOpener {
           router.push(path, 'forward', 'push');
         })
         .catch((e: unknown) => {
-          if (ticket.live) {
-            ticket.cancel();
-            busy.current = false;
-          }
           debugLog('screen code not loaded:', path, String(e));
+          if (!ticket.live) return;
+          ticket.cancel();
+          busy.current = false;
+          setLoading(null);
+          showMessage(MSG_SCREEN_NOT_LOADED);
         });
     },
     stop: () => {
@@ -129,7 +142,11 @@ export function HomePage() {
       className="home-tile ion-activatable"
       onClick={() => screens.open(path)}
     >
-      <IonIcon src={icon} aria-hidden="true" />
+      {screens.loading === path ? (
+        <IonSpinner name="crescent" className="home-tile-spinner" aria-label="Membuka" />
+      ) : (
+        <IonIcon src={icon} aria-hidden="true" />
+      )}
       <span>{label}</span>
       <IonRippleEffect />
     </button>
@@ -164,6 +181,7 @@ function UserButton({ user, onSelected }: { user: User; onSelected: (value: numb
     chosen.current = value;
     setAnchor(null);
   };
+  useBackToClose(anchor !== null, () => setAnchor(null));
 
   return (
     <>
@@ -179,6 +197,8 @@ function UserButton({ user, onSelected }: { user: User; onSelected: (value: numb
       </IonButton>
       <IonPopover
         className="user-menu"
+        role="dialog"
+        aria-label="Menu pengguna"
         isOpen={anchor !== null}
         event={anchor ?? undefined}
         reference="trigger"
@@ -189,7 +209,8 @@ function UserButton({ user, onSelected }: { user: User; onSelected: (value: numb
           setAnchor(null);
           const value = chosen.current;
           chosen.current = null;
-          if (value !== null) onSelected(value);
+          // The menu's history entry goes first, or its late removal would undo the screen change.
+          if (value !== null) void backEntriesSettled().then(() => onSelected(value));
         }}
       >
         <div className="user-menu-header">

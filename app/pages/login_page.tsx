@@ -73,11 +73,22 @@ export function LoginPage() {
       <IonContent>
         <div className="login-body" style={{ paddingBottom: 24 + keyboardInset }}>
           <h1 className="login-brand carter-one">DIRAVOV KENARA</h1>
-          <div className="login-card">
+          {/* A real form with its two fields, so the phone's password manager offers to keep the login. */}
+          <form
+            className="login-card"
+            method="post"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void login();
+            }}
+          >
             <h2 className="login-heading">Login</h2>
             <IonInput
               label="Username"
               labelPlacement="floating"
+              fill="outline"
+              name="username"
               autocapitalize="off"
               autocomplete="username"
               enterkeyhint="next"
@@ -97,6 +108,8 @@ export function LoginPage() {
               ref={passwordInput}
               label="Password"
               labelPlacement="floating"
+              fill="outline"
+              name="password"
               type="password"
               autocomplete="current-password"
               enterkeyhint="done"
@@ -116,11 +129,10 @@ export function LoginPage() {
               {message}
             </div>
             <button
-              type="button"
+              type="submit"
               className={
                 inProgress ? 'login-button in-progress ion-activatable' : 'login-button ion-activatable'
               }
-              onClick={() => void login()}
             >
               {inProgress ? (
                 <>
@@ -132,7 +144,7 @@ export function LoginPage() {
               )}
               <IonRippleEffect />
             </button>
-          </div>
+          </form>
         </div>
       </IonContent>
     </IonPage>

@@ -37,8 +37,8 @@ describe('RiwayatAbsPageController.notify', () => {
 });
 
 test.each([
-  ['datang', '#4CAF50'],
-  ['pulang', '#F44336'],
+  ['datang', '#2E7D32'],
+  ['pulang', '#C62828'],
   ['Datang', 'rgba(0, 0, 0, 0.54)'],
   ['PULANG', 'rgba(0, 0, 0, 0.54)'],
   ['datang ', 'rgba(0, 0, 0, 0.54)'],
@@ -65,16 +65,33 @@ describe('downloadRekapAbsen', () => {
     vi.mocked(showMessage).mockClear();
   });
 
-  // name, answer url (null: no recap result), browser gives a window, tab still shown, message, windows asked for
-  const cases: [string, string | null, boolean, boolean, string | null, number][] = [
-    ['opens the recap', PDF, true, true, null, 1],
+  /** A browser whose window.open gives one blank window (or none: a pop-up blocker). */
+  function browser(gives: boolean) {
+    const win = {
+      opener: {} as unknown,
+      closed: false,
+      location: { href: 'about:blank' },
+      document: { title: '', body: { style: {} as Record<string, string>, textContent: '' } },
+      close: vi.fn(() => {
+        win.closed = true;
+      }),
+    };
+    const open = vi.fn(() => (gives ? win : null));
+    vi.stubGlobal('window', { open });
+    return { win, open };
+  }
+
+  // name, answer url (null: no recap result), browser gives a window, tab still shown, message,
+  // where the window ends up (null: closed, or none given)
+  const cases: [string, string | null, boolean, boolean, string | null, string | null][] = [
+    ['opens the recap in the window opened at the tap', PDF, true, true, null, PDF],
     [
       'a refused window is an address that could not be opened',
       PDF,
       false,
       true,
       `Could not launch ${PDF}`,
-      1,
+      null,
     ],
     [
       'a script address is not opened',
@@ -82,32 +99,40 @@ describe('downloadRekapAbsen', () => {
       true,
       true,
       'Could not launch javascript:alert(1)',
-      0,
+      null,
     ],
-    ['no recap result: nothing', null, true, true, null, 0],
-    ['the tab closed before the answer: nothing', PDF, true, false, null, 0],
-    ['the tab closed, unusable address: no message', 'javascript:alert(1)', true, false, null, 0],
+    ['no recap result: the window closes, nothing shown', null, true, true, null, null],
+    ['the tab closed before the answer: nothing', PDF, true, false, null, null],
+    ['the tab closed, unusable address: no message', 'javascript:alert(1)', true, false, null, null],
   ];
-  test.each(cases)('%s', async (_name, url, opens, shown, message, windows) => {
+  test.each(cases)('%s', async (_name, url, gives, shown, message, endsAt) => {
     vi.spyOn(AbsenApi.prototype, 'getAbsenRekap').mockResolvedValue(
       url === null ? null : { url, file_name: 'r.pdf' },
     );
-    const open = vi.fn(() => (opens ? { opener: {} } : null));
-    vi.stubGlobal('window', { open });
-    await downloadRekapAbsen('2024-01-01 ', '2024-01-31 ', () => shown);
+    const { win, open } = browser(gives);
+    const done = downloadRekapAbsen('2024-01-01 ', '2024-01-31 ', () => shown);
+    // The window is asked for at the tap, before the answer.
+    expect(open).toHaveBeenCalledTimes(1);
+    await done;
     expect(AbsenApi.prototype.getAbsenRekap).toHaveBeenCalledWith('2024-01-01 ', '2024-01-31 ');
     expect(vi.mocked(showMessage).mock.calls).toEqual(message === null ? [] : [[message]]);
-    expect(open).toHaveBeenCalledTimes(windows);
+    if (gives) {
+      expect(win.closed).toBe(endsAt === null);
+      if (endsAt !== null) {
+        expect(win.location.href).toBe(endsAt);
+        expect(win.opener).toBeNull();
+      }
+    }
   });
 
-  test('a transport failure shows nothing and opens nothing', async () => {
+  test('a transport failure closes the window and says why', async () => {
     vi.spyOn(AbsenApi.prototype, 'getAbsenRekap').mockRejectedValue(
       new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
     );
-    const open = vi.fn();
-    vi.stubGlobal('window', { open });
+    const { win } = browser(true);
     await downloadRekapAbsen('2024-01-01 ', '2024-01-31 ');
-    expect(showMessage).not.toHaveBeenCalled();
-    expect(open).not.toHaveBeenCalled();
+    expect(vi.mocked(showMessage).mock.calls).toEqual([['Tidak ada koneksi internet atau jaringan lambat.']]);
+    expect(win.closed).toBe(true);
+    expect(win.location.href).toBe('about:blank');
   });
 });

@@ -8,15 +8,17 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { canLaunch, launchUrl } from '../platform/url_launcher';
+import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { dateText } from '../src/absen_rules';
 import { debugLog } from '../src/debug_log';
-import { parseWaktu, type RiwayatAbs } from '../src/riwayat_abs';
+import { type RiwayatAbs, waktuAsWritten } from '../src/riwayat_abs';
+import { userMessage } from '../src/user_message';
 import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
@@ -49,10 +51,13 @@ export class RiwayatAbsPageController {
   }
 }
 
-/** "datang" green, "pulang" red, anything else grey; exact and case-sensitive. */
+/**
+ * "datang" green, "pulang" red, anything else grey; exact and case-sensitive. The shades are dark enough
+ * to read as text on the light page (4.5:1).
+ */
 export function colorTipeAbsen(tipe: string): string {
-  if (tipe === 'datang') return '#4CAF50';
-  if (tipe === 'pulang') return '#F44336';
+  if (tipe === 'datang') return '#2E7D32';
+  if (tipe === 'pulang') return '#C62828';
   return 'rgba(0, 0, 0, 0.54)';
 }
 
@@ -62,30 +67,39 @@ export function rekapDateText(day: Date): string {
 }
 
 /**
- * Fetches the recap's address for the two date texts and opens it outside the app. `isShown` says
- * whether the tab is still on screen: once it has closed, the answer opens nothing and shows nothing.
+ * Fetches the recap's address for the two date texts and opens it outside the app. Call it in the
+ * tap's handler: the window opens at once and shows the document once its address has come. `isShown`
+ * says whether the tab is still on screen: once it has closed, the answer opens nothing and shows nothing.
  */
 export async function downloadRekapAbsen(
   start: string,
   end: string,
   isShown: () => boolean = () => true,
 ): Promise<void> {
+  const pending = prepareLaunch();
   let rekap: RekapResult | null;
   try {
     rekap = await new AbsenApi().getAbsenRekap(start, end);
   } catch (e) {
-    // A transport failure shows nothing; the button stays usable.
-    debugLog(String(e));
+    // The button stays usable; the user learns why no document came.
+    pending.cancel();
+    if (isShown()) showMessage(userMessage(e));
     return;
   }
-  if (!rekap || !isShown()) return;
+  if (!rekap || !isShown()) {
+    pending.cancel();
+    return;
+  }
   const { url } = rekap;
   // A browser may refuse the new window (pop-up blocker); that is an address it could not open.
-  if (!(await canLaunch(url)) || !(await launchUrl(url))) showMessage(`Could not launch ${url}`);
+  if (!(await canLaunch(url))) {
+    pending.cancel();
+    showMessage(`Could not launch ${url}`);
+  } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
 }
 
 function waktuText(waktu: string): string {
-  const date = parseWaktu(waktu);
+  const date = waktuAsWritten(waktu);
   return date ? formatDate(date, { withTime: true }) : waktu;
 }
 
@@ -108,7 +122,7 @@ export function RiwayatAbsTile({ riwayatAbs, expanded, toggleExpand }: TileProps
             className="riwayat-tile-foto"
             fallback={
               <span className="riwayat-tile-foto-fallback" role="img" aria-label="Foto tidak dapat dimuat">
-                <IonIcon src={icons.brokenImage} />
+                <IonIcon src={icons.brokenImage} aria-hidden="true" />
               </span>
             }
           />
@@ -190,6 +204,7 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [picking, setPicking] = useState(false);
+  const [preparing, setPreparing] = useState(0);
   const [pickerLoaded, setPickerLoaded] = useState(false);
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
   const [shown] = useState(() => new Latest());
@@ -227,7 +242,12 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const onPicked = (range: DateRange | null) => {
     setPicking(false);
     if (!range) return;
-    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.open);
+    setPreparing((n) => n + 1);
+    void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.open).finally(
+      () => {
+        if (shown.open) setPreparing((n) => n - 1);
+      },
+    );
   };
 
   const empty = list.length === 0;
@@ -244,9 +264,15 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
             <IonRefresherContent />
           </IonRefresher>
           <RiwayatList list={list} scrollEl={scrollEl} />
+          {preparing > 0 && (
+            <div slot="fixed" className="riwayat-preparing" role="status">
+              <IonSpinner name="crescent" aria-hidden="true" />
+              Menyiapkan dokumen…
+            </div>
+          )}
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab">
             <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
-              <IonIcon src={icons.editCalendar} />
+              <IonIcon src={icons.editCalendar} aria-hidden="true" />
             </IonFabButton>
             <IonFabList side="top">
               <button type="button" className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>

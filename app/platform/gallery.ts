@@ -1,6 +1,5 @@
 // Picks one picture from the device's gallery (request forms, profile scans). The picked file is
 // copied into the file store as it is, so the forms send it as picked.
-import { GalleryWeb } from './gallery_web';
 
 export interface PickedImage {
   /** Where the picture now lies in the file store. */
@@ -19,9 +18,36 @@ export interface GalleryPicker {
 
 let picker: GalleryPicker | undefined;
 
+// The browser's picker loads with the first screen that picks (or preloads) a picture, not with the
+// first screen of the app: this module is part of the start-up, where every byte is counted.
+let webPicker: Promise<GalleryPicker> | undefined;
+
+function loadWebPicker(): Promise<GalleryPicker> {
+  webPicker ??= import('./gallery_web').then(
+    (m) => new m.GalleryWeb(),
+    (err: unknown) => {
+      webPicker = undefined; // a later pick tries again
+      throw err;
+    },
+  );
+  return webPicker;
+}
+
+const lazyWebPicker: GalleryPicker = {
+  pickImage: () => loadWebPicker().then((web) => web.pickImage()),
+};
+
 export function getGalleryPicker(): GalleryPicker {
-  picker ??= new GalleryWeb();
-  return picker;
+  return picker ?? lazyWebPicker;
+}
+
+/**
+ * Fetches the browser's picker ahead of the first tap, so the chooser opens while the tap still
+ * counts as the user's (browsers open it only shortly after one). Screens that pick call it when
+ * they open.
+ */
+export function preloadGalleryPicker(): void {
+  if (!picker) loadWebPicker().catch(() => {});
 }
 
 /** Installs another picker (native platform, tests). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { canLaunch, launchUrl } from './url_launcher';
+import { canLaunch, launchUrl, prepareLaunch, setNativeUrlOpener } from './url_launcher';
 
 const openable = [
   'http://127.0.0.1:8080/rekap/abc.pdf?exp=1&sig=x',
@@ -53,5 +53,43 @@ describe('url launcher', () => {
     expect(await canLaunch(url)).toBe(false);
     await expect(launchUrl(url)).rejects.toThrow(`Could not launch ${url}`);
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('a launch prepared at the tap', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('says the document is being prepared until the address comes', async () => {
+    const win = {
+      opener: {} as unknown,
+      closed: false,
+      location: { href: 'about:blank' },
+      document: { title: '', body: { style: {}, textContent: '' } },
+      close: vi.fn(),
+    };
+    const open = vi.fn(() => win);
+    vi.stubGlobal('window', { open });
+    const pending = prepareLaunch();
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(win.document.body.textContent).toBe('Menyiapkan dokumen…');
+    expect(await pending.launch('https://hr.example.test/rekap.pdf')).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(win.location.href).toBe('https://hr.example.test/rekap.pdf');
+  });
+
+  test('in the Android shell opens no window of its own and hands the address to the system browser', async () => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    const native = vi.fn(async () => true);
+    setNativeUrlOpener(native);
+    try {
+      expect(await prepareLaunch().launch('https://hr.example.test/rekap.pdf')).toBe(true);
+      expect(native).toHaveBeenCalledWith('https://hr.example.test/rekap.pdf');
+      expect(open).not.toHaveBeenCalled();
+    } finally {
+      setNativeUrlOpener(undefined);
+    }
   });
 });

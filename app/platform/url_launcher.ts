@@ -21,7 +21,7 @@ type Opener = (href: string) => Promise<boolean>;
 let nativeOpener: Opener | undefined;
 
 /** Installs the native shell's way of opening an address (Android). */
-export function setNativeUrlOpener(open: Opener): void {
+export function setNativeUrlOpener(open: Opener | undefined): void {
   nativeOpener = open;
 }
 
@@ -39,4 +39,61 @@ export async function launchUrl(url: string): Promise<boolean> {
   if (!opened) return false;
   opened.opener = null;
   return true;
+}
+
+/** A window opened at the user's tap, before the address to show in it is known. */
+export interface PendingLaunch {
+  /** Shows `url` in the prepared window (or opens it now); yields whether it could be opened. */
+  launch(url: string): Promise<boolean>;
+  /** Closes the prepared window: there is nothing to show. */
+  cancel(): void;
+}
+
+const PREPARING = 'Menyiapkan dokumen…';
+
+/**
+ * Opens the new window now, while the tap still allows one: browsers refuse a window opened seconds
+ * after the tap, once a slow answer has come. It says "Menyiapkan dokumen…" until `launch` points it
+ * at the address. Call it in the tap's own handler, before anything is awaited.
+ */
+export function prepareLaunch(): PendingLaunch {
+  if (nativeOpener) return { launch: launchUrl, cancel: () => undefined };
+  let win: Window | null = window.open('', '_blank');
+  if (win) {
+    try {
+      const doc = win.document;
+      doc.title = PREPARING;
+      doc.body.textContent = PREPARING;
+      // Phone-sized and centred, not a speck in the corner of a desktop-width page.
+      const viewport = doc.createElement('meta');
+      viewport.name = 'viewport';
+      viewport.content = 'width=device-width, initial-scale=1';
+      doc.head.append(viewport);
+      doc.body.style.cssText =
+        'margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif;color:#333';
+    } catch {
+      // A window we cannot write to still takes the address later.
+    }
+  }
+  const cancel = () => {
+    win?.close();
+    win = null;
+  };
+  return {
+    async launch(url) {
+      const parsed = parseLaunchableUrl(url);
+      const prepared = win && !win.closed ? win : null;
+      win = null;
+      if (!parsed) {
+        prepared?.close();
+        throw new Error(`Could not launch ${url}`);
+      }
+      if (!prepared) return launchUrl(url);
+      // The document gets no handle back to the app.
+      prepared.opener = null;
+      prepared.location.href = parsed.href;
+      return true;
+    },
+    cancel,
+  };
 }

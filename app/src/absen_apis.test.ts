@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { MemoryFileStore, setFileStore } from '../platform/files';
 import { TransportError } from '../platform/http';
 import {
@@ -355,6 +356,29 @@ describe('postAbsen', () => {
       await vi.waitFor(() => expect(outcome).toBe('sent'));
     });
 
+    test('the request handed to onSent goes on after the wait has given up and ends with its answer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const held: ServerResponse[] = [];
+      handler = (_req, res) => held.push(res);
+      let wire: Promise<unknown> | undefined;
+      const result = new AbsenApi()
+        .postAbsen('a', 1, 2, photo, 't', (w) => {
+          wire = w;
+        })
+        .catch((e) => e);
+      await server.nextRequest();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(String(await result)).toBe('Tidak ada koneksi internet atau jaringan lambat.');
+      let ended = false;
+      void wire?.then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(ended).toBe(false);
+      replyJson(held[0], { message: 'success' });
+      await vi.waitFor(() => expect(ended).toBe(true));
+    });
+
     test('no answer head within 30 seconds fails with the connection text', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       handler = () => {};
@@ -445,6 +469,29 @@ describe('getAddressFromLatLngOSM', () => {
   ])('fails on a 200 answer with %s', async (_name, text) => {
     geocoderHandler = (_req, res) => reply(res, 200, 'application/json', text);
     await expect(new AbsenApi().getAddressFromLatLngOSM(1, 2)).rejects.toThrow();
+  });
+
+  test('a geocoder that does not answer within 30 seconds fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      geocoderHandler = () => {};
+      let outcome = 'pending';
+      new AbsenApi().getAddressFromLatLngOSM(1, 2).then(
+        () => {
+          outcome = 'answered';
+        },
+        () => {
+          outcome = 'failed';
+        },
+      );
+      await geocoder.nextRequest();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(outcome).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an unreachable geocoder fails with the transport error, unmapped', async () => {

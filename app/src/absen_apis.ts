@@ -1,7 +1,7 @@
 // Login, attendance history, attendance, recap and the address lookup.
 import * as z from 'zod/mini';
 import { decodeText, sendFull } from '../platform/http';
-import { ApiBase } from './api_base';
+import { ApiBase, RESPONSE_TIMEOUT_MS } from './api_base';
 import { parseWaktu, RiwayatAbs } from './riwayat_abs';
 import { type FieldsOf, keyRecord, recordClass } from './record';
 import { settings } from './settings';
@@ -97,6 +97,14 @@ const geocoderAnswer = z.pipe(
   z.transform((body) => ('display_name' in body ? body.display_name : '')),
 );
 
+/** A lookup that hangs ends after the server calls' 30 seconds, so the location button can try again. */
+function withinWait<T>(pending: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('geocoder did not answer')), RESPONSE_TIMEOUT_MS);
+    pending.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
 export class AbsenApi extends ApiBase {
   async login(username: string, password: string): Promise<User> {
     const data = await this._request({
@@ -129,6 +137,8 @@ export class AbsenApi extends ApiBase {
     longitude: number,
     photoPath: string,
     timeText: string,
+    /** Given the request once it is on its way (see `onSent` of the request function). */
+    onSent?: (wire: Promise<unknown>) => void,
   ): Promise<void> {
     const user = getUser();
     // The file is read while the request is built: a missing file fails with the file store's error.
@@ -147,6 +157,7 @@ export class AbsenApi extends ApiBase {
       answer: 'envelope',
       schema: z.unknown(),
       missingMessage: 'error',
+      onSent,
     });
   }
 
@@ -162,12 +173,12 @@ export class AbsenApi extends ApiBase {
   }
 
   /**
-   * Reverse geocoding on the geocoder (never with the authorization header, no time-out). Status 200
+   * Reverse geocoding on the geocoder (never with the authorization header; 30 seconds). Status 200
    * yields "display_name" ("" for an empty object); any other status yields "".
    */
   async getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string> {
     const url = `${settings.geocoderBaseUrl}/reverse?format=jsonv2&lat=${decimalText(latitude)}&lon=${decimalText(longitude)}`;
-    const answer = await sendFull({ method: 'GET', url });
+    const answer = await withinWait(sendFull({ method: 'GET', url }));
     if (answer.status !== 200) return '';
     return geocoderAnswer.parse(JSON.parse(decodeText(answer.body, answer.contentType)));
   }

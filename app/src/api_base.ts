@@ -131,6 +131,11 @@ interface RequestBase {
   parts?: readonly FormDataPart[];
   /** The login's own credentials; every other call takes the app-wide user's. */
   credentials?: Credentials;
+  /**
+   * Given the request once it is on its way: it ends with the answer's head or a failure, and may
+   * outlive the 30-second wait.
+   */
+  onSent?: (wire: Promise<unknown>) => void;
   /** Numbers of a data answer arrive as JsonNumber (their text) instead of doubles. */
   exactNumbers?: boolean;
 }
@@ -143,7 +148,7 @@ interface RequestBase {
  *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
  * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save. With `timeoutMs`
  *   an answer that takes longer counts as a failure.
- * - 'unread': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client, where a
+ * - 'unread': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client (bounded by `timeoutMs` when given), where a
  *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
  * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
  */
@@ -159,7 +164,7 @@ export type ApiRequest<T, E> = RequestBase &
         read?: 'data' | 'whole';
       }
     | { answer: 'saveResult'; successMessage: string; timeoutMs?: number }
-    | { answer: 'unread'; okOnly?: boolean }
+    | { answer: 'unread'; okOnly?: boolean; timeoutMs?: number }
   );
 
 export abstract class ApiBase {
@@ -218,13 +223,15 @@ export abstract class ApiBase {
   protected _request(
     request: RequestBase & { answer: 'saveResult'; successMessage: string; timeoutMs?: number },
   ): Promise<SaveResult>;
-  protected _request(request: RequestBase & { answer: 'unread'; okOnly?: boolean }): Promise<1 | 0>;
+  protected _request(
+    request: RequestBase & { answer: 'unread'; okOnly?: boolean; timeoutMs?: number },
+  ): Promise<1 | 0>;
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
       case 'saveResult':
         return this._saveResult(request.path, request.parts ?? [], request.successMessage, request.timeoutMs);
       case 'unread':
-        if (request.parts) return this._formDataSent(request.path, request.parts);
+        if (request.parts) return this._formDataSent(request.path, request.parts, request.timeoutMs);
         return this._unread(this._start(request), request.okOnly);
       case 'envelope':
         return this._envelope(await this._answerText(request), request.schema, request.missingMessage);
@@ -240,6 +247,11 @@ export abstract class ApiBase {
     }
   }
 
+  private _sent<T>(request: RequestBase, wire: Promise<T>): Promise<T> {
+    request.onSent?.(wire);
+    return wire;
+  }
+
   /** Starts a plain-client request with a form-encoded body or none. */
   private _start(request: RequestBase): Promise<HttpAnswer> {
     if (request.method === 'GET') return this._get(request.path);
@@ -251,9 +263,9 @@ export abstract class ApiBase {
    * the answer's head; its body is then read without a limit, as UTF-8.
    */
   private async _answerText(request: RequestBase): Promise<string> {
-    if (!request.parts) return this._text(await this._getResponse(this._start(request)));
+    if (!request.parts) return this._text(await this._getResponse(this._sent(request, this._start(request))));
     const form = await this._buildFormData(request.parts);
-    const head = await this._getResponse(this._postMultipart(request.path, form));
+    const head = await this._getResponse(this._sent(request, this._postMultipart(request.path, form)));
     let body: Uint8Array;
     try {
       body = await head.readBody();
@@ -264,22 +276,39 @@ export abstract class ApiBase {
   }
 
   /** Form-data POST whose answer is not read: 1 when it went through (200–299), else 0. */
-  private async _formDataSent(path: string, parts: readonly FormDataPart[]): Promise<1 | 0> {
+  private async _formDataSent(
+    path: string,
+    parts: readonly FormDataPart[],
+    timeoutMs?: number,
+  ): Promise<1 | 0> {
     // The file is read before the guard: a file that cannot be read fails the call.
     const form = await this._buildFormData(parts);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const answer = await sendFull({
+      const sent = sendFull({
         method: 'POST',
         url: this._url(path),
         headers: this._authHeaders(),
         body: form,
       });
+      // With `timeoutMs` an answer that has not arrived by then is a failure (a late one is dropped).
+      const answer =
+        timeoutMs === undefined
+          ? await sent
+          : await Promise.race([
+              sent,
+              new Promise<never>((_, reject) => {
+                timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+              }),
+            ]);
       if (answer.status < 200 || answer.status > 299)
         throw new Error(`HTTP status ${answer.status} from ${path}`);
       return 1;
     } catch (err) {
       debugLog(describe(err));
       return 0;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { parseWaktu, RiwayatAbs } from './riwayat_abs';
+import { parseWaktu, RiwayatAbs, waktuAsWritten } from './riwayat_abs';
 import { configureSettings, settings } from './settings';
 
 const original = settings.serverBaseUrl;
@@ -50,9 +50,40 @@ test.each([
   ['2024-01-15 07:30:12+07:00', Date.UTC(2024, 0, 15, 0, 30, 12)],
   ['2024-01-15T07:30:12.5-0530', Date.UTC(2024, 0, 15, 13, 0, 12, 500)],
   ['2024-01-15T02:00+03', Date.UTC(2024, 0, 14, 23, 0, 0)],
+  ['2024-01-15T07:30:12z', Date.UTC(2024, 0, 15, 7, 30, 12)],
+  ['2024-01-15 07:30:12 +0700', Date.UTC(2024, 0, 15, 0, 30, 12)],
+  ['2024-01-15 07:30:12 Z', Date.UTC(2024, 0, 15, 7, 30, 12)],
 ])('parseWaktu(%j) honours its zone', (text, instant) => {
   expect(parseWaktu(text)?.getTime()).toBe(instant);
 });
+
+// Shown as written, whatever the phone's zone: the server's wall-clock time.
+test.each([
+  ['2024-01-15 07:30:12', [2024, 0, 15, 7, 30, 12]],
+  ['2024-01-15T07:30:12Z', [2024, 0, 15, 7, 30, 12]],
+  ['2024-01-15 07:30:12 +0700', [2024, 0, 15, 7, 30, 12]],
+  ['2024-01-15T23:59:00-05:30', [2024, 0, 15, 23, 59, 0]],
+  ['2024-01-15 07:30:12z', [2024, 0, 15, 7, 30, 12]],
+])('waktuAsWritten(%j) keeps the written time', (text, [y, mo, d, h, mi, s]) => {
+  const date = waktuAsWritten(text);
+  expect(
+    date && [
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ],
+  ).toEqual([y, mo, d, h, mi, s]);
+});
+
+test.each(['2024-01-15 07:30:12+24:00', '2024-01-15 07:30:12 ', '2024-02-30 07:30:00'])(
+  'waktuAsWritten(%j) is null',
+  (text) => {
+    expect(waktuAsWritten(text)).toBeNull();
+  },
+);
 
 test.each([
   '',
@@ -62,7 +93,8 @@ test.each([
   '2024-01-15 07:30:12.',
   '2024-01-15T07:30:12+24:00',
   '2024-01-15T07:30:12+07:60',
-  '2024-01-15T07:30:12 +07:00',
+  '2024-01-15T07:30:12  +07:00',
+  '2024-01-15 07:30:12 ',
   '2024-02-30 07:30:00',
   '2023-02-29 07:30:00',
   '1900-02-29 07:30:00',

@@ -22,9 +22,10 @@ export class RiwayatAbs {
 }
 
 // ISO 8601 date and time, extended or basic form, as the server may write it: the time may stop at the
-// hour or minute and carry a fraction; without a zone it is local time.
+// hour or minute and carry a fraction; without a zone it is local time. A lowercase "z" and one blank
+// before the zone ("2024-01-15 07:30:12 +0700") are read too.
 const WAKTU =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -35,7 +36,7 @@ function daysInMonth(year: number, month: number): number {
 
 /** Minutes east of UTC of a zone designator ("Z", "+07", "+0700", "-05:30"), or null when out of range. */
 function zoneOffset(zone: string): number | null {
-  if (zone === 'Z') return 0;
+  if (zone === 'Z' || zone === 'z') return 0;
   const digits = zone.slice(1).replace(':', '');
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
@@ -49,6 +50,18 @@ function zoneOffset(zone: string): number | null {
  * date or time such as 30 February.
  */
 export function parseWaktu(text: string): Date | null {
+  return readWaktu(text, true);
+}
+
+/**
+ * The date and time as written, for display: a zone is checked but not applied, so
+ * "2024-01-15 07:30:12+00:00" shows 07:30 on any phone. Null where `parseWaktu` is null.
+ */
+export function waktuAsWritten(text: string): Date | null {
+  return readWaktu(text, false);
+}
+
+function readWaktu(text: string, applyZone: boolean): Date | null {
   const m = WAKTU.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -61,15 +74,30 @@ export function parseWaktu(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
+  // A blank with no zone after it is no form the server writes.
+  if (zone === undefined && text.endsWith(' ')) return null;
   if (zone !== undefined) {
     const offset = zoneOffset(zone);
     if (offset === null) return null;
+    if (!applyZone) return localDate(year, month, day, hour, minute, second, ms);
     const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
     date.setUTCFullYear(year);
     return new Date(date.getTime() - offset * 60_000);
   }
-  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
-  const date = new Date(2000, month - 1, day, hour, minute, second, ms);
+  return localDate(year, month, day, hour, minute, second, ms);
+}
+
+function localDate(
+  year: number,
+  month: number,
+  day: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): Date {
+  if (year >= 100) return new Date(year, month - 1, day, h, mi, s, ms);
+  const date = new Date(2000, month - 1, day, h, mi, s, ms);
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year);
   return date;

@@ -13,9 +13,17 @@ export interface AppSnapshot {
   readonly riwayatAbsList: readonly RiwayatAbs[];
   /** The address the attendance screen found last; kept for the whole run. */
   readonly currentAddress: string;
+  /** The banks of the profile form, as the profile screen fetched them last; kept for the whole run. */
+  readonly bankItems: readonly string[];
 }
 
-let snapshot: AppSnapshot = { user: undefined, pref: undefined, riwayatAbsList: [], currentAddress: '' };
+let snapshot: AppSnapshot = {
+  user: undefined,
+  pref: undefined,
+  riwayatAbsList: [],
+  currentAddress: '',
+  bankItems: [],
+};
 const listeners = new Set<() => void>();
 
 function update(change: Partial<AppSnapshot>): void {
@@ -68,9 +76,13 @@ export function setCurrentAddress(currentAddress: string): void {
   update({ currentAddress });
 }
 
+export function setBankItems(bankItems: readonly string[]): void {
+  update({ bankItems });
+}
+
 /** Resets the whole state; for tests only. */
 export function resetAppStateForTests(): void {
-  snapshot = { user: undefined, pref: undefined, riwayatAbsList: [], currentAddress: '' };
+  snapshot = { user: undefined, pref: undefined, riwayatAbsList: [], currentAddress: '', bankItems: [] };
   for (const l of [...listeners]) l();
 }
 

@@ -29,7 +29,7 @@ export function AppBar({ title, back = true, end, children }: Props) {
         {back !== false && (
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="Kembali">
-              <IonIcon slot="icon-only" src={icons.arrowBack} style={{ color: '#fff' }} />
+              <IonIcon slot="icon-only" src={icons.arrowBack} aria-hidden="true" style={{ color: '#fff' }} />
             </IonButton>
           </IonButtons>
         )}

@@ -1,10 +1,37 @@
 // Date fields of the request and profile forms: a field that cannot be typed into and opens the
 // platform's date picker (IonDatetime in a modal, English texts) from 1901 to 2100.
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/react';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { icons } from './icons';
 import { useBackToClose } from './overlay_back';
 import './date_picker.css';
+
+// The calendar is used as Ionic's own element rather than through its React wrapper: every wrapper
+// that a screen uses ships with the first load, and this one alone weighs about 21 kB gzip. As an
+// element it loads with the screens that show a date field.
+defineDatetime();
+
+interface DatetimeElementProps {
+  ref?: React.Ref<HTMLIonDatetimeElement>;
+  className?: string;
+  presentation?: string;
+  locale?: string;
+  min?: string;
+  max?: string;
+  value?: string;
+  showDefaultTitle?: boolean;
+  onionChange?: (ev: CustomEvent<{ value?: string | string[] | null }>) => void;
+  children?: ReactNode;
+}
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': DatetimeElementProps;
+    }
+  }
+}
 
 export const FIRST_DATE = '1901-01-01';
 export const LAST_DATE = '2100-01-01';
@@ -89,7 +116,7 @@ function PickerCalendar({ openAt, onPick }: { openAt?: Date; onPick: (date: Date
   const [start] = useState(() => openingDay(openAt));
   const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
-    <IonDatetime
+    <ion-datetime
       ref={datetime}
       className="date-picker"
       presentation="date"
@@ -98,7 +125,7 @@ function PickerCalendar({ openAt, onPick }: { openAt?: Date; onPick: (date: Date
       max={LAST_DATE}
       value={start}
       showDefaultTitle
-      onIonChange={(ev) => {
+      onionChange={(ev) => {
         const value = ev.detail.value;
         onPick(typeof value === 'string' ? fromIsoDay(value) : null);
       }}
@@ -112,7 +139,7 @@ function PickerCalendar({ openAt, onPick }: { openAt?: Date; onPick: (date: Date
           OK
         </IonButton>
       </IonButtons>
-    </IonDatetime>
+    </ion-datetime>
   );
 }
 

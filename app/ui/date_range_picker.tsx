@@ -6,6 +6,7 @@ import { DayPicker, type DateRange as DayRange } from 'react-day-picker';
 import { enUS } from 'react-day-picker/locale/en-US';
 import 'react-day-picker/style.css';
 import { icons } from './icons';
+import { useBackToClose } from './overlay_back';
 import './date_range_picker.css';
 
 export interface DateRange {
@@ -33,6 +34,8 @@ const headline = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeri
 export default function DateRangePicker(props: DateRangePickerProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<DateRange | null>(null);
+  // Back cancels the pick before it leaves the screen.
+  useBackToClose(props.isOpen, () => void modal.current?.dismiss());
 
   const finish = (range: DateRange | null) => {
     chosen.current = range;
@@ -80,7 +83,7 @@ function PickerBody({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Cancel" onClick={() => onFinish(null)}>
-              <IonIcon slot="icon-only" src={icons.close} />
+              <IonIcon slot="icon-only" src={icons.close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">

@@ -5,6 +5,8 @@ import './message.css';
 export interface MessageOptions {
   /** Floats 24 from the sides and 80 above the bottom edge, above a screen's own buttons. */
   floating?: boolean;
+  /** A floating message's distance from the bottom edge instead of 80, to keep clear of what it would cover. */
+  bottom?: number;
 }
 
 interface Shown extends MessageOptions {
@@ -45,6 +47,11 @@ export function MessageHost() {
     <div
       key={shown.key}
       className={shown.floating ? 'app-message app-message-floating' : 'app-message'}
+      style={
+        shown.floating && shown.bottom !== undefined
+          ? { bottom: `calc(${shown.bottom}px + env(safe-area-inset-bottom))` }
+          : undefined
+      }
       role="status"
       aria-live="polite"
     >

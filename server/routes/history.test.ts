@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateText } from '../time';
-import { ANDI, BUDI, basic, type Demo, postForm, SITI, startDemo } from '../test_support';
+import { ANDI, BUDI, basic, type Demo, get, postForm, SITI, startDemo } from '../test_support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -43,8 +43,21 @@ describe('history', () => {
     const times = entries.map((e) => e.waktu);
     expect(times).toEqual([...times].sort().reverse());
     expect(times[0].slice(0, 10) < localDateText(new Date())).toBe(true);
-    expect(entries.some((e) => e.foto === '')).toBe(true);
-    expect(entries.some((e) => e.foto !== '')).toBe(true);
+  });
+
+  it('has a selfie for every seeded attendance, served as a picture', async () => {
+    for (const [auth, userid] of [
+      [BUDI, '12'],
+      [ANDI, '14'],
+    ]) {
+      const entries = (await history({ userid, tanggal_absen: '' }, auth)).body.data as Entry[];
+      for (const e of entries) {
+        const res = await get(demo, `/dokumen_user/ABSEN/${e.foto}`, auth);
+        expect(res.status, e.foto).toBe(200);
+        expect(res.headers.get('content-type')).toBe('image/png');
+        expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+      }
+    }
   });
 
   it('gives one day: the pair of that day, or nothing for today', async () => {

@@ -1,0 +1,154 @@
+// The profile forms' field builders: a read-only row, an edit field that starts from a stored value,
+// and an add field that starts empty. Every field edits one entry of a text-field map; dropdowns
+// also keep what they show in a selection map under their slug.
+import { useEffect, useId } from 'react';
+import type { TextFields } from '../../ui/text_fields';
+import { DateField } from '../../ui/date_picker';
+import { dropdownSlug, dropdownStart, type FormType, fieldDate } from './form_kit';
+
+/** A read-only row: the label, the value right-aligned in grey, a thin divider. */
+export function FormView({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="form-view">
+      <div className="form-label">{label}</div>
+      <div className="form-view-value">{value}</div>
+    </div>
+  );
+}
+
+export interface FieldOptions {
+  formType?: FormType;
+  dropdownItems?: readonly string[];
+  /** The selection map of the form's dropdowns. */
+  dropdownValue?: TextFields;
+  optionalSlug?: string;
+}
+
+interface FieldProps extends FieldOptions {
+  label: string;
+  /** The form's text-field map and the key of this field in it. */
+  fields: TextFields;
+  fieldKey: string;
+  /**
+   * Changes at every redraw of the form (a choice in it, a rebuild of the screen): an edit field
+   * then takes its stored value again where its text is "".
+   */
+  drawn: number;
+  /** A dropdown choice or a picked date: the form and the screen redraw. */
+  onChosen: () => void;
+}
+
+export interface FormEditProps extends FieldProps {
+  initial: string;
+  fieldEnabled?: boolean;
+}
+
+/** An edit form's field, starting from the stored value `initial`. */
+export function FormEdit(props: FormEditProps) {
+  const { label, initial, fields, fieldKey, formType = 'text', dropdownItems = [], dropdownValue } = props;
+  const slug = dropdownSlug(label, props.optionalSlug);
+  const { drawn } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored value is taken again at every redraw, and when the options arrive (the bank list)
+  useEffect(() => {
+    if (formType === 'dropdown') {
+      if (!dropdownValue) return;
+      const start = dropdownStart(dropdownValue.text(slug), initial, dropdownItems);
+      if (start === null) return;
+      dropdownValue.setText(slug, start);
+      fields.setText(fieldKey, start);
+    } else if (fields.text(fieldKey) === '') {
+      fields.setText(fieldKey, initial);
+    }
+  }, [drawn, initial, dropdownItems.length]);
+  return <FieldControl {...props} slug={slug} initial={initial} datePlaceholder="Date of Birth" />;
+}
+
+/** An add form's field: texts start empty, dates at today with "Pilih Tanggal", dropdowns as the form set them. */
+export function FormAdd(props: FieldProps) {
+  const slug = dropdownSlug(props.label, props.optionalSlug);
+  return <FieldControl {...props} slug={slug} initial="" datePlaceholder="Pilih Tanggal" />;
+}
+
+function FieldControl({
+  label,
+  fields,
+  fieldKey,
+  formType = 'text',
+  dropdownItems = [],
+  dropdownValue,
+  fieldEnabled = true,
+  onChosen,
+  slug,
+  initial,
+  datePlaceholder,
+}: FieldProps & { slug: string; initial: string; fieldEnabled?: boolean; datePlaceholder: string }) {
+  const id = useId();
+  const text = fields.text(fieldKey);
+  let control: React.ReactNode;
+  if (formType === 'text') {
+    control = (
+      <input
+        id={id}
+        className="form-input"
+        type="text"
+        value={text}
+        disabled={!fieldEnabled}
+        onChange={(e) => fields.setText(fieldKey, e.target.value)}
+      />
+    );
+  } else if (formType === 'date') {
+    // The date picker's field brings its own label.
+    return (
+      <div className="form-field">
+        <DateField
+          label={label}
+          value={text}
+          placeholder={datePlaceholder}
+          openAt={fieldDate(text, initial)}
+          keepSameDate
+          onChange={(picked) => {
+            fields.setText(fieldKey, picked);
+            onChosen();
+          }}
+        />
+      </div>
+    );
+  } else {
+    const shown = dropdownValue?.text(slug) ?? '';
+    // A stored value that is not an option (a bank no longer listed) is still shown and saved.
+    const options =
+      shown !== '' && !dropdownItems.includes(shown) ? [shown, ...dropdownItems] : dropdownItems;
+    control = (
+      <select
+        id={id}
+        className="form-select"
+        value={shown}
+        onChange={(e) => {
+          const option = e.target.value;
+          dropdownValue?.setText(slug, option);
+          fields.setText(fieldKey, option);
+          onChosen();
+        }}
+      >
+        {shown === '' && (
+          <option value="" disabled>
+            {`Pilih ${label}`}
+          </option>
+        )}
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+    );
+  }
+  return (
+    <div className="form-field">
+      <label className="form-label" htmlFor={id}>
+        {label}
+      </label>
+      {control}
+    </div>
+  );
+}

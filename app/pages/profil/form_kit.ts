@@ -1,0 +1,116 @@
+// The profile forms' rules, apart from their controls: option lists, the slug maker, how a field
+// takes its starting value, and where a date field's picker opens.
+import { readFieldDate } from '../../ui/date_picker';
+
+export const statusTempatTinggalItems = [
+  'Milik Sendiri',
+  'Kontrak',
+  'Bebas Sewa Milik Orang Lain',
+  'Bebas Sewa Milik Orang Tua/Sanak/Saudara',
+  'Dinas',
+] as const;
+export const agamaItems = ['Islam', 'Kristen', 'Katolik', 'Hindu', 'Budha', 'Konghucu'] as const;
+export const jenisKelaminItems = ['Laki-Laki', 'Perempuan'] as const;
+export const statusKawinItems = ['Lajang', 'Menikah', 'Duda/Janda'] as const;
+export const golonganDarahItems = ['-', 'A', 'B', 'O', 'AB'] as const;
+export const pendidikanTerakhirItems = [
+  'Tidak Sekolah',
+  'TK',
+  'SD',
+  'SMP',
+  'SMA',
+  'D1',
+  'D2',
+  'D3',
+  'D4',
+  'S1',
+  'S2',
+  'S3',
+] as const;
+export const hubunganKontakDaruratItems = [
+  'Orang Tua',
+  'Suami/Istri',
+  'Paman/Bibi',
+  'Anak',
+  'Kerabat',
+  'Adik/Kakak',
+] as const;
+export const hubunganKkItems = [
+  'Ayah',
+  'Ibu',
+  'Suami',
+  'Istri',
+  'Anak',
+  'Kakak',
+  'Adik',
+  'Kakek',
+  'Nenek',
+  'Paman',
+  'Bibi',
+  'Menantu',
+  'Keponakan',
+  'Sepupu',
+] as const;
+export const jenjangPendidikanItems = [
+  'TK',
+  'SD',
+  'SMP',
+  'SMA',
+  'D1',
+  'D2',
+  'D3',
+  'D4',
+  'S1',
+  'S2',
+  'S3',
+] as const;
+export const jenisSimItems = [
+  'SIM A',
+  'SIM B1',
+  'SIM B2',
+  'SIM C',
+  'SIM D',
+  'SIM A Umum',
+  'SIM B1 Umum',
+  'SIM B2 Umum',
+] as const;
+
+export type FormType = 'text' | 'date' | 'dropdown';
+
+/**
+ * A label made into a key: trimmed, lower case, accented letters plain, punctuation removed, runs
+ * of blanks turned into "_" ("Status Tempat Tinggal" → "status_tempat_tinggal", "Pas Foto" → "pas_foto").
+ */
+export function slugOf(label: string): string {
+  return label
+    .trim()
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\p{L}\p{N}\s_-]/gu, '')
+    .trim()
+    .replace(/[\s_-]+/g, '_');
+}
+
+/** The slug a dropdown keeps its selection under: the given one, else the label's. */
+export function dropdownSlug(label: string, optionalSlug = ''): string {
+  return optionalSlug !== '' ? optionalSlug : slugOf(label);
+}
+
+/**
+ * What an edit form's dropdown starts from when its selection is "": the stored value, or the first
+ * option when that is "" too (still "" without any option). Null: the selection stays as it is.
+ */
+export function dropdownStart(selection: string, initial: string, options: readonly string[]): string | null {
+  if (selection !== '') return null;
+  if (initial !== '') return initial;
+  return options[0] ?? '';
+}
+
+/**
+ * The date a date field's picker opens at: the field's own text once it holds one, else the stored
+ * value; read as "yyyy-MM-dd" (anything after it ignored). Today when neither can be read.
+ */
+export function fieldDate(text: string, initial: string, today: Date = new Date()): Date {
+  return readFieldDate(text !== '' ? text : initial) ?? today;
+}

@@ -1,0 +1,172 @@
+// One tab, one add form and one edit form for all four kinds of sub-record, read from their table.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import type { SubRecord } from '../../src/profil';
+import { icons } from '../../ui/icons';
+import { SourceImage } from '../../ui/picture_viewer';
+import type { TextFields } from '../../ui/text_fields';
+import { FormAdd, FormEdit } from './form_fields';
+import { keluargaKind, pekerjaanKind, pendidikanKind, type SubKind, simKind } from './sub_kinds';
+
+interface TabProps {
+  kind: SubKind;
+  entries: readonly SubRecord[];
+  onAdd: () => void;
+  onEdit: (entry: SubRecord) => void;
+  onDelete: (entry: SubRecord) => void;
+  onView: (url: string, alt: string) => void;
+}
+
+export function SubTabView({ kind, entries, onAdd, onEdit, onDelete, onView }: TabProps) {
+  if (entries.length === 0) {
+    return (
+      <div className="load-center">
+        <p className="load-text">{kind.emptyText}</p>
+        <IonButton onClick={onAdd}>Tambah</IonButton>
+      </div>
+    );
+  }
+  return (
+    <ul className="sub-list">
+      {entries.map((entry) => {
+        const { title, lines } = kind.entry(entry.values);
+        return (
+          <li className="sub-entry" key={entry.id}>
+            <div className="sub-data">
+              <div className="sub-title">{title}</div>
+              {lines.map((line, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed positions of one entry
+                <div className="sub-line" key={i}>
+                  {line}
+                </div>
+              ))}
+            </div>
+            {kind.picture && (
+              <div className="sub-picture">
+                {entry.file === null ? (
+                  <span className="sub-missing">{kind.picture.missing}</span>
+                ) : (
+                  <button
+                    type="button"
+                    className="sub-view"
+                    onClick={() => onView(entry.fileUrl, kind.picture?.shown ?? '')}
+                  >
+                    <span className="sub-view-icon">
+                      <IonIcon src={icons.image} aria-hidden="true" />
+                    </span>
+                    <span>{kind.picture.shown}</span>
+                  </button>
+                )}
+              </div>
+            )}
+            <div className="sub-actions">
+              <IonButton fill="clear" size="small" onClick={() => onEdit(entry)}>
+                Edit
+              </IonButton>
+              <IonButton fill="clear" size="small" color="danger" onClick={() => onDelete(entry)}>
+                Hapus
+              </IonButton>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+type KindTabProps = Omit<TabProps, 'kind'>;
+
+// The four tabs by name: one view over the table of kinds.
+export const keluargaTabView = (props: KindTabProps) => <SubTabView kind={keluargaKind} {...props} />;
+export const pekerjaanTabView = (props: KindTabProps) => <SubTabView kind={pekerjaanKind} {...props} />;
+export const pendidikanTabView = (props: KindTabProps) => <SubTabView kind={pendidikanKind} {...props} />;
+export const simTabView = (props: KindTabProps) => <SubTabView kind={simKind} {...props} />;
+
+/** The form's picture slot in its text-field map. */
+export const PICTURE_SLOT = 'picture';
+
+interface FormProps {
+  kind: SubKind;
+  /** The entry being edited; null in an add form. */
+  entry: SubRecord | null;
+  fields: TextFields;
+  dropdown: TextFields;
+  drawn: number;
+  onChosen: () => void;
+  saving: boolean;
+  onPickPicture: () => void;
+  onView: (source: { url: string } | { path: string }, alt: string) => void;
+  onSave: () => void;
+}
+
+export function SubForm({
+  kind,
+  entry,
+  fields,
+  dropdown,
+  drawn,
+  onChosen,
+  saving,
+  onPickPicture,
+  onView,
+  onSave,
+}: FormProps) {
+  const common = { fields, dropdownValue: dropdown, drawn, onChosen };
+  const picked = fields.picture(PICTURE_SLOT);
+  const stored = entry?.fileUrl ?? '';
+  const preview = picked ? { path: picked } : stored !== '' ? { url: stored } : null;
+  return (
+    <div className="sub-form">
+      {kind.form.map((f) =>
+        entry ? (
+          <FormEdit
+            key={f.key}
+            {...common}
+            label={f.label}
+            initial={entry.values[f.key] ?? ''}
+            fieldKey={f.key}
+            formType={f.kind}
+            dropdownItems={f.items}
+            optionalSlug={f.slug}
+          />
+        ) : (
+          <FormAdd
+            key={f.key}
+            {...common}
+            label={f.label}
+            fieldKey={f.key}
+            formType={f.kind}
+            dropdownItems={f.items}
+            optionalSlug={f.slug}
+          />
+        ),
+      )}
+      {kind.picture && (
+        <div className="sub-form-picture">
+          {preview ? (
+            <button
+              type="button"
+              className="sub-preview"
+              onClick={() => onView(preview, kind.picture?.shown ?? '')}
+            >
+              <SourceImage
+                source={preview}
+                alt={kind.picture.shown}
+                className="sub-preview-img"
+                fallback={<span className="sub-missing">Gambar tidak dapat dimuat</span>}
+              />
+              <span className="sub-preview-text">{kind.picture.shown}</span>
+            </button>
+          ) : (
+            <div className="sub-preview sub-missing">{kind.picture.missing}</div>
+          )}
+          <IonButton fill="clear" onClick={onPickPicture}>
+            {kind.picture.button}
+          </IonButton>
+        </div>
+      )}
+      <IonButton expand="block" className="sub-save" disabled={saving} onClick={onSave}>
+        {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : 'SIMPAN'}
+      </IonButton>
+    </div>
+  );
+}

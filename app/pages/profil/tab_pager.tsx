@@ -1,0 +1,85 @@
+// A scrollable tab row over pages that can also be swiped, one page per tab. Light on purpose:
+// native scroll snapping does the swipe, so no gesture code ships with the first load.
+import { type ReactNode, useEffect, useRef } from 'react';
+
+interface Props {
+  labels: readonly string[];
+  index: number;
+  /** The user chose another tab (a tap on its label or a swipe). */
+  onChange: (index: number) => void;
+  /** One page's content; only the shown page needs to build anything. */
+  page: (index: number) => ReactNode;
+}
+
+export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = row.current?.children[index] as HTMLElement | undefined;
+    tab?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+  }, [index]);
+  return (
+    <div className="tab-row" role="tablist" ref={row}>
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? 'tab-row-tab tab-row-selected' : 'tab-row-tab'}
+          onClick={() => onChange(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function TabPages({ labels, index, onChange, page }: Props) {
+  const pages = useRef<HTMLDivElement>(null);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const indexRef = useRef(index);
+  indexRef.current = index;
+
+  // A tab chosen in the row (or by code) scrolls its page into place.
+  useEffect(() => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    // Also while a swipe or an earlier choice is still scrolling elsewhere.
+    if (Math.abs(el.scrollLeft - index * el.clientWidth) >= 1)
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  }, [index]);
+
+  // A swipe that has come to rest on another page chooses its tab.
+  useEffect(() => {
+    const el = pages.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settled = () => {
+      if (el.clientWidth === 0) return;
+      const at = Math.round(el.scrollLeft / el.clientWidth);
+      if (Math.abs(el.scrollLeft - at * el.clientWidth) < 2 && at !== indexRef.current)
+        onChangeRef.current(at);
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settled, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
+  return (
+    <div className="tab-pages" ref={pages}>
+      {labels.map((label, i) => (
+        <section key={label} className="tab-page" role="tabpanel" aria-label={label}>
+          {page(i)}
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,414 @@
+// The profile screen: six tabs drawn from the server's profile, the floating button that edits,
+// adds and saves, the form page of the sub-records and the QR code page.
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { getGalleryPicker, preloadGalleryPicker } from '../platform/gallery';
+import { debugLog } from '../src/debug_log';
+import {
+  keluargaFields,
+  pekerjaanFields,
+  pendidikanFields,
+  type Profil,
+  profilFields,
+  profilRecord,
+  type SubRecord,
+  simFields,
+} from '../src/profil';
+import { ProfilApi, type SubKindName } from '../src/profil_apis';
+import { setBankItems } from '../src/src';
+import { AppBar } from '../ui/app_bar';
+import { profilIcons } from './profil/profil_icons';
+import { Latest } from '../ui/latest';
+import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
+import { showMessage } from '../ui/message';
+import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
+import { type TextFields, useTextFields } from '../ui/text_fields';
+import { useAlertDialog } from './profil/alert_dialog';
+import { DokumenTabView } from './profil/dokumen_tab';
+import { slugOf } from './profil/form_kit';
+import { FormPage, OverPage } from './profil/form_page';
+import { ProfilTabEdit, ProfilTabView, profilDropdownKeys } from './profil/profil_tab';
+import {
+  addFormStart,
+  dropdownSlugs,
+  MSG_FORM_EMPTY,
+  type SubKind,
+  savePayload,
+  subKindOfTab,
+} from './profil/sub_kinds';
+import { PICTURE_SLOT, SubForm, SubTabView } from './profil/sub_tab';
+import { TabPages, TabRow } from './profil/tab_pager';
+import './profil_page.css';
+
+const QrCodePage = lazy(() => import('./profil/qrcode_page'));
+
+export const tabs = ['PROFIL', 'SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA'] as const;
+const DOKUMEN_TAB = 4;
+const NOT_FOUND = 'Data Tidak Ditemukan';
+
+export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
+export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
+export const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
+const MSG_PICK_FAILED = 'Gambar tidak dapat diambil dari galeri.';
+
+/** Waits 2 seconds, then fetches the profile; nothing when the call fails in any way. */
+async function getProfil(): Promise<[Profil] | null> {
+  return new ProfilApi().getProfilList();
+}
+
+/** One tab's content: its own fetch at every build of the screen, the newest answer drawn. */
+function TabLoad({
+  build,
+  keepSpinner,
+  children,
+}: {
+  build: number;
+  keepSpinner?: boolean;
+  children: (p: Profil) => ReactNode;
+}) {
+  const load = useLoad(getProfil, { delayMs: LIST_LOAD_DELAY_MS, deps: [build] });
+  return (
+    <LoadView load={load} failedText={keepSpinner ? undefined : NOT_FOUND}>
+      {([profil]) => children(profil)}
+    </LoadView>
+  );
+}
+
+type OpenForm = { kind: SubKind; entry: SubRecord | null };
+
+interface SubForms {
+  fields: TextFields;
+  dropdown: TextFields;
+}
+
+export function ProfilPage() {
+  const [tabIndex, setTabIndex] = useState(0);
+  const [editTab, setEditTab] = useState<number | null>(null);
+  // Raised at each rebuild of the screen: the shown tab fetches again and edit fields refill.
+  const [build, setBuild] = useState(0);
+  const [formRefresh, setFormRefresh] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState<ReadonlySet<string>>(new Set());
+  const [form, setForm] = useState<OpenForm | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [formSaving, setFormSaving] = useState(false);
+  // The address stays while the page closes, so the code does not vanish during the animation.
+  const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
+  const closeQr = () => setQr((q) => q && { ...q, open: false });
+  const [viewer, setViewer] = useState<{ source: PictureSource; alt: string } | null>(null);
+  const [screen] = useState(() => new Latest());
+  // Set from a press until its answer: a second press before the redraw sends nothing.
+  const sending = useRef(false);
+  const dialog = useAlertDialog();
+
+  const profilTextFields = useTextFields(profilFields);
+  const profilDropdownValue = useTextFields(profilDropdownKeys);
+  const subStores: Record<SubKindName, SubForms> = {
+    sim: { fields: useTextFields(simFields), dropdown: useTextFields(['jenis_sim']) },
+    pendidikan: { fields: useTextFields(pendidikanFields), dropdown: useTextFields(['nama_pendidikan']) },
+    pekerjaan: { fields: useTextFields(pekerjaanFields), dropdown: useTextFields([]) },
+    keluarga: {
+      fields: useTextFields(keluargaFields),
+      dropdown: useTextFields(['hubungan_keluarga', 'jk_keluarga', 'agama_keluarga', 'pendidikan_keluarga']),
+    },
+  };
+
+  useEffect(() => {
+    screen.reopen();
+    preloadGalleryPicker();
+    new ProfilApi().getListBank().then(
+      (banks) => {
+        if (screen.open) setBankItems(banks);
+      },
+      (err: unknown) => debugLog('bank list not loaded:', String(err)),
+    );
+    return () => screen.close();
+  }, [screen]);
+
+  const redraw = () => setBuild((b) => b + 1);
+  const chosen = () => {
+    setFormRefresh((r) => r + 1);
+    redraw();
+  };
+  const show = (text: string) => {
+    if (screen.open) showMessage(text, { floating: true });
+  };
+
+  const onTabChange = (index: number) => {
+    if (index === tabIndex) return;
+    profilTextFields.reset();
+    profilDropdownValue.reset();
+    setTabIndex(index);
+    if (editTab !== index) setEditTab(null);
+    redraw();
+  };
+
+  const withUpload = async (label: string, path: string) => {
+    setUploading((u) => new Set(u).add(label));
+    let result: 1 | 0 = 0;
+    try {
+      result = await new ProfilApi().uploadImage(path, slugOf(label));
+    } catch (err) {
+      debugLog('picture not read:', String(err));
+    }
+    if (!screen.open) return;
+    setUploading((u) => {
+      const next = new Set(u);
+      next.delete(label);
+      return next;
+    });
+    show(result === 1 ? `${label} Berhasil Diupload!` : `${label} Gagal Diupload!`);
+    // The new picture shows now, not only at the next change of the screen.
+    if (result === 1) redraw();
+  };
+
+  /** Picks a picture: "SIM" and "Pendidikan" keep it for the open form, any other label uploads it at once. */
+  const getImage = async (label: string) => {
+    let picked: { path: string } | null;
+    try {
+      picked = await getGalleryPicker().pickImage();
+    } catch (err) {
+      debugLog('gallery pick failed:', String(err));
+      show(MSG_PICK_FAILED);
+      return;
+    }
+    if (!screen.open) return;
+    redraw();
+    if (!picked) return;
+    const key = slugOf(label);
+    if (key === 'sim' || key === 'pendidikan') {
+      setFormRefresh((r) => r + 1);
+      subStores[key].fields.setPicture(PICTURE_SLOT, picked.path);
+      return;
+    }
+    await withUpload(label, picked.path);
+  };
+
+  const saveProfil = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setSaving(true);
+    let result: 1 | 0 = 0;
+    try {
+      result = await new ProfilApi().updateProfil(profilRecord.payload(profilTextFields.values()));
+    } catch (err) {
+      debugLog('profile not saved:', String(err));
+    }
+    sending.current = false;
+    if (!screen.open) return;
+    setSaving(false);
+    if (result === 1) {
+      setEditTab(null);
+      redraw();
+      show(MSG_PROFIL_SAVED);
+    } else {
+      show(MSG_PROFIL_NOT_SAVED);
+    }
+  };
+
+  const openForm = (kind: SubKind, entry: SubRecord | null) => {
+    // Cleared at every opening, so a form closed without saving leaves nothing for the next one.
+    const { fields, dropdown } = subStores[kind.name];
+    fields.reset();
+    dropdown.reset();
+    if (!entry) {
+      for (const { slug, key, option } of addFormStart(kind)) {
+        dropdown.setText(slug, option);
+        fields.setText(key, option);
+      }
+    }
+    for (const slug of dropdownSlugs(kind)) if (entry) dropdown.setText(slug, '');
+    setForm({ kind, entry });
+    setFormOpen(true);
+  };
+
+  const saveForm = async () => {
+    if (!form || sending.current) return;
+    const { kind, entry } = form;
+    const { fields } = subStores[kind.name];
+    const payload = savePayload(kind, fields.values());
+    if (payload === MSG_FORM_EMPTY) {
+      show(MSG_FORM_EMPTY);
+      return;
+    }
+    sending.current = true;
+    setFormSaving(true);
+    redraw();
+    const result = await new ProfilApi().saveSub(
+      kind.name,
+      entry?.id ?? null,
+      payload,
+      fields.picture(PICTURE_SLOT),
+    );
+    sending.current = false;
+    if (!screen.open) return;
+    setFormSaving(false);
+    if (result.message !== null) show(result.message);
+    if (result.status === 1) {
+      setFormOpen(false);
+      redraw();
+    }
+  };
+
+  const confirmDelete = (kind: SubKind, entry: SubRecord) => {
+    dialog.showAlertDialog(kind.dialogTitle, kind.dialogText, [
+      {
+        text: 'Ya',
+        action: async () => {
+          const done = await new ProfilApi().deleteSub(kind.name, entry.id);
+          if (!screen.open) return false;
+          show(done === 1 ? kind.deleted : kind.deleteFailed);
+          redraw();
+          return done === 1;
+        },
+      },
+      { text: 'Batal' },
+    ]);
+  };
+
+  const onFab = () => {
+    if (editTab === 0) {
+      void saveProfil();
+      return;
+    }
+    if (tabIndex === 0) {
+      setEditTab(0);
+      redraw();
+      return;
+    }
+    const kind = subKindOfTab(tabIndex);
+    if (kind) openForm(kind, null);
+  };
+
+  const openViewer = (source: PictureSource, alt: string) => setViewer({ source, alt });
+
+  const tabContent = (index: number): ReactNode => {
+    if (index === 0) {
+      return (
+        <TabLoad build={build} keepSpinner>
+          {(p) =>
+            editTab === 0 ? (
+              <ProfilTabEdit
+                profil={p.profil}
+                fields={profilTextFields}
+                dropdown={profilDropdownValue}
+                drawn={build}
+                onChosen={chosen}
+                uploading={uploading.has('Pas Foto')}
+                onPhoto={() => void getImage('Pas Foto')}
+              />
+            ) : (
+              <ProfilTabView
+                profil={p.profil}
+                onScan={() => {
+                  if (p.profil.profil_url === '') show(MSG_NO_NIK);
+                  else setQr({ address: p.profil.profil_url, open: true });
+                }}
+              />
+            )
+          }
+        </TabLoad>
+      );
+    }
+    if (index === DOKUMEN_TAB) {
+      return (
+        <TabLoad build={build}>
+          {(p) => (
+            <DokumenTabView
+              profil={p.profil}
+              uploading={uploading}
+              onUpload={(label) => void getImage(label)}
+              onView={(url, alt) => openViewer({ url }, alt)}
+            />
+          )}
+        </TabLoad>
+      );
+    }
+    const kind = subKindOfTab(index);
+    if (!kind) return null;
+    return (
+      <TabLoad build={build}>
+        {(p) => (
+          <SubTabView
+            kind={kind}
+            entries={p[kind.name]}
+            onAdd={() => openForm(kind, null)}
+            onEdit={(entry) => openForm(kind, entry)}
+            onDelete={(entry) => confirmDelete(kind, entry)}
+            onView={(url, alt) => openViewer({ url }, alt)}
+          />
+        )}
+      </TabLoad>
+    );
+  };
+
+  const fabIcon = editTab !== null ? profilIcons.save : tabIndex === 0 ? profilIcons.edit : profilIcons.add;
+  const fabLabel = editTab !== null ? 'Simpan' : tabIndex === 0 ? 'Edit' : 'Tambah';
+
+  return (
+    <IonPage>
+      <AppBar title="Profil">
+        <TabRow labels={tabs} index={tabIndex} onChange={onTabChange} />
+      </AppBar>
+      <IonContent scrollY={false} className="profil-content">
+        <TabPages
+          labels={tabs}
+          index={tabIndex}
+          onChange={onTabChange}
+          page={(i) =>
+            i === tabIndex ? (
+              tabContent(i)
+            ) : (
+              <div className="load-center">
+                <IonSpinner name="crescent" aria-label="Memuat" />
+              </div>
+            )
+          }
+        />
+        {tabIndex !== DOKUMEN_TAB && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonFabButton aria-label={fabLabel} disabled={saving} onClick={onFab}>
+              {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : <IonIcon src={fabIcon} />}
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+      <FormPage
+        title={form ? (form.entry ? form.kind.editTitle : form.kind.addTitle) : ''}
+        isOpen={formOpen}
+        onClose={() => setFormOpen(false)}
+        onClosed={() => setForm(null)}
+      >
+        {form && (
+          <SubForm
+            kind={form.kind}
+            entry={form.entry}
+            fields={subStores[form.kind.name].fields}
+            dropdown={subStores[form.kind.name].dropdown}
+            drawn={formRefresh}
+            onChosen={chosen}
+            saving={formSaving}
+            onPickPicture={() => void getImage(form.kind.picture?.label ?? '')}
+            onView={openViewer}
+            onSave={() => void saveForm()}
+          />
+        )}
+      </FormPage>
+      <OverPage isOpen={qr?.open ?? false} onClose={closeQr} onClosed={() => setQr(null)}>
+        <Suspense
+          fallback={
+            <div className="load-center">
+              <IonSpinner name="crescent" aria-label="Memuat" />
+            </div>
+          }
+        >
+          {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={closeQr} />}
+        </Suspense>
+      </OverPage>
+      {dialog.element}
+      {viewer && <PictureViewer source={viewer.source} alt={viewer.alt} onClose={() => setViewer(null)} />}
+    </IonPage>
+  );
+}
+
+export default ProfilPage;

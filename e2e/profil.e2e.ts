@@ -1,0 +1,153 @@
+// The profile screen against the demo server: personal data, documents and the QR code page.
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { expect, loginAs, test } from './fixtures';
+import { fab, message, openProfil, serverProfil, shot, tab, viewValue } from './profil_helpers';
+
+test('view, edit and save the personal data; the saved values come back from the server', async ({
+  page,
+  demo,
+}) => {
+  await openProfil(page, demo, 'budi', 'budi123');
+  await expect(page.getByRole('button', { name: 'Scan Profil' })).toBeVisible();
+  await expect(viewValue(page, 'Berat Badan')).toHaveText('68');
+  await expect(page.getByText('RIWAYAT KESEHATAN')).toBeVisible();
+  await shot(page, 'profil-view');
+
+  await fab(page).click();
+  await expect(page.getByLabel('Berat Badan (kg)')).toHaveValue('68');
+  await expect(page.getByLabel('Metode Gaji')).toBeDisabled();
+  await expect(page.getByLabel('Bank')).toHaveValue('Bank Central Asia (BCA)');
+  await expect(page.getByRole('button', { name: 'Scan Profil' })).toHaveCount(0);
+  await shot(page, 'profil-edit');
+  await page.getByLabel('Nama Panggilan').fill('Budi S.');
+  await page.getByLabel('Agama').selectOption('Katolik');
+  await page.getByLabel('Bank').selectOption('Bank Mandiri');
+  await fab(page).click();
+
+  await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
+  await expect(page.getByRole('button', { name: 'Scan Profil' })).toBeVisible();
+  await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi S.');
+  const saved = await serverProfil(page, demo, 'budi', 'budi123');
+  expect(saved).toMatchObject({
+    nickname: 'Budi S.',
+    agama: 'Katolik',
+    jenis_bank: 'Bank Mandiri',
+    jenis_penerimaan: 'Transfer',
+  });
+});
+
+test('a refused save stays in edit mode with what was typed', async ({ page, demo }) => {
+  await page.route('**/api/user/update_profil', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' }),
+  );
+  await openProfil(page, demo, 'budi', 'budi123');
+  await fab(page).click();
+  await page.getByLabel('Nama Panggilan').fill('Ketikan');
+  await page.getByLabel('Golongan Darah').selectOption('AB');
+  await fab(page).click();
+  await expect(message(page)).toHaveText('Gagal Menyimpan Profil!');
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Ketikan');
+  await expect(page.getByLabel('Golongan Darah')).toHaveValue('AB');
+  expect((await serverProfil(page, demo, 'budi', 'budi123')).nickname).toBe('Budi');
+});
+
+test('a tab change in edit mode drops the typed values and sends nothing', async ({ page, demo }) => {
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/update_profil')) saves.push(r.url());
+  });
+  await openProfil(page, demo, 'budi', 'budi123');
+  await fab(page).click();
+  await page.getByLabel('Nama Panggilan').fill('Dibuang');
+  await tab(page, 'SIM').click();
+  await tab(page, 'PROFIL').click();
+  await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi');
+  await fab(page).click();
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  expect(saves).toEqual([]);
+});
+
+test('documents: a missing KTP is uploaded from the gallery and shown', async ({ page, demo }) => {
+  await openProfil(page, demo, 'siti', 'Ñusantara99');
+  await tab(page, 'DOKUMEN').click();
+  await expect(page.getByText('KTP belum diupload')).toBeVisible();
+  await expect(fab(page)).toHaveCount(0);
+  await shot(page, 'dokumen-empty');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload KTP' }).click();
+  await (await chooser).setFiles('app/assets/images/bg-1.jpg');
+  await expect(message(page)).toHaveText('KTP Berhasil Diupload!');
+  const picture = page.getByRole('img', { name: 'KTP' });
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.getByText('Lihat KTP')).toBeVisible();
+  await expect(page.getByText('KK belum diupload')).toBeVisible();
+  expect((await serverProfil(page, demo, 'siti', 'Ñusantara99')).file_ktp).not.toBeNull();
+});
+
+test('a failed upload says so', async ({ page, demo }) => {
+  await page.route('**/api/user/upload_image', (route) => route.fulfill({ status: 413, body: '' }));
+  await openProfil(page, demo, 'siti', 'Ñusantara99');
+  await tab(page, 'DOKUMEN').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload KK' }).click();
+  await (await chooser).setFiles('app/assets/images/bg-1.jpg');
+  await expect(message(page)).toHaveText('KK Gagal Diupload!');
+  await expect(page.getByText('KK belum diupload')).toBeVisible();
+});
+
+/** Decodes the QR code shown on the screen from a screenshot of it. */
+async function readQr(page: Page): Promise<string | null> {
+  const png = await page.locator('svg.qr-code').screenshot();
+  const { width, height, pixels } = await page.evaluate(async (b64) => {
+    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bitmap, 0, 0);
+    const image = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    let binary = '';
+    for (let i = 0; i < image.data.length; i += 0x8000)
+      binary += String.fromCharCode(...image.data.subarray(i, i + 0x8000));
+    return { width: image.width, height: image.height, pixels: btoa(binary) };
+  }, png.toString('base64'));
+  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'));
+  return jsQR(data, width, height)?.data ?? null;
+}
+
+test('"Scan Profil" shows the profile address as a QR code as wide as the screen', async ({ page, demo }) => {
+  await openProfil(page, demo, 'budi', 'budi123');
+  const address = (await serverProfil(page, demo, 'budi', 'budi123')).profil_url;
+  expect(address).toMatch(/^http/);
+  await page.getByRole('button', { name: 'Scan Profil' }).click();
+  await expect(page.getByText('Scan Profil Pegawai')).toBeVisible();
+  const code = page.locator('svg.qr-code');
+  await expect(code).toBeVisible();
+  const box = await code.boundingBox();
+  expect(box?.width).toBe(page.viewportSize()?.width);
+  expect(box?.height).toBe(box?.width);
+  expect(await readQr(page)).toBe(address);
+  await shot(page, 'qr');
+
+  // The back button closes the page and stays on the profile.
+  await page.goBack();
+  await expect(code).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan Profil' })).toBeVisible();
+});
+
+test('"Scan Profil" without a profile address asks for the NIK', async ({ page, demo }) => {
+  await openProfil(page, demo, 'siti', 'Ñusantara99');
+  await page.getByRole('button', { name: 'Scan Profil' }).click();
+  await expect(message(page)).toHaveText('Silakan Input NIK Terlebih Dahulu');
+  await expect(page.locator('svg.qr-code')).toHaveCount(0);
+});
+
+test('the user menu opens the profile too', async ({ page, demo }) => {
+  await loginAs(page, demo, 'andi', 'andi123');
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  await page.locator('ion-popover.user-menu').getByText('Profil', { exact: true }).click();
+  await expect(page).toHaveURL(/\/profil$/);
+  await expect(viewValue(page, 'Nama Lengkap').first()).toHaveText('Andi Wijaya');
+});
