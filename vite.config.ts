@@ -58,6 +58,17 @@ export default defineConfig(({ mode }) => {
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),
     ],
+    // Web builds never run in the Android shell: its native services stay out of the first load.
+    resolve: android
+      ? {}
+      : {
+          alias: [
+            {
+              find: /^\.\/register_native$/,
+              replacement: path.resolve('app/platform/register_native_none.ts'),
+            },
+          ],
+        },
     build: {
       outDir: 'dist',
       // Ionic's component files are pure; without this rule every component ships. Its React wrappers

@@ -3,7 +3,7 @@ import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { HomePage, isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './pages/home_page';
+import { isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './pages/home_menu_state';
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
 import { routes } from './src/session';
@@ -69,11 +69,25 @@ function OverHomeMenu({ children }: { children: ReactNode }) {
   return allowed ? children : <IonPage />;
 }
 
+// The home menu's code (its user menu among it) is not needed to show the login screen. It is fetched
+// once the login screen shows, while the employee types; a stored login opens the menu with it.
+const homeRoute = lazyScreen(routes.home, () =>
+  import('./pages/home_page').then((m) => ({ default: m.HomePage })),
+);
+
+function LoginRoute() {
+  useEffect(() => {
+    // A failure here is tried again when the menu opens.
+    homeRoute.preload?.().catch(() => undefined);
+  }, []);
+  return <LoginPage />;
+}
+
 // Opening, login and home menu replace one another (router.push(path, 'root', 'replace')).
 const rootRoutes: readonly ScreenRoute[] = [
   { path: routes.opening, component: OpeningPage },
-  { path: routes.login, component: LoginPage },
-  { path: routes.home, component: HomePage },
+  { path: routes.login, component: LoginRoute },
+  homeRoute,
 ];
 
 // The request kinds' list and form screens share one module.

@@ -92,7 +92,8 @@ const WATCH_SCRIPT = `(() => {
     home: '.home-grid',
     tiles: '.absen-map img.leaflet-tile-loaded',
     riwayat: '.riwayat-tile',
-    list: '[data-bench-row]',
+    gaji: '.gaji-row',
+    request: '.request-row',
   };
   const shown = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -476,11 +477,60 @@ async function inPage(browser: Browser): Promise<void> {
   }
 }
 
-async function listScreen(): Promise<void> {
+/** Fulfils a list call with `count` copies of the first row the demo server sends, numbered apart. */
+async function manyRows(page: Page, pattern: string, count: number): Promise<void> {
+  await page.route(pattern, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data?: Record<string, unknown>[] };
+    const first = body.data?.[0];
+    if (!first) throw new Error(`no row to copy from ${pattern}`);
+    body.data = Array.from({ length: count }, (_, i) => ({ ...first, id: String(i + 1) }));
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
+async function listScreen(browser: Browser, base: string): Promise<void> {
+  const screens = [
+    { label: 'salary', tile: 'GAJI', api: '**/api/gaji/pegawai', mark: 'gaji' },
+    { label: 'leave', tile: 'CUTI', api: '**/api/cuti/show', mark: 'request' },
+  ];
+  const measured: string[] = [];
+  for (const screen of screens) {
+    try {
+      const values = await times(RUNS, async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await manyRows(page, screen.api, 500);
+        await login(page, base);
+        await page.waitForLoadState('networkidle');
+        await throttle(page, { cpu: 4 });
+        await resetMarks(page, [screen.mark]);
+        await page.getByRole('button', { name: screen.tile, exact: true }).click();
+        const shown = await waitMark(page, screen.mark);
+        // From the moment the answer had arrived in full.
+        const answered = await page.evaluate(
+          (part) => {
+            const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+            const last = entries.filter((e) => e.name.includes(part)).pop();
+            return last?.responseEnd ?? null;
+          },
+          screen.api.replace('**', ''),
+        );
+        await context.close();
+        if (answered === null) throw new Error(`no ${screen.api} request seen`);
+        return shown - answered;
+      });
+      measured.push(`${screen.label} ${ms(values)}`);
+    } catch (err) {
+      measured.push(
+        `${screen.label} failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+      );
+    }
+  }
   record(
     'a list screen (salary, a request kind) with 500 rows: first render at 4x CPU after the answer',
     '≤ 150 ms',
-    'not measured: screen not built yet',
+    measured.join('; '),
   );
 }
 
@@ -519,7 +569,7 @@ async function main(): Promise<void> {
     if (wanted('start')) await firstLoad(browser, base);
     if (wanted('attendance')) await attendance(browser, base, dataDir);
     if (wanted('page')) await inPage(browser);
-    if (wanted('lists')) await listScreen();
+    if (wanted('lists')) await listScreen(browser, base);
   } finally {
     await browser.close();
     await app.close();

@@ -12,7 +12,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { createContext, type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
 import banner from '../assets/images/bg-1.jpg';
 import { setSystemBarStyle } from '../platform/system_bars';
 import type { User } from '../src/absen_apis';
@@ -25,22 +25,7 @@ import { Latest } from '../ui/latest';
 import { showMessage } from '../ui/message';
 import { NetworkImage } from '../ui/network_image';
 import { backEntriesSettled, useBackToClose } from '../ui/overlay_back';
-
-/** A feature screen the app has; `preload` fetches its code before it is opened. */
-export interface ScreenEntry {
-  path: string;
-  preload?: () => Promise<unknown>;
-}
-
-/** The feature screens of the app; a tile or entry whose screen is not there opens nothing. */
-export const ScreenRoutesContext = createContext<readonly ScreenEntry[]>([]);
-
-let homeMenusMounted = 0;
-
-/** Whether a home menu is on the screen stack, the only place feature screens are opened from. */
-export function isHomeMenuMounted(): boolean {
-  return homeMenusMounted > 0;
-}
+import { homeMenuMounted, ScreenRoutesContext } from './home_menu_state';
 
 interface MenuTile {
   label: string;
@@ -139,12 +124,7 @@ export function HomePage() {
   const user = getUser();
 
   useEffect(() => setSystemBarStyle('light'));
-  useEffect(() => {
-    homeMenusMounted++;
-    return () => {
-      homeMenusMounted--;
-    };
-  }, []);
+  useEffect(() => homeMenuMounted(), []);
 
   const onUserButton = (value: number) => {
     if (value === 0) screens.open(routes.profil);
