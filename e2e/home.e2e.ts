@@ -217,24 +217,29 @@ test('a screen whose code cannot be fetched shows progress, then says so; a seco
 }) => {
   await allowLocation(context);
   await loginAs(page, demo, 'budi', 'budi123');
-  let release: () => void = () => undefined;
+  // The code may be asked for more than once (a preload and the import): every request is held
+  // until the release, and aborted then.
+  const waiting: (() => void)[] = [];
+  let released = false;
   let held: () => void = () => undefined;
   const requested = new Promise<void>((r) => {
     held = r;
   });
   await page.route('**/assets/absen_page-*.js', async (route) => {
-    await new Promise<void>((r) => {
-      release = r;
-      held();
-    });
+    if (!released) {
+      await new Promise<void>((r) => {
+        waiting.push(r);
+        held();
+      });
+    }
     await route.abort('internetdisconnected');
   });
   const tile = page.getByRole('button', { name: /ABSEN/ });
   await tile.click();
   await expect(tile.getByLabel('Membuka')).toBeVisible();
-  // Released only once the code request is really held, or the release would come too early.
   await requested;
-  release();
+  released = true;
+  for (const go of waiting) go();
   await expect(
     page.getByText('Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.'),
   ).toBeVisible();
