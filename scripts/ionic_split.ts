@@ -28,8 +28,8 @@ interface Parsed {
 function parse(source: string): Parsed {
   const imports = new Map<string, string>();
   for (const m of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
-    for (const spec of m[1].split(',')) {
-      const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+    for (const specifier of m[1].split(',')) {
+      const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
       if (imported) imports.set(local, `import { ${imported} as ${local} } from '${m[2]}';`);
     }
   }
@@ -49,12 +49,12 @@ function splitImports(code: string, wrappers: ReadonlyMap<string, Wrapper>): str
       const rest: string[] = [];
       const apart: string[] = [];
       for (const raw of list.split(',')) {
-        const spec = raw.trim();
-        if (spec === '') continue;
-        const [imported, local = imported] = spec.split(/\s+as\s+/);
+        const specifier = raw.trim();
+        if (specifier === '') continue;
+        const [imported, local = imported] = specifier.split(/\s+as\s+/);
         if (wrappers.has(imported))
           apart.push(`import { ${imported} as ${local} } from '${WRAPPER}${imported}';`);
-        else rest.push(spec);
+        else rest.push(specifier);
       }
       if (apart.length === 0) return statement;
       changed = true;

@@ -41,7 +41,7 @@ export function firstLoadFiles(dir: string = distDir): string[] {
     if (!existsSync(file)) throw new Error(`missing from the build: ${path.relative(dir, file)}`);
     seen.add(file);
     if (file.endsWith('.js'))
-      for (const spec of staticImports(readFileSync(file, 'utf8'))) visit(fileOf(spec, file));
+      for (const specifier of staticImports(readFileSync(file, 'utf8'))) visit(fileOf(specifier, file));
   };
   for (const href of roots) visit(fileOf(href, indexPath));
   return [...seen];
