@@ -1,5 +1,6 @@
 // Shared by the server tests: a fresh demo server on 127.0.0.1 with its own data folder.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -64,6 +65,28 @@ export function postForm(
     },
     body: new URLSearchParams(fields).toString(),
   });
+}
+
+export interface RawSocket {
+  socket: Socket;
+  /** Settles once the connection has closed. */
+  closed: Promise<unknown>;
+  /** Everything the server has sent so far. */
+  answer(): string;
+}
+
+/** A plain TCP connection to the demo server, for requests written by hand. */
+export async function openSocket(demo: Demo): Promise<RawSocket> {
+  const socket = connect(Number(new URL(demo.base).port), '127.0.0.1');
+  // The server cutting the connection is what these tests look at.
+  socket.on('error', () => {});
+  let answer = '';
+  socket.on('data', (d) => {
+    answer += d;
+  });
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return { socket, closed, answer: () => answer };
 }
 
 export function get(demo: Demo, pathname: string, authorization?: string): Promise<Response> {
