@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer, type ServerOptions, stopServer } from './app';
 
 export interface Demo {
@@ -91,6 +92,16 @@ export async function openSocket(demo: Demo): Promise<RawSocket> {
 
 export function get(demo: Demo, pathname: string, authorization?: string): Promise<Response> {
   return fetch(demo.base + pathname, { headers: authorization ? { authorization } : {} });
+}
+
+/** Downloads a served PDF, checking it comes as one, and yields its bytes. */
+export async function fetchPdf(url: string): Promise<Buffer> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('application/pdf');
+  const pdf = Buffer.from(await res.arrayBuffer());
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  return pdf;
 }
 
 /** The text drawn on the PDF's pages (pdfkit writes it as hex strings in compressed streams). */
