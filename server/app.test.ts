@@ -1,10 +1,9 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopServer } from './app';
-import { BUDI, get, postForm, startDemo } from './test_support';
+import { BUDI, get, openSocket, postForm, startDemo } from './test_support';
 
 let dir: string;
 beforeAll(async () => {
@@ -69,21 +68,12 @@ describe('server start', () => {
 
   it('on stop lets a running request finish, then cuts one that stalls past the grace time', async () => {
     const demo = await startDemo();
-    const { port } = new URL(demo.base);
     const body = 'userid=12&tanggal_absen=';
     const head = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\nconnection: close\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n`;
     const open = async () => {
-      const socket = connect(Number(port), '127.0.0.1');
-      // The server cutting the stalled request is the point of the test.
-      socket.on('error', () => {});
-      let answer = '';
-      socket.on('data', (d) => {
-        answer += d;
-      });
-      const closed = new Promise((resolve) => socket.once('close', resolve));
-      await new Promise((resolve) => socket.once('connect', resolve));
-      socket.write(head + body.slice(0, 6));
-      return { socket, closed, answer: () => answer };
+      const opened = await openSocket(demo);
+      opened.socket.write(head + body.slice(0, 6));
+      return opened;
     };
     const running = await open();
     const stalled = await open();

@@ -2,14 +2,13 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { StartError } from './db';
-import { BUDI, JPEG, jakarta, postForm, startDemo } from './test_support';
+import { BUDI, JPEG, jakarta, openSocket, postForm, startDemo } from './test_support';
 
 let dir: string;
 beforeAll(async () => {
@@ -127,18 +126,7 @@ describe('connections', () => {
     const demo = await startDemo(undefined, undefined, {
       timeouts: { requestMs: 600, headersMs: 400, maxConnections: 2 },
     });
-    const { port } = new URL(demo.base);
-    const open = async () => {
-      const socket = connect(Number(port), '127.0.0.1');
-      socket.on('error', () => {});
-      let answer = '';
-      socket.on('data', (d) => {
-        answer += d;
-      });
-      const closed = new Promise((resolve) => socket.once('close', resolve));
-      await new Promise((resolve) => socket.once('connect', resolve));
-      return { socket, closed, answer: () => answer };
-    };
+    const open = () => openSocket(demo);
     try {
       const stalled = await open();
       stalled.socket.write(

@@ -1,9 +1,11 @@
 // Shared by the server tests: a fresh demo server on 127.0.0.1 with its own data folder.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer, type ServerOptions, stopServer } from './app';
 
 export interface Demo {
@@ -66,8 +68,40 @@ export function postForm(
   });
 }
 
+export interface RawSocket {
+  socket: Socket;
+  /** Settles once the connection has closed. */
+  closed: Promise<unknown>;
+  /** Everything the server has sent so far. */
+  answer(): string;
+}
+
+/** A plain TCP connection to the demo server, for requests written by hand. */
+export async function openSocket(demo: Demo): Promise<RawSocket> {
+  const socket = connect(Number(new URL(demo.base).port), '127.0.0.1');
+  // The server cutting the connection is what these tests look at.
+  socket.on('error', () => {});
+  let answer = '';
+  socket.on('data', (d) => {
+    answer += d;
+  });
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return { socket, closed, answer: () => answer };
+}
+
 export function get(demo: Demo, pathname: string, authorization?: string): Promise<Response> {
   return fetch(demo.base + pathname, { headers: authorization ? { authorization } : {} });
+}
+
+/** Downloads a served PDF, checking it comes as one, and yields its bytes. */
+export async function fetchPdf(url: string): Promise<Buffer> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('application/pdf');
+  const pdf = Buffer.from(await res.arrayBuffer());
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  return pdf;
 }
 
 /** The text drawn on the PDF's pages (pdfkit writes it as hex strings in compressed streams). */

@@ -16,20 +16,11 @@ import { AbsenApi, decimalText, User } from './absen_apis';
 import { AbsenException, basicAuth } from './api_base';
 import { configureSettings } from './settings';
 import { resetAppStateForTests, setUser } from './src';
+import { testUser } from '../test/test_user';
 
 const SERVER = 'Kesalahan system pada server';
 
-const budi = new User({
-  id: '12',
-  name: 'Budi Santoso',
-  username: 'budi',
-  password: 'budi123',
-  nama_perusahaan: 'PT Maju',
-  nama_devisi: 'Produksi',
-  nama_jabatan: 'Operator',
-  pas_foto: '12.jpg',
-  pas_foto_url: 'http://127.0.0.1/dokumen_user/PAS_FOTO/12.jpg',
-});
+const budi = testUser({ pas_foto: '12.jpg', pas_foto_url: 'http://127.0.0.1/dokumen_user/PAS_FOTO/12.jpg' });
 
 let handler: Handler = (_req, res) => replyJson(res, {});
 let server: TestServer;

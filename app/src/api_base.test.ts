@@ -18,22 +18,13 @@ import { User } from './absen_apis';
 import { AbsenException, ApiBase, basicAuth, type FormDataPart, serverAuthHeaders } from './api_base';
 import { configureSettings } from './settings';
 import { resetAppStateForTests, setUser } from './src';
+import { testUser } from '../test/test_user';
 
 const NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
 const SYSTEM = 'Terjadi kesalahan system';
 const SERVER = 'Kesalahan system pada server';
 
-const user = new User({
-  id: '12',
-  name: 'Budi Santoso',
-  username: 'budi',
-  password: 'rahasia',
-  nama_perusahaan: 'PT Contoh',
-  nama_devisi: 'Produksi',
-  nama_jabatan: 'Operator',
-  pas_foto: '',
-  pas_foto_url: '',
-});
+const user = testUser({ password: 'rahasia', nama_perusahaan: 'PT Contoh' });
 
 // Exposes the one request function to the tests.
 class TestApi extends ApiBase {

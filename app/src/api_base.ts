@@ -283,7 +283,6 @@ export abstract class ApiBase {
   ): Promise<1 | 0> {
     // The file is read before the guard: a file that cannot be read fails the call.
     const form = await this._buildFormData(parts);
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const sent = sendFull({
         method: 'POST',
@@ -291,24 +290,13 @@ export abstract class ApiBase {
         headers: this._authHeaders(),
         body: form,
       });
-      // With `timeoutMs` an answer that has not arrived by then is a failure (a late one is dropped).
-      const answer =
-        timeoutMs === undefined
-          ? await sent
-          : await Promise.race([
-              sent,
-              new Promise<never>((_, reject) => {
-                timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
-              }),
-            ]);
+      const answer = await withinMs(sent, timeoutMs);
       if (answer.status < 200 || answer.status > 299)
         throw new Error(`HTTP status ${answer.status} from ${path}`);
       return 1;
     } catch (err) {
       debugLog(describe(err));
       return 0;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -485,18 +473,9 @@ export abstract class ApiBase {
     successMessage: string,
     timeoutMs?: number,
   ): Promise<SaveResult> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const sent = this._buildFormData(parts).then((form) => this._sendFormData(path, form));
-      const answer =
-        timeoutMs === undefined
-          ? await sent
-          : await Promise.race([
-              sent,
-              new Promise<never>((_, reject) => {
-                timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
-              }),
-            ]);
+      const answer = await withinMs(sent, timeoutMs);
       if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
       // A save is a save whatever else the answer holds; only a refusal's message is read.
       if (jsonObject.parse(answer.body).code === '200') return { status: 1, message: successMessage };
@@ -505,8 +484,22 @@ export abstract class ApiBase {
     } catch (err) {
       debugLog(describe(err));
       return { status: 0, message: MSG_SAVE_FAILED };
-    } finally {
-      clearTimeout(timer);
     }
+  }
+}
+
+/** With `timeoutMs`, an answer that has not arrived by then is a failure (a late one is dropped). */
+async function withinMs<T>(sent: Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined) return sent;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      sent,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -8,23 +8,13 @@ import {
   startServer,
   type TestServer,
 } from '../test/http_server';
-import { User } from './absen_apis';
 import { AbsenException, basicAuth } from './api_base';
 import { GajiApi } from './gaji_apis';
 import { configureSettings } from './settings';
 import { resetAppStateForTests, setUser } from './src';
+import { testUser } from '../test/test_user';
 
-const budi = new User({
-  id: '12',
-  name: 'Budi Santoso',
-  username: 'budi',
-  password: 'budi123',
-  nama_perusahaan: 'PT Maju',
-  nama_devisi: 'Produksi',
-  nama_jabatan: 'Operator',
-  pas_foto: '',
-  pas_foto_url: '',
-});
+const budi = testUser();
 
 let handler: Handler = (_req, res) => replyJson(res, {});
 let server: TestServer;

@@ -10,24 +10,14 @@ import {
   startServer,
   type TestServer,
 } from '../test/http_server';
-import { User } from './absen_apis';
 import { AbsenException } from './api_base';
 import { profilFields } from './profil';
 import { ProfilApi } from './profil_apis';
 import { configureSettings } from './settings';
 import { resetAppStateForTests, setUser } from './src';
+import { testUser } from '../test/test_user';
 
-const user = new User({
-  id: '12',
-  name: 'Budi Santoso',
-  username: 'budi',
-  password: 'rahasia',
-  nama_perusahaan: 'PT Contoh',
-  nama_devisi: 'Produksi',
-  nama_jabatan: 'Operator',
-  pas_foto: '',
-  pas_foto_url: '',
-});
+const user = testUser({ password: 'rahasia', nama_perusahaan: 'PT Contoh' });
 
 let handler: Handler = (_req, res) => replyJson(res, {});
 let server: TestServer;

@@ -82,16 +82,26 @@ export interface DatePickerProps {
   onClose: (picked: Date | null) => void;
 }
 
-/** The date picker alone, for a screen that opens it from its own control. */
-export function DatePicker({ isOpen, openAt, onClose }: DatePickerProps) {
+interface PickerModalProps<T> {
+  isOpen: boolean;
+  className: string;
+  /** Called once per opening: the last value handed to `pick`, or null when none was. */
+  onClose: (picked: T | null) => void;
+  /** The picker's content, mounted only while presented. */
+  children: (pick: (value: T | null) => void, dismiss: () => void) => ReactNode;
+}
+
+/** The dialog shell the date and time pickers share: back closes it, each opening reports once. */
+export function PickerModal<T>({ isOpen, className, onClose, children }: PickerModalProps<T>) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const picked = useRef<Date | null>(null);
-  useBackToClose(isOpen, () => void modal.current?.dismiss());
+  const picked = useRef<T | null>(null);
+  const dismiss = () => void modal.current?.dismiss();
+  useBackToClose(isOpen, dismiss);
   return (
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="date-picker-modal"
+      className={className}
       onWillPresent={() => {
         picked.current = null;
       }}
@@ -101,14 +111,20 @@ export function DatePicker({ isOpen, openAt, onClose }: DatePickerProps) {
         onClose(result);
       }}
     >
-      {/* Mounted only while presented, so every opening starts at its own day. */}
-      <PickerCalendar
-        openAt={openAt}
-        onPick={(date) => {
-          picked.current = date;
-        }}
-      />
+      {children((value) => {
+        picked.current = value;
+      }, dismiss)}
     </IonModal>
+  );
+}
+
+/** The date picker alone, for a screen that opens it from its own control. */
+export function DatePicker({ isOpen, openAt, onClose }: DatePickerProps) {
+  return (
+    <PickerModal<Date> isOpen={isOpen} className="date-picker-modal" onClose={onClose}>
+      {/* Mounted only while presented, so every opening starts at its own day. */}
+      {(pick) => <PickerCalendar openAt={openAt} onPick={pick} />}
+    </PickerModal>
   );
 }
 

@@ -1,10 +1,9 @@
 // Time fields of the overtime form: an input-only 24-hour time picker (hour and minute typed as
 // numbers, no dial) in a small dialog, opening at the current time.
-import { IonButton, IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
-import { PickerField } from './date_picker';
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { PickerField, PickerModal } from './date_picker';
 import { icons } from './icons';
-import { useBackToClose } from './overlay_back';
 import './time_picker.css';
 
 export interface TimeOfDay {
@@ -36,31 +35,18 @@ export interface TimePickerProps {
 
 /** The time picker alone, for a screen that opens it from its own control. */
 export function TimePicker({ isOpen, onClose }: TimePickerProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const picked = useRef<TimeOfDay | null>(null);
-  useBackToClose(isOpen, () => void modal.current?.dismiss());
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      className="time-picker-modal"
-      onWillPresent={() => {
-        picked.current = null;
-      }}
-      onDidDismiss={() => {
-        const result = picked.current;
-        picked.current = null;
-        onClose(result);
-      }}
-    >
+    <PickerModal<TimeOfDay> isOpen={isOpen} className="time-picker-modal" onClose={onClose}>
       {/* Mounted only while presented, so every opening starts at the time of that opening. */}
-      <TimeInputs
-        onDone={(time) => {
-          picked.current = time;
-          void modal.current?.dismiss();
-        }}
-      />
-    </IonModal>
+      {(pick, dismiss) => (
+        <TimeInputs
+          onDone={(time) => {
+            pick(time);
+            dismiss();
+          }}
+        />
+      )}
+    </PickerModal>
   );
 }
 
@@ -74,7 +60,6 @@ function TimeInputs({ onDone }: { onDone: (time: TimeOfDay | null) => void }) {
     if (time) onDone(time);
     else setInvalid(true);
   };
-  const digits = (text: string) => text.replace(/\D/g, '').slice(0, 2);
   return (
     <form
       className="time-picker"
@@ -85,39 +70,27 @@ function TimeInputs({ onDone }: { onDone: (time: TimeOfDay | null) => void }) {
     >
       <h2 className="time-picker-title">Enter time</h2>
       <div className="time-picker-inputs">
-        <label className="time-picker-part">
-          <input
-            className="time-picker-input"
-            inputMode="numeric"
-            autoComplete="off"
-            aria-invalid={invalid}
-            value={hour}
-            onChange={(ev) => {
-              setHour(digits(ev.target.value));
-              setInvalid(false);
-            }}
-            onFocus={(ev) => ev.target.select()}
-          />
-          <span>Hour</span>
-        </label>
+        <TimePart
+          label="Hour"
+          value={hour}
+          invalid={invalid}
+          onChange={(text) => {
+            setHour(text);
+            setInvalid(false);
+          }}
+        />
         <span className="time-picker-colon" aria-hidden="true">
           :
         </span>
-        <label className="time-picker-part">
-          <input
-            className="time-picker-input"
-            inputMode="numeric"
-            autoComplete="off"
-            aria-invalid={invalid}
-            value={minute}
-            onChange={(ev) => {
-              setMinute(digits(ev.target.value));
-              setInvalid(false);
-            }}
-            onFocus={(ev) => ev.target.select()}
-          />
-          <span>Minute</span>
-        </label>
+        <TimePart
+          label="Minute"
+          value={minute}
+          invalid={invalid}
+          onChange={(text) => {
+            setMinute(text);
+            setInvalid(false);
+          }}
+        />
       </div>
       <p className="time-picker-error" role="alert">
         {invalid ? 'Enter a valid time' : ''}
@@ -131,6 +104,31 @@ function TimeInputs({ onDone }: { onDone: (time: TimeOfDay | null) => void }) {
         </IonButton>
       </div>
     </form>
+  );
+}
+
+interface TimePartProps {
+  label: string;
+  value: string;
+  invalid: boolean;
+  /** The typed text, kept to its first two digits. */
+  onChange: (text: string) => void;
+}
+
+function TimePart({ label, value, invalid, onChange }: TimePartProps) {
+  return (
+    <label className="time-picker-part">
+      <input
+        className="time-picker-input"
+        inputMode="numeric"
+        autoComplete="off"
+        aria-invalid={invalid}
+        value={value}
+        onChange={(ev) => onChange(ev.target.value.replace(/\D/g, '').slice(0, 2))}
+        onFocus={(ev) => ev.target.select()}
+      />
+      <span>{label}</span>
+    </label>
   );
 }
 

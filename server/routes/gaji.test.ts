@@ -1,6 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rupiah } from '../payslip_pdf';
-import { ANDI, BUDI, basic, type Demo, get, pdfText, postForm, SITI, startDemo } from '../test_support';
+import {
+  ANDI,
+  BUDI,
+  basic,
+  type Demo,
+  get,
+  fetchPdf,
+  pdfText,
+  postForm,
+  SITI,
+  startDemo,
+} from '../test_support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -107,12 +118,7 @@ describe('payslip', () => {
     expect(body.data.file_name).toMatch(/^slip-gaji-12-\d{4}-\d{2}\.pdf$/);
     expect(body.data.url.startsWith(`${demo.base}/`)).toBe(true);
 
-    const res = await fetch(body.data.url);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/pdf');
-    const pdf = Buffer.from(await res.arrayBuffer());
-    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-    const text = pdfText(pdf);
+    const text = pdfText(await fetchPdf(body.data.url));
     for (const part of [
       'Budi Santoso',
       g.periode,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ANDI, BUDI, type Demo, pdfText, postForm, startDemo } from '../test_support';
+import { ANDI, BUDI, type Demo, fetchPdf, pdfText, postForm, startDemo } from '../test_support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -29,12 +29,7 @@ describe('recap', () => {
     expect(body.data.file_name).toBe(`rekap-absen-12-${day}-${day}.pdf`);
     expect(body.data.url.startsWith(`${demo.base}/`)).toBe(true);
 
-    const res = await fetch(body.data.url);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/pdf');
-    const pdf = Buffer.from(await res.arrayBuffer());
-    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-    const text = pdfText(pdf);
+    const text = pdfText(await fetchPdf(body.data.url));
     expect(text).toContain('Budi Santoso');
     expect(text).toContain('Datang');
     expect(text).toContain('Pulang');

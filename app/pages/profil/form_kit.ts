@@ -13,8 +13,7 @@ export const agamaItems = ['Islam', 'Kristen', 'Katolik', 'Hindu', 'Budha', 'Kon
 export const jenisKelaminItems = ['Laki-Laki', 'Perempuan'] as const;
 export const statusKawinItems = ['Lajang', 'Menikah', 'Duda/Janda'] as const;
 export const golonganDarahItems = ['-', 'A', 'B', 'O', 'AB'] as const;
-export const pendidikanTerakhirItems = [
-  'Tidak Sekolah',
+export const jenjangPendidikanItems = [
   'TK',
   'SD',
   'SMP',
@@ -27,6 +26,8 @@ export const pendidikanTerakhirItems = [
   'S2',
   'S3',
 ] as const;
+/** The last schooling adds "no schooling" before the school levels. */
+export const pendidikanTerakhirItems = ['Tidak Sekolah', ...jenjangPendidikanItems] as const;
 export const hubunganKontakDaruratItems = [
   'Orang Tua',
   'Suami/Istri',
@@ -50,19 +51,6 @@ export const hubunganKkItems = [
   'Menantu',
   'Keponakan',
   'Sepupu',
-] as const;
-export const jenjangPendidikanItems = [
-  'TK',
-  'SD',
-  'SMP',
-  'SMA',
-  'D1',
-  'D2',
-  'D3',
-  'D4',
-  'S1',
-  'S2',
-  'S3',
 ] as const;
 export const jenisSimItems = [
   'SIM A',

@@ -47,6 +47,7 @@ import {
   valid,
   waktu,
 } from './answer_shapes';
+import { testUser } from '../test_user';
 
 const RUNS = Number(process.env.PROPS_RUNS ?? 300);
 
@@ -74,17 +75,7 @@ const isAbsen = (o: Outcome, ...messages: (Json | undefined)[]) =>
 // Thrown by a zod parse: the geocoding call's own failure for an answer of another shape.
 const isZodError = (err: unknown) => err instanceof z.core.$ZodError;
 
-const budi = new User({
-  id: '12',
-  name: 'Budi Santoso',
-  username: 'budi',
-  password: 'budi123',
-  nama_perusahaan: 'PT Maju',
-  nama_devisi: 'Produksi',
-  nama_jabatan: 'Operator',
-  pas_foto: '12.jpg',
-  pas_foto_url: '',
-});
+const budi = testUser({ pas_foto: '12.jpg' });
 
 const loginData = texts(
   'id',
