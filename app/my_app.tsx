@@ -70,22 +70,39 @@ function OverHomeMenu({ children }: { children: ReactNode }) {
 }
 
 // The home menu's code (its user menu among it) is not needed to show the login screen. It is fetched
-// once the login screen shows, while the employee types; a stored login opens the menu with it.
+// once the login screen has been drawn, while the employee types. On a returning visit (the app's
+// worker holds its files) it is fetched at the start, as the stored login will open the menu.
 const homeRoute = lazyScreen(routes.home, () =>
   import('./pages/home_page').then((m) => ({ default: m.HomePage })),
 );
 
+function preloadHome(): void {
+  // A failure here is tried again when the menu opens.
+  homeRoute.preload?.().catch(() => undefined);
+}
+
+function OpeningRoute() {
+  useEffect(() => {
+    if (navigator.serviceWorker?.controller) preloadHome();
+  }, []);
+  return <OpeningPage />;
+}
+
 function LoginRoute() {
   useEffect(() => {
-    // A failure here is tried again when the menu opens.
-    homeRoute.preload?.().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preloadHome, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(preloadHome, 500);
+    return () => clearTimeout(timer);
   }, []);
   return <LoginPage />;
 }
 
 // Opening, login and home menu replace one another (router.push(path, 'root', 'replace')).
 const rootRoutes: readonly ScreenRoute[] = [
-  { path: routes.opening, component: OpeningPage },
+  { path: routes.opening, component: OpeningRoute },
   { path: routes.login, component: LoginRoute },
   homeRoute,
 ];
