@@ -1,5 +1,5 @@
 // App root: Ionic app, router and the one transient-message host.
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
@@ -70,7 +70,7 @@ function OverHomeMenu({ children }: { children: ReactNode }) {
 }
 
 // The home menu's code (its user menu among it) is not needed to show the login screen. It is fetched
-// once the login screen has been drawn, while the employee types. On a returning visit (the app's
+// once the login screen is in, while the employee types. On a returning visit (the app's
 // worker holds its files) it is fetched at the start, as the stored login will open the menu.
 const homeRoute = lazyScreen(routes.home, () =>
   import('./pages/home_page').then((m) => ({ default: m.HomePage })),
@@ -89,14 +89,11 @@ function OpeningRoute() {
 }
 
 function LoginRoute() {
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preloadHome, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(preloadHome, 500);
-    return () => clearTimeout(timer);
-  }, []);
+  // Once the login screen is fully in (its transition over), then when the browser is idle.
+  useIonViewDidEnter(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHome, { timeout: 2000 });
+    else setTimeout(preloadHome, 500);
+  });
   return <LoginPage />;
 }
 
