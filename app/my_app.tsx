@@ -1,5 +1,5 @@
 // App root: Ionic app, router and the one transient-message host.
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
@@ -70,22 +70,36 @@ function OverHomeMenu({ children }: { children: ReactNode }) {
 }
 
 // The home menu's code (its user menu among it) is not needed to show the login screen. It is fetched
-// once the login screen shows, while the employee types; a stored login opens the menu with it.
+// once the login screen is in, while the employee types. On a returning visit (the app's
+// worker holds its files) it is fetched at the start, as the stored login will open the menu.
 const homeRoute = lazyScreen(routes.home, () =>
   import('./pages/home_page').then((m) => ({ default: m.HomePage })),
 );
 
-function LoginRoute() {
+function preloadHome(): void {
+  // A failure here is tried again when the menu opens.
+  homeRoute.preload?.().catch(() => undefined);
+}
+
+function OpeningRoute() {
   useEffect(() => {
-    // A failure here is tried again when the menu opens.
-    homeRoute.preload?.().catch(() => undefined);
+    if (navigator.serviceWorker?.controller) preloadHome();
   }, []);
+  return <OpeningPage />;
+}
+
+function LoginRoute() {
+  // Once the login screen is fully in (its transition over), then when the browser is idle.
+  useIonViewDidEnter(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHome, { timeout: 2000 });
+    else setTimeout(preloadHome, 500);
+  });
   return <LoginPage />;
 }
 
 // Opening, login and home menu replace one another (router.push(path, 'root', 'replace')).
 const rootRoutes: readonly ScreenRoute[] = [
-  { path: routes.opening, component: OpeningPage },
+  { path: routes.opening, component: OpeningRoute },
   { path: routes.login, component: LoginRoute },
   homeRoute,
 ];

@@ -247,13 +247,16 @@ async function firstLoad(browser: Browser, base: string): Promise<void> {
   await figure('gzip bytes of JS + CSS needed to show the login screen', '≤ 120 kB', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
-    const files = new Set<string>();
-    page.on('request', (r) => {
-      if (['script', 'stylesheet'].includes(r.resourceType())) files.add(new URL(r.url()).pathname);
-    });
     await page.goto(`${base}/`);
-    await waitMark(page, 'login');
-    const needed = [...files];
+    const shown = await waitMark(page, 'login');
+    // Scripts and styles the page had asked for by the moment the field showed, on the page's clock.
+    const needed = await page.evaluate((until) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const paths = entries
+        .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+      return [...new Set(paths)];
+    }, shown);
     await context.close();
     let total = 0;
     const parts: string[] = [];
