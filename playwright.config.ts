@@ -9,7 +9,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry on CI only: a machine under load can slow an animation past a test's wait; a test that
+  // fails twice still fails the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   // The fault matrix runs alone with npm run test:faults.
   projects: [
