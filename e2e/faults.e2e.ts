@@ -17,7 +17,7 @@ import {
   SERVER_FAULT,
   watchErrors,
 } from './fault_matrix';
-import { type Demo, expect, loginAs, settled, test } from './fixtures';
+import { type Demo, expect, loginAs, settled, storedLoginWritten, test } from './fixtures';
 import { UPLOAD_TIMEOUT_MS } from '../app/src/profil_apis';
 import { SAVE_TIMEOUT_MS } from '../app/src/request';
 
@@ -65,28 +65,6 @@ async function loginFailedWith(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(page.getByLabel('Username')).toHaveValue('budi');
   await expect(page.getByLabel('Password')).toHaveValue('budi123');
-}
-
-async function storedLoginWritten(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        if (!(await indexedDB.databases()).some((d) => d.name === 'credentials')) return 0;
-        return new Promise<number>((resolve) => {
-          const req = indexedDB.open('credentials');
-          req.onsuccess = () => {
-            const db = req.result;
-            if (!db.objectStoreNames.contains('values')) return resolve(0);
-            const count = db.transaction('values').objectStore('values').count();
-            count.onsuccess = () => {
-              resolve(count.result);
-              db.close();
-            };
-          };
-        });
-      }),
-    )
-    .toBe(1);
 }
 
 async function openTile(page: Page, tile: string, title: string): Promise<void> {

@@ -48,3 +48,27 @@ export async function settled(page: Page): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 }
+
+/** Waits until the app has written the stored login (one value in its credential database). */
+export async function storedLoginWritten(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        // Opening a database that is not there would create it empty, under the app's feet.
+        if (!(await indexedDB.databases()).some((d) => d.name === 'credentials')) return 0;
+        return new Promise<number>((resolve) => {
+          const req = indexedDB.open('credentials');
+          req.onsuccess = () => {
+            const db = req.result;
+            if (!db.objectStoreNames.contains('values')) return resolve(0);
+            const count = db.transaction('values').objectStore('values').count();
+            count.onsuccess = () => {
+              resolve(count.result);
+              db.close();
+            };
+          };
+        });
+      }),
+    )
+    .toBe(1);
+}

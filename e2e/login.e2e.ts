@@ -1,31 +1,8 @@
 // Start-up and login against the demo server.
 import type { Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, storedLoginWritten, test } from './fixtures';
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
-
-async function storedLoginWritten(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        // Opening a database that is not there would create it empty, under the app's feet.
-        if (!(await indexedDB.databases()).some((d) => d.name === 'credentials')) return 0;
-        return new Promise<number>((resolve) => {
-          const req = indexedDB.open('credentials');
-          req.onsuccess = () => {
-            const db = req.result;
-            if (!db.objectStoreNames.contains('values')) return resolve(0);
-            const count = db.transaction('values').objectStore('values').count();
-            count.onsuccess = () => {
-              resolve(count.result);
-              db.close();
-            };
-          };
-        });
-      }),
-    )
-    .toBe(1);
-}
 
 test('first start opens the login screen with its texts', async ({ page, demo }) => {
   await page.goto(`${demo.baseURL}/`);

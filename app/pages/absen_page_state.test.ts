@@ -5,6 +5,7 @@ import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import type { User } from '../src/absen_apis';
 import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/src';
 import { AppMessage, MSG_APP_FAILURE } from '../src/user_message';
+import { type Deferred, deferred } from '../test/deferred';
 import {
   type AbsenCalls,
   type AbsenDeps,
@@ -19,21 +20,6 @@ import {
 
 const POS = { latitude: -6.2087634, longitude: 106.845599 };
 const NOW = new Date(2024, 0, 15, 7, 30, 12);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
