@@ -1,11 +1,13 @@
-// The plain HTTP transport. The web one runs on fetch (browser and Node); a native transport can
-// implement HttpTransport later and be installed with setHttpTransport.
+// The plain HTTP transport. The web one runs on fetch (browser and Node); the native one
+// (http_native.ts) is installed with setHttpTransport on Android.
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
   body?: URLSearchParams | FormData;
+  /** Aborts the request, for a wait that gives up. */
+  signal?: AbortSignal;
 }
 
 /** The head of an answer; the body is read on demand. */
@@ -104,6 +106,7 @@ export const fetchTransport: HttpTransport = {
         body: request.body,
         credentials: 'omit',
         redirect: 'follow',
+        signal: request.signal,
       });
     } catch (err) {
       throw toTransportError(err);

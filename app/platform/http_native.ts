@@ -111,7 +111,8 @@ export class NativeHttpTransport implements HttpTransport {
 
     let answer: HttpResponse;
     try {
-      answer = await this._http.request(options);
+      // The plugin cannot cancel a request: an abort ends the wait for it, the native side drops its answer.
+      answer = await untilAborted(this._http.request(options), request.signal);
     } catch (err) {
       const code = pluginErrorCode(err);
       const kind = code !== undefined && CONNECTION_EXCEPTIONS.has(code) ? 'connection' : 'other';
@@ -128,4 +129,14 @@ export class NativeHttpTransport implements HttpTransport {
     }
     return { status: answer.status, contentType, readBody: async () => bytes };
   }
+}
+
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return pending;
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }

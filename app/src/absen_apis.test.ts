@@ -462,10 +462,11 @@ describe('getAddressFromLatLngOSM', () => {
     await expect(new AbsenApi().getAddressFromLatLngOSM(1, 2)).rejects.toThrow();
   });
 
-  test('a geocoder that does not answer within 30 seconds fails', async () => {
+  test('a geocoder that does not answer within 30 seconds fails and is aborted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      geocoderHandler = () => {};
+      let aborted = false;
+      geocoderHandler = (_req, res) => res.on('close', () => (aborted = !res.writableEnded));
       let outcome = 'pending';
       new AbsenApi().getAddressFromLatLngOSM(1, 2).then(
         () => {
@@ -480,6 +481,9 @@ describe('getAddressFromLatLngOSM', () => {
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1_000);
       expect(outcome).toBe('failed');
+      // ... and is aborted, so that a retry is not held behind it.
+      vi.useRealTimers();
+      await expect.poll(() => aborted).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -1,7 +1,7 @@
 // Login, attendance history, attendance, recap and the address lookup.
 import * as z from 'zod/mini';
 import { decodeText, sendFull } from '../platform/http';
-import { ApiBase, RESPONSE_TIMEOUT_MS } from './api_base';
+import { ApiBase, RESPONSE_TIMEOUT_MS, withinMs } from './api_base';
 import { parseWaktu, RiwayatAbs } from './riwayat_abs';
 import { type FieldsOf, keyRecord, recordClass } from './record';
 import { settings } from './settings';
@@ -97,14 +97,6 @@ const geocoderAnswer = z.pipe(
   z.transform((body) => ('display_name' in body ? body.display_name : '')),
 );
 
-/** A lookup that hangs ends after the server calls' 30 seconds, so the location button can try again. */
-function withinWait<T>(pending: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('geocoder did not answer')), RESPONSE_TIMEOUT_MS);
-    pending.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
-
 export class AbsenApi extends ApiBase {
   async login(username: string, password: string): Promise<User> {
     const data = await this._request({
@@ -178,7 +170,13 @@ export class AbsenApi extends ApiBase {
    */
   async getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string> {
     const url = `${settings.geocoderBaseUrl}/reverse?format=jsonv2&lat=${decimalText(latitude)}&lon=${decimalText(longitude)}`;
-    const answer = await withinWait(sendFull({ method: 'GET', url }));
+    // A lookup that hangs ends after the server calls' 30 seconds and is aborted, so that the location
+    // button's retry is not held behind it.
+    const answer = await withinMs(
+      (signal) => sendFull({ method: 'GET', url, signal }),
+      RESPONSE_TIMEOUT_MS,
+      () => new Error('geocoder did not answer'),
+    );
     if (answer.status !== 200) return '';
     return geocoderAnswer.parse(JSON.parse(decodeText(answer.body, answer.contentType)));
   }

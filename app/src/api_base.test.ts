@@ -34,8 +34,8 @@ class TestApi extends ApiBase {
   get(path: string) {
     return this._getResponse(this._get(path));
   }
-  envelope(path: string) {
-    return this._request({ path, answer: 'envelope', schema: z.object({ n: z.number() }) });
+  envelope(path: string, onSent?: (wire: Promise<unknown>) => void) {
+    return this._request({ path, answer: 'envelope', schema: z.object({ n: z.number() }), onSent });
   }
   raised(path: string) {
     return this._request({ path, answer: 'dataRaised', schema: z.array(z.string()) });
@@ -60,10 +60,15 @@ class TestApi extends ApiBase {
     });
   }
   unread(path: string, parts?: FormDataPart[]) {
-    return this._request({ path, answer: 'unread', parts });
+    return this._request({ path, answer: 'unreadSwallowed', parts });
   }
   save(path: string, parts: FormDataPart[]) {
-    return this._request({ path, parts, answer: 'saveResult', successMessage: 'Berhasil Menyimpan' });
+    return this._request({
+      path,
+      parts,
+      answer: 'saveResultSwallowed',
+      successMessage: 'Berhasil Menyimpan',
+    });
   }
   multipartEnvelope(path: string, parts: FormDataPart[]) {
     return this._request({ path, parts, answer: 'envelope', schema: z.unknown() });
@@ -167,6 +172,32 @@ describe('_getResponse failures', () => {
     expect(String(outcome)).toBe(NO_CONNECTION);
   });
 
+  // The connection of a request that is never answered: closes when the client aborts it.
+  const hangingConnection = () => {
+    let closed = false;
+    handler = (_req, res) => res.on('close', () => (closed = !res.writableEnded));
+    return { closed: () => closed };
+  };
+
+  test.each([
+    ['aborted when nothing follows it', undefined, true],
+    ['left running when its caller follows it past the wait', () => undefined, false],
+  ])('a request the wait gave up on is %s', async (_name, onSent, aborted) => {
+    const connection = hangingConnection();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    const outcome = api.envelope('/e', onSent).catch((e: unknown) => e);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(30_000);
+    const err = await outcome;
+    expect(err).toBeInstanceOf(AbsenException);
+    expect([String(err), (err as AbsenException).kind]).toEqual([NO_CONNECTION, 'timeout']);
+    vi.useRealTimers();
+    // Time for a close to reach the server.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(connection.closed()).toBe(aborted);
+  });
+
   const opensslCert = (() => {
     try {
       const dir = mkdtempSync(join(tmpdir(), 'tls-'));
@@ -242,6 +273,24 @@ describe('answer forms', () => {
   ])('envelope fails: %s', async (_name, text, message) => {
     handler = body(text);
     await expect(api.envelope('/e')).rejects.toThrow(new AbsenException(message));
+  });
+
+  test.each([
+    ['a refusal the server wrote', 403, '{"message":"Akses ditolak"}', 'server'],
+    ['an error page', 502, '<html>Bad Gateway</html>', 'unreadable'],
+    ['a JSON object without message', 500, '{"statusCode":500}', 'unreadable'],
+    ['data that cannot be read', 200, '{"message":"success","data":{"n":"1"}}', 'unreadable'],
+  ])('the failure tells its kind and the status: %s', async (_name, status, text, kind) => {
+    handler = (_req, res) => reply(res, status, 'application/json', text);
+    const err = await api.envelope('/e').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AbsenException);
+    expect([(err as AbsenException).kind, (err as AbsenException).status]).toEqual([kind, status]);
+  });
+
+  test('a connection failure has no status', async () => {
+    handler = (_req, res) => res.socket?.destroy();
+    const err = await api.envelope('/e').catch((e: unknown) => e);
+    expect([(err as AbsenException).kind, (err as AbsenException).status]).toEqual(['connection', undefined]);
   });
 
   test('envelope message without charset is read as Latin-1, with one as that charset', async () => {

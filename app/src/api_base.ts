@@ -18,11 +18,24 @@ import { debugLog } from './debug_log';
 import { settings } from './settings';
 import { getSnapshot, getUser } from './src';
 
-/** The one failure type of the API classes; its text form is its message. */
+/**
+ * What went wrong: no connection or a broken one, no answer within the wait, an answer that was read
+ * but is a refusal or error of the server, or an answer that could not be read.
+ */
+export type AbsenFailureKind = 'connection' | 'timeout' | 'server' | 'unreadable';
+
+/**
+ * The one failure type of the API classes; its text form is its message. `kind` and `status` (the
+ * answer's HTTP status, when an answer came) are for the screens' decisions and the debug log.
+ */
 export class AbsenException extends Error {
-  constructor(message: string) {
+  declare readonly kind: AbsenFailureKind;
+  declare readonly status: number | undefined;
+  constructor(message: string, kind: AbsenFailureKind = 'server', status?: number) {
     super(message);
     this.name = 'AbsenException';
+    // Not enumerable: two failures with the same message still compare equal, as before.
+    Object.defineProperties(this, { kind: { value: kind }, status: { value: status } });
   }
   override toString(): string {
     return this.message;
@@ -146,9 +159,9 @@ interface RequestBase {
  * - 'dataRaised': "data" of a JSON object must match `schema`, else "Kesalahan system pada server".
  * - 'dataSwallowed': as dataRaised, but a failure yields `empty` after the debug log (`logLine` first;
  *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
- * - 'saveResult': form-data client, never fails; "code" "200" (the text) is a save. With `timeoutMs`
- *   an answer that takes longer counts as a failure.
- * - 'unread': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client (bounded by `timeoutMs` when given), where a
+ * - 'saveResultSwallowed': form-data client, never fails; "code" "200" (the text) is a save. With
+ *   `timeoutMs` an answer that takes longer counts as a failure.
+ * - 'unreadSwallowed': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client (bounded by `timeoutMs` when given), where a
  *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
  * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
  */
@@ -163,8 +176,8 @@ export type ApiRequest<T, E> = RequestBase &
         logLine?: string | null;
         read?: 'data' | 'whole';
       }
-    | { answer: 'saveResult'; successMessage: string; timeoutMs?: number }
-    | { answer: 'unread'; okOnly?: boolean; timeoutMs?: number }
+    | { answer: 'saveResultSwallowed'; successMessage: string; timeoutMs?: number }
+    | { answer: 'unreadSwallowed'; okOnly?: boolean; timeoutMs?: number }
   );
 
 export abstract class ApiBase {
@@ -178,12 +191,15 @@ export abstract class ApiBase {
   }
 
   /**
-   * Waits at most 30 seconds from now for a started request. The request is not cancelled on
-   * time-out; its late answer or failure is dropped.
+   * Waits at most 30 seconds from now for a started request. On time-out `abort` (the request's own)
+   * cancels it, so the browser holds no retry behind it; without one its late answer is dropped.
    */
-  protected _getResponse<T>(pending: Promise<T>): Promise<T> {
+  protected _getResponse<T>(pending: Promise<T>, abort?: AbortController): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new AbsenException(MSG_NO_CONNECTION)), RESPONSE_TIMEOUT_MS);
+      const timer = setTimeout(() => {
+        reject(new AbsenException(MSG_NO_CONNECTION, 'timeout'));
+        abort?.abort(new Error('no answer within the wait'));
+      }, RESPONSE_TIMEOUT_MS);
       pending.then(
         (value) => {
           clearTimeout(timer);
@@ -201,8 +217,9 @@ export abstract class ApiBase {
     if (err instanceof AbsenException) return err;
     debugLog('request failed:', describe(err));
     if (err instanceof TransportError && err.kind === 'connection')
-      return new AbsenException(MSG_NO_CONNECTION);
-    return new AbsenException(MSG_SYSTEM);
+      return new AbsenException(MSG_NO_CONNECTION, 'connection');
+    // A refused certificate, for instance: nothing could be exchanged with the server either.
+    return new AbsenException(MSG_SYSTEM, 'connection');
   }
 
   /** The one request function: builds, sends and reads a call as `request` says (see ApiRequest). */
@@ -221,24 +238,30 @@ export abstract class ApiBase {
     },
   ): Promise<T | E>;
   protected _request(
-    request: RequestBase & { answer: 'saveResult'; successMessage: string; timeoutMs?: number },
+    request: RequestBase & { answer: 'saveResultSwallowed'; successMessage: string; timeoutMs?: number },
   ): Promise<SaveResult>;
   protected _request(
-    request: RequestBase & { answer: 'unread'; okOnly?: boolean; timeoutMs?: number },
+    request: RequestBase & { answer: 'unreadSwallowed'; okOnly?: boolean; timeoutMs?: number },
   ): Promise<1 | 0>;
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
-      case 'saveResult':
+      case 'saveResultSwallowed':
         return this._saveResult(request.path, request.parts ?? [], request.successMessage, request.timeoutMs);
-      case 'unread':
+      case 'unreadSwallowed': {
         if (request.parts) return this._formDataSent(request.path, request.parts, request.timeoutMs);
-        return this._unread(this._start(request), request.okOnly);
-      case 'envelope':
-        return this._envelope(await this._answerText(request), request.schema, request.missingMessage);
-      case 'dataRaised':
-        return this._dataRaised(await this._answerText(request), request.schema);
+        const abort = new AbortController();
+        return this._unread(this._start(request, abort.signal), request.okOnly, abort);
+      }
+      case 'envelope': {
+        const { text, status } = await this._answerText(request);
+        return this._envelope(text, request.schema, request.missingMessage, status);
+      }
+      case 'dataRaised': {
+        const { text, status } = await this._answerText(request);
+        return this._dataRaised(text, request.schema, status);
+      }
       case 'dataSwallowed': {
-        const text = await this._answerText(request);
+        const { text } = await this._answerText(request);
         const json = request.exactNumbers ? parseJsonExact : parseJson;
         return request.read === 'whole'
           ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine, json)
@@ -253,26 +276,35 @@ export abstract class ApiBase {
   }
 
   /** Starts a plain-client request with a form-encoded body or none. */
-  private _start(request: RequestBase): Promise<HttpAnswer> {
-    if (request.method === 'GET') return this._get(request.path);
-    return this._postForm(request.path, request.fields ?? {}, request.credentials);
+  private _start(request: RequestBase, signal?: AbortSignal): Promise<HttpAnswer> {
+    if (request.method === 'GET') return this._get(request.path, signal);
+    return this._postForm(request.path, request.fields ?? {}, request.credentials, signal);
   }
 
   /**
-   * The answer's text through `_getResponse`. A multipart request waits 30 seconds for sending and
-   * the answer's head; its body is then read without a limit, as UTF-8.
+   * The answer's text and status through `_getResponse`. A multipart request waits 30 seconds for
+   * sending and the answer's head; its body is then read without a limit, as UTF-8. A request whose
+   * caller follows it past the wait (`onSent`) is left running when the wait gives up; any other is
+   * aborted.
    */
-  private async _answerText(request: RequestBase): Promise<string> {
-    if (!request.parts) return this._text(await this._getResponse(this._sent(request, this._start(request))));
+  private async _answerText(request: RequestBase): Promise<{ text: string; status: number }> {
+    const abort = request.onSent ? undefined : new AbortController();
+    if (!request.parts) {
+      const answer = await this._getResponse(this._sent(request, this._start(request, abort?.signal)), abort);
+      return { text: this._text(answer), status: answer.status };
+    }
     const form = await this._buildFormData(request.parts);
-    const head = await this._getResponse(this._sent(request, this._postMultipart(request.path, form)));
+    const head = await this._getResponse(
+      this._sent(request, this._postMultipart(request.path, form, abort?.signal)),
+      abort,
+    );
     let body: Uint8Array;
     try {
       body = await head.readBody();
     } catch (err) {
       throw this._transportFailure(err);
     }
-    return new TextDecoder('utf-8').decode(body);
+    return { text: new TextDecoder('utf-8').decode(body), status: head.status };
   }
 
   /** Form-data POST whose answer is not read: 1 when it went through (200–299), else 0. */
@@ -284,13 +316,17 @@ export abstract class ApiBase {
     // The file is read before the guard: a file that cannot be read fails the call.
     const form = await this._buildFormData(parts);
     try {
-      const sent = sendFull({
-        method: 'POST',
-        url: this._url(path),
-        headers: this._authHeaders(),
-        body: form,
-      });
-      const answer = await withinMs(sent, timeoutMs);
+      const answer = await withinMs(
+        (signal) =>
+          sendFull({
+            method: 'POST',
+            url: this._url(path),
+            headers: this._authHeaders(),
+            body: form,
+            signal,
+          }),
+        timeoutMs,
+      );
       if (answer.status < 200 || answer.status > 299)
         throw new Error(`HTTP status ${answer.status} from ${path}`);
       return 1;
@@ -305,28 +341,31 @@ export abstract class ApiBase {
     path: string,
     fields: Record<string, string>,
     credentials?: Credentials,
+    signal?: AbortSignal,
   ): Promise<HttpAnswer> {
     const request: HttpRequest = {
       method: 'POST',
       url: this._url(path),
       headers: this._authHeaders(credentials),
       body: new URLSearchParams(Object.entries(fields)),
+      signal,
     };
     return sendFull(request);
   }
 
   /** Starts a GET (query written into the path) and yields the pending whole answer. */
-  protected _get(path: string): Promise<HttpAnswer> {
-    return sendFull({ method: 'GET', url: this._url(path), headers: this._authHeaders() });
+  protected _get(path: string, signal?: AbortSignal): Promise<HttpAnswer> {
+    return sendFull({ method: 'GET', url: this._url(path), headers: this._authHeaders(), signal });
   }
 
   /** Starts a multipart POST on the plain client and yields the pending answer head. */
-  protected _postMultipart(path: string, form: FormData): Promise<HttpHead> {
+  protected _postMultipart(path: string, form: FormData, signal?: AbortSignal): Promise<HttpHead> {
     return getHttpTransport().send({
       method: 'POST',
       url: this._url(path),
       headers: this._authHeaders(),
       body: form,
+      signal,
     });
   }
 
@@ -343,36 +382,39 @@ export abstract class ApiBase {
     text: string,
     dataSchema: z.ZodMiniType<T>,
     noMessage: 'exception' | 'error' = 'exception',
+    status?: number,
   ): T {
     let body: Record<string, unknown>;
     try {
       body = jsonObject.parse(parseJson(text));
     } catch (err) {
-      debugLog('answer is no JSON object:', describe(err));
-      throw new AbsenException(MSG_SERVER);
+      debugLog('answer is no JSON object:', status, describe(err));
+      throw new AbsenException(MSG_SERVER, 'unreadable', status);
     }
     const message = body.message;
     if (typeof message !== 'string') {
-      debugLog('answer has no message text');
+      debugLog('answer has no message text', status);
       // The attendance call reports this as a plain error, not as a server message.
-      throw noMessage === 'error' ? new AppMessage(MSG_SERVER) : new AbsenException(MSG_SERVER);
+      throw noMessage === 'error'
+        ? new AppMessage(MSG_SERVER)
+        : new AbsenException(MSG_SERVER, 'unreadable', status);
     }
-    if (message !== 'success') throw new AbsenException(message);
+    if (message !== 'success') throw new AbsenException(message, 'server', status);
     const data = dataSchema.safeParse(body.data);
     if (!data.success) {
-      debugLog('answer data unreadable:', data.error.message);
-      throw new AbsenException(MSG_SERVER);
+      debugLog('answer data unreadable:', status, data.error.message);
+      throw new AbsenException(MSG_SERVER, 'unreadable', status);
     }
     return data.data;
   }
 
   /** Data answer, failure raised: "data" of a JSON object must match, else "Kesalahan system pada server". */
-  protected _dataRaised<T>(text: string, dataSchema: z.ZodMiniType<T>): T {
+  protected _dataRaised<T>(text: string, dataSchema: z.ZodMiniType<T>, status?: number): T {
     try {
       return z.object({ data: dataSchema }).parse(parseJson(text)).data;
     } catch (err) {
-      debugLog('answer data unreadable:', describe(err));
-      throw new AbsenException(MSG_SERVER);
+      debugLog('answer data unreadable:', status, describe(err));
+      throw new AbsenException(MSG_SERVER, 'unreadable', status);
     }
   }
 
@@ -417,9 +459,13 @@ export abstract class ApiBase {
    * Unread answer: any answer is success (1); a failed request or time-out gives 0. With `okOnly` an
    * answer whose HTTP status is outside 200–299 gives 0 as well (its body is still not read).
    */
-  protected async _unread(pending: Promise<unknown>, okOnly = false): Promise<1 | 0> {
+  protected async _unread(
+    pending: Promise<unknown>,
+    okOnly = false,
+    abort?: AbortController,
+  ): Promise<1 | 0> {
     try {
-      const answer = await this._getResponse(pending);
+      const answer = await this._getResponse(pending, abort);
       const status = (answer as { status?: unknown } | null)?.status;
       if (okOnly && !(typeof status === 'number' && status >= 200 && status <= 299)) {
         debugLog(`HTTP status ${String(status)}`);
@@ -451,9 +497,9 @@ export abstract class ApiBase {
    * The form-data client: multipart POST with the authorization header and no time-out. A status
    * outside 200–299 fails; the body is JSON only when labelled application/json.
    */
-  protected async _sendFormData(path: string, form: FormData): Promise<FormDataAnswer> {
+  protected async _sendFormData(path: string, form: FormData, signal?: AbortSignal): Promise<FormDataAnswer> {
     const url = this._url(path);
-    const answer = await sendFull({ method: 'POST', url, headers: this._authHeaders(), body: form });
+    const answer = await sendFull({ method: 'POST', url, headers: this._authHeaders(), body: form, signal });
     if (answer.status < 200 || answer.status > 299)
       throw new Error(`HTTP status ${answer.status} from ${path}`);
     if (answer.body.length === 0) return { status: answer.status, body: null };
@@ -474,8 +520,8 @@ export abstract class ApiBase {
     timeoutMs?: number,
   ): Promise<SaveResult> {
     try {
-      const sent = this._buildFormData(parts).then((form) => this._sendFormData(path, form));
-      const answer = await withinMs(sent, timeoutMs);
+      const form = await this._buildFormData(parts);
+      const answer = await withinMs((signal) => this._sendFormData(path, form, signal), timeoutMs);
       if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
       // A save is a save whatever else the answer holds; only a refusal's message is read.
       if (jsonObject.parse(answer.body).code === '200') return { status: 1, message: successMessage };
@@ -488,18 +534,32 @@ export abstract class ApiBase {
   }
 }
 
-/** With `timeoutMs`, an answer that has not arrived by then is a failure (a late one is dropped). */
-async function withinMs<T>(sent: Promise<T>, timeoutMs: number | undefined): Promise<T> {
-  if (timeoutMs === undefined) return sent;
+/**
+ * Starts a request and, with `timeoutMs`, waits that long for it: a wait that gives up fails and
+ * aborts the request, so that nothing stays open behind a retry.
+ */
+export async function withinMs<T>(
+  start: (signal: AbortSignal | undefined) => Promise<T>,
+  timeoutMs: number | undefined,
+  giveUp: () => Error = () => new Error(`no answer within ${timeoutMs} ms`),
+): Promise<T> {
+  if (timeoutMs === undefined) return start(undefined);
+  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const sent = start(abort.signal);
   try {
     return await Promise.race([
       sent,
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+        timer = setTimeout(() => {
+          reject(giveUp());
+          abort.abort(new Error('no answer within the wait'));
+        }, timeoutMs);
       }),
     ]);
   } finally {
     clearTimeout(timer);
+    // The aborted request's own failure is the wait's, already reported.
+    sent.catch(() => undefined);
   }
 }

@@ -83,7 +83,7 @@ export class ProfilApi extends ApiBase {
         { name: 'field_name', value: fieldName },
         { name: 'image_file', filePath: picturePath },
       ],
-      answer: 'unread',
+      answer: 'unreadSwallowed',
       timeoutMs: UPLOAD_TIMEOUT_MS,
     });
   }
@@ -118,7 +118,7 @@ export class ProfilApi extends ApiBase {
     return this._request({
       path: `/api/user/${id === null ? 'add' : 'update'}_${kind}`,
       parts,
-      answer: 'saveResult',
+      answer: 'saveResultSwallowed',
       successMessage: ep.successMessage,
       timeoutMs: UPLOAD_TIMEOUT_MS,
     });
@@ -129,7 +129,7 @@ export class ProfilApi extends ApiBase {
     return this._request({
       path: `/api/user/delete_${kind}`,
       fields: { pegawai_id: getUser().id, [`${kind}_id`]: id },
-      answer: 'unread',
+      answer: 'unreadSwallowed',
       okOnly: true,
     });
   }

@@ -307,7 +307,7 @@ export class RequestApi extends ApiBase {
     return this._request({
       path: this.kind.paths.delete,
       fields: { pegawai_id: getUser().id, [this.kind.idField]: id },
-      answer: 'unread',
+      answer: 'unreadSwallowed',
       okOnly: true,
     });
   }
@@ -327,7 +327,7 @@ export class RequestApi extends ApiBase {
         { name: kind.dataField, value: data },
         ...(file === null ? [] : [{ name: kind.filePart, filePath: file }]),
       ],
-      answer: 'saveResult',
+      answer: 'saveResultSwallowed',
       successMessage: kind.successText,
       timeoutMs: SAVE_TIMEOUT_MS,
     });
