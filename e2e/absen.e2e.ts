@@ -1,8 +1,9 @@
 // The attendance screen against the demo server, with a set geolocation and Chromium's fake camera.
-import type { Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { type Demo, expect, loginAs, test } from './fixtures';
 
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
+const NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
 const NEED_ADDRESS = 'Harap tekan tombol lokasi di pojok kanan bawah terlebih dahulu hingga muncul Alamat.';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation', 'camera'] });
@@ -30,6 +31,28 @@ async function recordUploads(page: Page): Promise<Buffer[]> {
 function textField(body: Buffer, name: string): string | undefined {
   const m = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body.toString('latin1'));
   return m?.[1];
+}
+
+/** The kinds of today's entries the server holds for budi. */
+async function todayOnServer(demo: Demo): Promise<string[]> {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: `userid=12&tanggal_absen=${today}`,
+  });
+  return ((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe);
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
 }
 
 async function takeSelfie(page: Page): Promise<void> {
@@ -157,11 +180,15 @@ test('an answer later than the 30-second wait stays one attendance: nothing more
   demo,
   page,
 }) => {
-  test.setTimeout(120_000);
+  // The clock runs as usual until it is pushed past the app's wait.
+  await page.clock.install();
   let sent = 0;
+  const arrived = deferred();
+  const release = deferred();
   await page.route('**/api/user/attendance', async (route) => {
     sent++;
-    await new Promise((r) => setTimeout(r, 33_000));
+    arrived.resolve();
+    await release.promise;
     await route.fallback();
   });
   await loginAs(page, demo, 'budi', 'budi123');
@@ -169,9 +196,9 @@ test('an answer later than the 30-second wait stays one attendance: nothing more
   await expect(addressText(page)).toContainText('Jakarta');
   await attendanceButton(page).click();
   await takeSelfie(page);
-  await expect(page.getByText('Tidak ada koneksi internet atau jaringan lambat.')).toBeVisible({
-    timeout: 35_000,
-  });
+  await arrived.promise;
+  await page.clock.fastForward(30_000);
+  await expect(page.getByText(NO_CONNECTION).first()).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('Mengirim');
   await attendanceButton(page).click();
   // Leaving and coming back does not free the button either.
@@ -182,19 +209,67 @@ test('an answer later than the 30-second wait stays one attendance: nothing more
   await expect(page.getByRole('button', { name: 'Ambil foto' })).toHaveCount(0);
 
   // Once the late answer is in, the button follows what the server recorded.
-  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG', { timeout: 15_000 });
+  release.resolve();
+  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
   expect(sent).toBe(1);
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: `userid=12&tanggal_absen=${today}`,
-  });
-  expect(((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe)).toEqual(['datang']);
+  expect(await todayOnServer(demo)).toEqual(['datang']);
 });
+
+const storedButUnanswered: [string, string, (route: Route) => Promise<void>][] = [
+  [
+    'the connection drops before the answer',
+    NO_CONNECTION,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  ],
+  [
+    'the server answers 500 after storing it',
+    'Internal Server Error',
+    async (route) => {
+      await route.fetch();
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"statusCode":500,"error":"Internal Server Error","message":"Internal Server Error"}',
+      });
+    },
+  ],
+];
+
+for (const [name, message, answer] of storedButUnanswered) {
+  test(`${name}: the button sends nothing until today is read again, then follows the server`, async ({
+    demo,
+    page,
+  }) => {
+    let failed = false;
+    await page.route('**/api/user/attendance', async (route) => {
+      await answer(route);
+      failed = true;
+    });
+    // Today's entries asked for after the failure wait until the test lets them through.
+    const reread = deferred();
+    await page.route('**/api/partner/history', async (route) => {
+      if (failed && /tanggal_absen=\d/.test(route.request().postData() ?? '')) await reread.promise;
+      await route.fallback();
+    });
+    await loginAs(page, demo, 'budi', 'budi123');
+    await openAbsen(page);
+    await expect(addressText(page)).toContainText('Jakarta');
+    await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+    await attendanceButton(page).click();
+    await takeSelfie(page);
+    await expect(page.getByText(message).first()).toBeVisible();
+    await expect(attendanceButton(page)).toHaveText('Loading...');
+    await attendanceButton(page).click();
+    await expect(page.getByRole('button', { name: 'Ambil foto' })).toHaveCount(0);
+
+    reread.resolve();
+    await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
+    expect(await todayOnServer(demo)).toEqual(['datang']);
+  });
+}
 
 test("today's entries that could not be loaded are asked for again until the server answers", async ({
   demo,
@@ -210,25 +285,44 @@ test("today's entries that could not be loaded are asked for again until the ser
   await openAbsen(page);
   await expect(addressText(page)).toContainText('Jakarta');
   await expect(attendanceButton(page)).toHaveText('Loading...');
+  // The reason shows under the button, and nothing turns: no load is running.
+  const reason = page.locator('.absen-overlay').getByText(NO_CONNECTION);
+  await expect(reason).toBeVisible();
+  await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(page.getByLabel('Mencari alamat')).toHaveCount(0);
   await page.unroute('**/api/partner/history');
   // No tab change, no tap: the button recovers by itself.
-  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG', { timeout: 8_000 });
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await expect(reason).toHaveCount(0);
 });
 
-test('an address lookup shows its progress; one that hangs ends, and the location button tries again', async ({
+test('an address lookup shows its progress; one that hangs is given up and cancelled, and the retry goes out at once', async ({
   demo,
   page,
 }) => {
-  test.setTimeout(90_000);
-  await page.route('**/reverse**', () => undefined); // never answered
+  await page.clock.install();
+  const lookups: string[] = [];
+  const cancelled: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === '/reverse') cancelled.push(r.failure()?.errorText ?? '');
+  });
+  await page.route('**/reverse**', async (route) => {
+    lookups.push(route.request().url());
+    if (lookups.length > 1) await route.fallback(); // the first is never answered
+  });
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
   const spinner = page.getByLabel('Mencari alamat');
   await expect(spinner).toBeVisible();
-  await expect(spinner).toBeHidden({ timeout: 35_000 });
+  await expect.poll(() => lookups.length).toBe(1);
+  await page.clock.fastForward(30_000);
+  await expect(spinner).toBeHidden();
   await expect(addressText(page)).toHaveText('');
-  await page.unroute('**/reverse**');
+  await expect.poll(() => cancelled).toEqual(['net::ERR_ABORTED']);
+  // The same address again: the browser does not hold it behind the first.
   await page.getByRole('button', { name: 'Lokasi' }).click();
+  await expect.poll(() => lookups.length).toBe(2);
+  expect(lookups[1]).toBe(lookups[0]);
   await expect(addressText(page)).toContainText('Jakarta');
   await expect(spinner).toBeHidden();
 });

@@ -22,7 +22,7 @@ test('back closes the user menu and stays on the home menu', async ({ page, demo
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
 });
 
-test('back closes the recap picker, then the camera, before it leaves the attendance screen', async ({
+test('back closes the recap menu, the recap picker, then the camera, before it leaves the attendance screen', async ({
   page,
   demo,
 }) => {
@@ -32,8 +32,19 @@ test('back closes the recap picker, then the camera, before it leaves the attend
   await expect(page.getByRole('region', { name: 'Alamat' })).toContainText('Jakarta');
 
   await page.getByRole('tab', { name: 'Riwayat' }).click();
-  await page.getByRole('button', { name: 'Menu rekap absen' }).click();
-  await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
+  const menuButton = page.getByRole('button', { name: 'Menu rekap absen' });
+  const recapItem = page.getByRole('button', { name: 'Unduh Rekap Absen' });
+  await menuButton.click();
+  await expect(recapItem).toBeVisible();
+  await page.goBack();
+  await expect(recapItem).toBeHidden();
+  await expect(page).toHaveURL(/\/absen$/);
+  await expect(page.getByRole('tab', { name: 'Riwayat' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.riwayat-tile').first()).toBeVisible();
+  // The menu opens again with one tap, and picking its entry closes it.
+  await menuButton.click();
+  await recapItem.click();
+  await expect(recapItem).toBeHidden();
   const simpan = page.getByRole('button', { name: 'Simpan' });
   await expect(simpan).toBeVisible();
   await page.goBack();

@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { getFileStore } from '../platform/files';
 import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
+import { MSG_NO_CONNECTION } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
 import { LocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
@@ -49,7 +50,7 @@ function usePageState(pageState: AbsenPageState) {
 
 /** The "Absen" tab once the position is known: map, address box, attendance and location buttons. */
 export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
-  const { lookingUp } = usePageState(pageState);
+  const { lookingUp, todayFailed } = usePageState(pageState);
   const address = useAppState((s) => s.currentAddress);
   const position = pageState.position;
   const button = pageState.button;
@@ -93,6 +94,12 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
             <IonIcon src={icons.locationOn} aria-hidden="true" />
           </button>
         </div>
+        {/* Today's entries are asked for again every few seconds; meanwhile the reason is shown. */}
+        {todayFailed && (
+          <p className="absen-today-failed" aria-live="polite">
+            {MSG_NO_CONNECTION}
+          </p>
+        )}
       </div>
     </div>
   );

@@ -197,7 +197,13 @@ describe("today's entries", () => {
     expect(state.button.label).toBe('Anda sudah absen hari ini');
     answers[2].reject(new AbsenException('Kesalahan system pada server'));
     await flush();
-    expect(state.button).toMatchObject({ label: 'Loading...', busy: true, acts: false });
+    // The load has ended: the label stays, nothing turns, and the screen says why.
+    expect(state.button).toMatchObject({ label: 'Loading...', busy: false, acts: false });
+    expect(state.getSnapshot().todayFailed).toBe(true);
+    state.redraw();
+    answers[3].resolve([]);
+    await flush();
+    expect(state.getSnapshot().todayFailed).toBe(false);
   });
 
   test('after a failure they are asked for again every 5 seconds while the screen is shown', async () => {
@@ -366,12 +372,83 @@ describe('onAbsen', () => {
   });
 });
 
+describe('an attendance whose outcome is unknown', () => {
+  /** postAbsen whose request went out and ended (its answer lost or read), then failed as `err`. */
+  const wentOut = (err: unknown) =>
+    vi.fn<AbsenCalls['postAbsen']>(async (_a, _lat, _lng, _p, _t, onSent) => {
+      onSent?.(Promise.resolve());
+      await flush();
+      throw err;
+    });
+
+  test.each([
+    ['the connection broke before the answer', new AbsenException(MSG_NO_CONNECTION, 'connection'), true],
+    ['a 500 answer with a message', new AbsenException('Internal Server Error', 'server', 500), true],
+    ['an unreadable answer', new AbsenException('Kesalahan system pada server', 'unreadable', 200), true],
+    ['an answer without a message', new AppMessage('Kesalahan system pada server'), true],
+    ['a refusal the server wrote', new AbsenException('Gagal absen', 'server', 200), false],
+  ])('%s: sends nothing until today is read again', async (_name, err, unknown) => {
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => []);
+    const { state, deps } = setup({ calls: { postAbsen: wentOut(err), getRiwayatAbsList: today } });
+    state.mount();
+    await flush();
+    // The server stored it although no answer said so.
+    const reread = deferred<readonly unknown[]>();
+    today.mockImplementation(() => reread.promise);
+    const asked = today.mock.calls.length;
+    await state.onAbsen();
+    expect(deps.showMessage.mock.calls).toEqual([[String(err)]]);
+    if (!unknown) {
+      expect(state.button).toMatchObject({ label: 'ABSEN DATANG', acts: true });
+      expect(today.mock.calls.length).toBe(asked);
+      return;
+    }
+    expect(state.button).toMatchObject({ label: 'Loading...', acts: false });
+    state.onButton();
+    await flush();
+    expect(deps.openCamera).toHaveBeenCalledTimes(1);
+    expect(today.mock.calls.length).toBe(asked + 1);
+    reread.resolve([{}]);
+    await flush();
+    expect(state.button).toMatchObject({ label: 'ABSEN PULANG', acts: true });
+  });
+
+  test('a reading started before the failure does not free the button; one that fails keeps it', async () => {
+    const answers: Deferred<readonly unknown[]>[] = [];
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(() => {
+      const d = deferred<readonly unknown[]>();
+      answers.push(d);
+      return d.promise;
+    });
+    const { state } = setup({
+      calls: {
+        postAbsen: wentOut(new AbsenException(MSG_NO_CONNECTION, 'connection')),
+        getRiwayatAbsList: today,
+      },
+      later: () => () => undefined,
+    });
+    state.mount();
+    await flush();
+    for (const a of answers) a.resolve([]);
+    await flush();
+    state.redraw(); // a tab change while the attendance goes out
+    const early = answers.length - 1;
+    await state.onAbsen();
+    answers[early].resolve([]);
+    await flush();
+    expect(state.button).toMatchObject({ label: 'Loading...', acts: false });
+    answers.at(-1)?.reject(new AbsenException(MSG_NO_CONNECTION, 'connection'));
+    await flush();
+    expect(state.button).toMatchObject({ label: 'Loading...', busy: false, acts: false });
+  });
+});
+
 describe('an attendance whose wait gave up while its request goes on', () => {
   /** postAbsen as the 30-second wait ends it: the request is on its way, the call fails. */
   function lateAnswer(wire: Promise<unknown>) {
     return vi.fn<AbsenCalls['postAbsen']>(async (_a, _lat, _lng, _p, _t, onSent) => {
       onSent?.(wire);
-      throw new AbsenException(MSG_NO_CONNECTION);
+      throw new AbsenException(MSG_NO_CONNECTION, 'timeout');
     });
   }
 

@@ -3,6 +3,7 @@ import type { FileStore } from '../platform/files';
 import { dirname } from '../platform/files';
 import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } from '../src/absen_rules';
 import { type AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
+import { AbsenException } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
 import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
 import { userMessage } from '../src/user_message';
@@ -69,6 +70,8 @@ export interface AbsenSnapshot {
   readonly locationError: string | null;
   /** Number of today's entries from the latest answer; null before one arrived or after a failure. */
   readonly todayCount: number | null;
+  /** The latest request for today's entries failed; cleared by the next answer. */
+  readonly todayFailed: boolean;
   readonly buttonState: string;
   /** An address lookup is running. */
   readonly lookingUp: boolean;
@@ -81,6 +84,7 @@ export class AbsenPageState {
     ready: false,
     locationError: null,
     todayCount: null,
+    todayFailed: false,
     buttonState: STATE_NONE,
     lookingUp: false,
   };
@@ -121,8 +125,12 @@ export class AbsenPageState {
 
   getSnapshot = (): AbsenSnapshot => this.snapshot;
 
+  /** While today's entries cannot be read the label stays "Loading...", without a turning indicator. */
   get button() {
-    return attendanceButton(this.snapshot.todayCount, this.snapshot.buttonState);
+    const button = attendanceButton(this.snapshot.todayCount, this.snapshot.buttonState);
+    return this.snapshot.todayFailed && this.snapshot.todayCount === null
+      ? { ...button, busy: false }
+      : button;
   }
 
   /** The position read at start; only valid once ready. */
@@ -211,7 +219,7 @@ export class AbsenPageState {
       count = null;
     }
     if (!this.screen.open || !ticket.live) return;
-    this.set({ todayCount: count });
+    this.set({ todayCount: count, todayFailed: count === null });
     if (count === null) this.cancelRetry = this.later(TODAY_RETRY_MS, () => this.redraw());
   }
 
@@ -279,16 +287,18 @@ export class AbsenPageState {
       return;
     }
 
+    let sent = false;
     try {
       const { latitude, longitude } = this.location?.currentLatLng2 ?? fail('no position');
-      await this.deps
-        .api()
-        .postAbsen(getCurrentAddress(), latitude, longitude, target, time, (wire) =>
-          this.inFlight.track(wire),
-        );
+      await this.deps.api().postAbsen(getCurrentAddress(), latitude, longitude, target, time, (wire) => {
+        sent = true;
+        this.inFlight.track(wire);
+      });
     } catch (err) {
       this.fail(err);
-      this.followInFlight();
+      if (!sent || refusedByServer(err)) return;
+      if (this.inFlight.busy) this.followInFlight();
+      else this.readTodayAgain();
       return;
     }
     this.setButtonState(STATE_NONE);
@@ -308,15 +318,34 @@ export class AbsenPageState {
     void this.inFlight.settled().then(() => {
       if (!this.inFlight.busy) this.setButtonState(STATE_NONE);
       if (!this.screen.open) return;
-      this.redraw();
+      this.readTodayAgain();
       this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
     });
+  }
+
+  /**
+   * The server may have stored the attendance although no answer said so: the button sends nothing
+   * until today's entries, asked for from now on, tell what it holds.
+   */
+  private readTodayAgain(): void {
+    if (!this.screen.open) return;
+    this.set({ todayCount: null });
+    this.redraw();
   }
 
   private fail(err: unknown): void {
     this.setButtonState(STATE_NONE);
     if (this.screen.open) this.deps.showMessage(userMessage(err));
   }
+}
+
+/**
+ * An answer the server wrote to say no (not an error status): nothing was stored. Every other failure
+ * of a request that went out (no answer, connection lost, status 5xx, an unreadable answer) leaves
+ * open whether the attendance was stored.
+ */
+function refusedByServer(err: unknown): boolean {
+  return err instanceof AbsenException && err.kind === 'server' && (err.status ?? 0) < 500;
 }
 
 function fail(message: string): never {

@@ -22,6 +22,7 @@ import { userMessage } from '../src/user_message';
 import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
+import { useBackToClose } from '../ui/overlay_back';
 import { showMessage } from '../ui/message';
 import { Latest } from '../ui/latest';
 import { NetworkImage } from '../ui/network_image';
@@ -206,6 +207,9 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   const [picking, setPicking] = useState(false);
   const [preparing, setPreparing] = useState(0);
   const [pickerLoaded, setPickerLoaded] = useState(false);
+  // The action menu is an overlay: back closes it before it leaves the screen.
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackToClose(menuOpen, () => setMenuOpen(false));
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
   const [shown] = useState(() => new Latest());
 
@@ -235,6 +239,7 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   };
 
   const _selectDateRekapAbsen = () => {
+    setMenuOpen(false);
     setPickerLoaded(true);
     setPicking(true);
   };
@@ -270,8 +275,13 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
               Menyiapkan dokumen…
             </div>
           )}
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab">
-            <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab" activated={menuOpen}>
+            {/* The fab toggles itself on this tap as well; both agree. */}
+            <IonFabButton
+              aria-label="Menu rekap absen"
+              closeIcon={icons.close}
+              onClick={() => setMenuOpen((open) => !open)}
+            >
               <IonIcon src={icons.editCalendar} aria-hidden="true" />
             </IonFabButton>
             <IonFabList side="top">
