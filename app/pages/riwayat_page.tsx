@@ -275,7 +275,13 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
               Menyiapkan dokumen…
             </div>
           )}
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="riwayat-fab" activated={menuOpen}>
+          <IonFab
+            slot="fixed"
+            vertical="bottom"
+            horizontal="end"
+            className="riwayat-fab"
+            activated={menuOpen}
+          >
             {/* The fab toggles itself on this tap as well; both agree. */}
             <IonFabButton
               aria-label="Menu rekap absen"
