@@ -41,17 +41,24 @@ test('back closes the recap menu, the recap picker, then the camera, before it l
   await expect(page).toHaveURL(/\/absen$/);
   await expect(page.getByRole('tab', { name: 'Riwayat' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.riwayat-tile').first()).toBeVisible();
-  // The menu opens again with one tap, and picking its entry closes it.
   await menuButton.click();
   await recapItem.click();
-  await expect(recapItem).toBeHidden();
   const simpan = page.getByRole('button', { name: 'Simpan' });
   await expect(simpan).toBeVisible();
   await page.goBack();
   await expect(simpan).toBeHidden();
   await expect(page).toHaveURL(/\/absen$/);
   await expect(page.locator('.riwayat-tile').first()).toBeVisible();
+  // The menu stays open under the picker until it is closed; back closes it next.
+  await expect(recapItem).toBeVisible();
+  await page.goBack();
+  await expect(recapItem).toBeHidden();
+  await expect(page).toHaveURL(/\/absen$/);
 
+  // A menu left open on the history tab is not what back closes on the attendance tab.
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await menuButton.click();
+  await expect(recapItem).toBeVisible();
   await page.getByRole('tab', { name: 'Absen' }).click();
   await page.locator('.absen-button').click();
   await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeVisible();

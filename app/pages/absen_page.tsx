@@ -54,7 +54,7 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
   const address = useAppState((s) => s.currentAddress);
   const position = pageState.position;
   const button = pageState.button;
-  const done = !button.acts && !button.busy;
+  const done = !button.acts && !button.busy && !todayFailed;
   return (
     <div className="absen-view">
       {position && (
@@ -173,7 +173,7 @@ export function AbsenPage() {
           <AbsenTab pageState={pageState} />
         </div>
         <div className={tab === 1 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 1}>
-          <RiwayatAbsPage controller={historyController} />
+          <RiwayatAbsPage controller={historyController} shown={tab === 1} />
         </div>
       </div>
     </IonPage>

@@ -199,17 +199,24 @@ function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl
 const FIRST_DATE = new Date(2010, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
 
-/** The tab bound to `controller`. */
-export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageController }) {
+/** The tab bound to `controller`; `shown` is false while another tab of the screen is on top. */
+export function RiwayatAbsPage({
+  controller,
+  shown: visible = true,
+}: {
+  controller: RiwayatAbsPageController;
+  shown?: boolean;
+}) {
   const list = useAppState((s) => s.riwayatAbsList);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [picking, setPicking] = useState(false);
   const [preparing, setPreparing] = useState(0);
   const [pickerLoaded, setPickerLoaded] = useState(false);
-  // The action menu is an overlay: back closes it before it leaves the screen.
+  // The action menu is an overlay: back closes it before it leaves the screen, while it can be seen.
+  // It stays open until it is closed, also over a pick and a visit to the other tab.
   const [menuOpen, setMenuOpen] = useState(false);
-  useBackToClose(menuOpen, () => setMenuOpen(false));
+  useBackToClose(menuOpen && visible, () => setMenuOpen(false));
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
   const [shown] = useState(() => new Latest());
 
@@ -239,7 +246,6 @@ export function RiwayatAbsPage({ controller }: { controller: RiwayatAbsPageContr
   };
 
   const _selectDateRekapAbsen = () => {
-    setMenuOpen(false);
     setPickerLoaded(true);
     setPicking(true);
   };

@@ -1,0 +1,17 @@
+// Buttons show their texts as the app writes them: mixed case stays mixed, capitals stay capitals.
+import type { Locator } from '@playwright/test';
+import { expect, loginAs, test } from './fixtures';
+
+/** What the reader sees: innerText follows the text's CSS transform, textContent does not. */
+const shown = (button: Locator) => button.evaluate((e) => (e as HTMLElement).innerText.trim());
+
+test('button texts are shown as written', async ({ page, demo }) => {
+  await page.goto(`${demo.baseURL}/`);
+  expect(await shown(page.getByRole('button', { name: 'LOGIN' }))).toBe('LOGIN');
+
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
+  const scan = page.locator('ion-button', { hasText: 'Scan Profil' });
+  await expect(scan).toBeVisible();
+  expect(await shown(scan)).toBe('Scan Profil');
+});
