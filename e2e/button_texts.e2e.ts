@@ -2,8 +2,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, loginAs, test } from './fixtures';
 
-/** What the reader sees: innerText follows the text's CSS transform, textContent does not. */
-const shown = (button: Locator) => button.evaluate((e) => (e as HTMLElement).innerText.trim());
+/** What the reader sees: the rendered text follows the CSS transform, the DOM text does not. */
+const shown = async (button: Locator) => (await button.innerText()).trim();
 
 test('button texts are shown as written', async ({ page, demo }) => {
   await page.goto(`${demo.baseURL}/`);

@@ -1,6 +1,7 @@
 // The attendance request still on its way, app-wide. The 30-second wait gives up on a slow request
-// without cancelling it, and the server counts every attendance it receives as the day's next one: a
-// second attendance sent while the first may still arrive would record the day's leaving by mistake.
+// but leaves this one running (cancelling it would not undo what the server may already be storing),
+// and the server counts every attendance it receives as the day's next one: a second attendance sent
+// while the first may still arrive would record the day's leaving by mistake.
 
 /** How long a request that never ends is waited for before it counts as ended. */
 export const IN_FLIGHT_LIMIT_MS = 120_000;
