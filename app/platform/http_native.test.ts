@@ -115,4 +115,16 @@ describe('native HTTP transport', () => {
     await expect(sent).rejects.toBeInstanceOf(TransportError);
     await expect(sent).rejects.toMatchObject({ kind });
   });
+
+  it('an abort ends the wait for a request the plugin cannot cancel', async () => {
+    const never = { request: () => new Promise<HttpResponse>(() => undefined) };
+    const abort = new AbortController();
+    const sent = new NativeHttpTransport(never).send({
+      method: 'GET',
+      url: 'https://geocoder.example/reverse',
+      signal: abort.signal,
+    });
+    abort.abort(new Error('no answer within the wait'));
+    await expect(sent).rejects.toThrow('no answer within the wait');
+  });
 });
