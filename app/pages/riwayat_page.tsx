@@ -216,7 +216,7 @@ export function RiwayatAbsPage({
   // The action menu is an overlay: back closes it before it leaves the screen, while it can be seen.
   // It stays open until it is closed, also over a pick and a visit to the other tab.
   const [menuOpen, setMenuOpen] = useState(false);
-  useBackToClose(menuOpen && visible, () => setMenuOpen(false));
+  useBackToClose(menuOpen && visible && list.length > 0, () => setMenuOpen(false));
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
   const [shown] = useState(() => new Latest());
 

@@ -215,9 +215,9 @@ export abstract class ApiBase {
 
   protected _transportFailure(err: unknown): AbsenException {
     if (err instanceof AbsenException) return err;
-    debugLog('request failed:', describe(err));
-    if (err instanceof TransportError && err.kind === 'connection')
-      return new AbsenException(MSG_NO_CONNECTION, 'connection');
+    const broken = err instanceof TransportError && err.kind === 'connection';
+    debugLog('request failed:', broken ? 'connection' : 'other transport failure', describe(err));
+    if (broken) return new AbsenException(MSG_NO_CONNECTION, 'connection');
     // A refused certificate, for instance: nothing could be exchanged with the server either.
     return new AbsenException(MSG_SYSTEM, 'connection');
   }
