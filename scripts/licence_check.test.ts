@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { packageDirOf } from './bundle_packages';
-import { checkPackage, checkTree, satisfies } from './licence_check';
+import { checkPackage, checkTree, describeProblem, satisfies } from './licence_check';
 
 interface Fixture {
   /** Package name → its package.json fields. */
@@ -13,6 +13,8 @@ interface Fixture {
   /** Packages whose native code the Android project builds. */
   native: string[];
   serviceWorker?: string;
+  /** The demo server's dependencies. */
+  server?: string[];
 }
 
 const roots: string[] = [];
@@ -45,6 +47,11 @@ function makeTree(f: Fixture): string {
       .join('\n'),
   );
   if (f.serviceWorker) write('dist/sw.js', f.serviceWorker);
+  if (f.server)
+    write(
+      'server/package.json',
+      JSON.stringify({ dependencies: Object.fromEntries(f.server.map((n) => [n, '1'])) }),
+    );
   return root;
 }
 
@@ -64,6 +71,7 @@ const base = (): Fixture => ({
   },
   native: ['@capacitor/android'],
   serviceWorker: 'try{self["workbox:core:7.4.0"]&&_()}catch(t){}',
+  server: ['server-only'],
 });
 
 describe('licence check over a build', () => {
@@ -96,7 +104,7 @@ describe('licence check over a build', () => {
       (f) => {
         delete f.packages.react.license;
       },
-      /^react@1\.0\.0 \(\(none\)\) declares no licence$/,
+      /^react@1\.0\.0 declares no licence$/,
     ],
     [
       'a licence that needs every part and has a copyleft one',
@@ -128,20 +136,26 @@ describe('licence check over a build', () => {
       /^workbox-core@1\.0\.0 \(SSPL-1\.0\) .*\(ships in the service worker\)$/,
     ],
     [
+      "a demo server's package in the app",
+      (f) => {
+        f.packages['server-only'].license = 'MIT';
+        f.builds.android['server-only'] = ['index.js'];
+      },
+      /^server-only is the demo server's and must not ship \(found in the Android package\)$/,
+    ],
+    [
       'a shipped package that is not installed',
       (f) => {
         f.builds.demo.missing = ['index.js'];
       },
-      /^node_modules\/missing .* is not installed$/,
+      /^node_modules\/missing is not installed$/,
     ],
   ];
   it.each(faults)('fails on %s, naming the package', (_label, change, message) => {
     const f = base();
     change(f);
     const { problems } = checkTree(makeTree(f));
-    expect(problems.map((p) => `${p.name} (${p.licence}) ${p.reason}`)).toEqual([
-      expect.stringMatching(message),
-    ]);
+    expect(problems.map(describeProblem)).toEqual([expect.stringMatching(message)]);
   });
 
   it('stops with a sentence when a build has not been made', () => {

@@ -33,8 +33,14 @@ export interface Shipped {
 
 export interface Problem {
   name: string;
+  /** The licence the package declares; "" when there is none to tell. */
   licence: string;
   reason: string;
+}
+
+/** One line that names the package and says what is wrong. */
+export function describeProblem(p: Problem): string {
+  return p.licence ? `${p.name} (${p.licence}) ${p.reason}` : `${p.name} ${p.reason}`;
 }
 
 type Token = '(' | ')' | 'AND' | 'OR' | 'WITH' | string;
@@ -117,7 +123,7 @@ export function checkPackage(
   const name = manifest.name ?? shipped.dir;
   const licence = declaredLicence(manifest);
   const label = manifest.version ? `${name}@${manifest.version}` : name;
-  if (licence === '') return { name: label, licence: '(none)', reason: 'declares no licence' };
+  if (licence === '') return { name: label, licence: '', reason: 'declares no licence' };
   const onlyFonts = shipped.files.length > 0 && shipped.files.every((f) => FONT_FILE.test(f));
   const allowed = (id: string) =>
     PERMISSIVE.has(id) ||
@@ -193,13 +199,31 @@ export function collectShipped(root: string): Shipped[] {
   return [...all.values()].sort((a, b) => a.dir.localeCompare(b.dir));
 }
 
+/** The demo server's own packages (its workspace's dependencies): they must never ship. */
+export function serverPackages(root: string): Set<string> {
+  const file = path.join(root, 'server', 'package.json');
+  if (!existsSync(file)) return new Set();
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as { dependencies?: Record<string, string> };
+  return new Set(Object.keys(manifest.dependencies ?? {}));
+}
+
 export function checkTree(root: string): { checked: number; problems: Problem[] } {
   const shipped = collectShipped(root);
+  const serverOnly = serverPackages(root);
   const problems: Problem[] = [];
   for (const entry of shipped) {
+    const name = entry.dir.slice('node_modules/'.length);
+    if (serverOnly.has(name)) {
+      problems.push({
+        name,
+        licence: '',
+        reason: `is the demo server's and must not ship (found in the ${entry.via.join(', ')})`,
+      });
+      continue;
+    }
     const manifestPath = path.join(root, entry.dir, 'package.json');
     if (!existsSync(manifestPath)) {
-      problems.push({ name: entry.dir, licence: '(unknown)', reason: 'is not installed' });
+      problems.push({ name: entry.dir, licence: '', reason: 'is not installed' });
       continue;
     }
     const problem = checkPackage(JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest, entry);
@@ -216,7 +240,7 @@ function main(): void {
     console.error(`licence check: ${(err as Error).message}`);
     process.exit(1);
   }
-  for (const p of result.problems) console.error(`licence check: ${p.name} (${p.licence}) ${p.reason}`);
+  for (const p of result.problems) console.error(`licence check: ${describeProblem(p)}`);
   if (result.problems.length > 0) process.exit(1);
   console.log(`licence check: ${result.checked} shipped packages, all on the allow-list`);
 }
