@@ -28,7 +28,7 @@ const ATTRIBUTION =
 const COMPASS = 'Arahkan ke utara';
 
 /** A tile template as OpenLayers reads it: its subdomain placeholder is a range of letters. */
-export function olTileUrl(template: string): string {
+function olTileUrl(template: string): string {
   return template.replace('{s}', '{a-c}');
 }
 
@@ -57,8 +57,8 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
       attributionsCollapsible: false,
       minZoom: 3,
       maxZoom: 19,
-      // Tiles are fetched without cookies or any other credential of the tile origin.
-      crossOrigin: 'anonymous',
+      // Tiles load as plain pictures: never with the app's "authorization" header, and without asking
+      // the tile server for CORS, which the demo server and many tile servers do not send.
     });
     const view = new View({
       center: at(start.current.latitude, start.current.longitude),
