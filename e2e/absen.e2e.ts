@@ -277,6 +277,28 @@ test.describe('location refused', () => {
   });
 });
 
+test('the map starts at zoom 15 on the position, and the address lookup takes it to 18', async ({
+  demo,
+  page,
+}) => {
+  const tiles = recordTiles(page);
+  let answer: (() => Promise<void>) | undefined;
+  await page.route('**/reverse**', (route) => {
+    answer = () => route.fallback();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await mapDrawnAt(page, 15);
+  // The tile under the position at zoom 15 is among those fetched.
+  expect(tiles.map((t) => t.url)).toContainEqual(expect.stringContaining('/tiles/15/26109/16950.png'));
+  expect(tiles.some((t) => t.url.includes('/tiles/18/'))).toBe(false);
+
+  await expect.poll(() => answer !== undefined).toBe(true);
+  await answer?.();
+  await expect(addressText(page)).toContainText('Jakarta');
+  await mapDrawnAt(page, 18);
+});
+
 test('the map turns with a two-finger gesture, and the compass turns it back north', async ({
   demo,
   page,
