@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { androidCsp } from './scripts/android_csp';
+import { bundlePackages } from './scripts/bundle_packages';
 import { ionicWrappersApart } from './scripts/ionic_split';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicWrappersApart(),
+      bundlePackages(),
       precompress(),
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),

@@ -1,5 +1,6 @@
 // The attendance screen against the demo server, with a set geolocation and Chromium's fake camera.
 import type { Page, Route } from '@playwright/test';
+import { deferred } from '../app/test/deferred';
 import { type Demo, expect, loginAs, test } from './fixtures';
 
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
@@ -47,12 +48,18 @@ async function todayOnServer(demo: Demo): Promise<string[]> {
   return ((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe);
 }
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
+/** Map tile requests the page makes, with their headers. */
+function recordTiles(page: Page): { url: string; headers: Record<string, string> }[] {
+  const tiles: { url: string; headers: Record<string, string> }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/tiles/')) tiles.push({ url: r.url(), headers: r.headers() });
   });
-  return { promise, resolve };
+  return tiles;
+}
+
+/** Waits until the map has drawn every tile of its view at that zoom. */
+async function mapDrawnAt(page: Page, zoom: number): Promise<void> {
+  await expect(page.getByTestId('absen-map')).toHaveAttribute('data-rendered', String(zoom));
 }
 
 async function takeSelfie(page: Page): Promise<void> {
@@ -64,18 +71,24 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   page,
 }) => {
   const uploads = await recordUploads(page);
+  const tiles = recordTiles(page);
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
 
   await expect(addressText(page)).toContainText('Jakarta');
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  // The lookup moves the map to the position at zoom 18.
-  await expect(page.locator('.absen-map img.leaflet-tile[src*="/tiles/18/"]').first()).toBeAttached();
-  await expect(page.getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
-  // Attribution links open beside the app instead of taking it away.
-  for (const link of await page.locator('.leaflet-control-attribution a').all()) {
+  // The lookup moves the map to the position at zoom 18, and its tiles are drawn.
+  await mapDrawnAt(page, 18);
+  expect(tiles.some((t) => t.url.includes('/tiles/18/'))).toBe(true);
+  // Tiles go out without the app's credentials.
+  for (const t of tiles) expect(t.headers.authorization).toBeUndefined();
+  const attribution = page.getByRole('link', { name: 'OpenStreetMap contributors' });
+  await expect(attribution).toBeVisible();
+  // Attribution links open beside the app instead of taking it away, and are full-size targets.
+  for (const link of await page.locator('.absen-map .ol-attribution a').all()) {
     await expect(link).toHaveAttribute('target', '_blank');
     await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    expect((await link.boundingBox())?.height).toBeGreaterThanOrEqual(48);
   }
 
   await attendanceButton(page).click();
@@ -183,8 +196,8 @@ test('an answer later than the 30-second wait stays one attendance: nothing more
   // The clock runs as usual until it is pushed past the app's wait.
   await page.clock.install();
   let sent = 0;
-  const arrived = deferred();
-  const release = deferred();
+  const arrived = deferred<void>();
+  const release = deferred<void>();
   await page.route('**/api/user/attendance', async (route) => {
     sent++;
     arrived.resolve();
@@ -249,7 +262,7 @@ for (const [name, message, answer] of storedButUnanswered) {
       failed = true;
     });
     // Today's entries asked for after the failure wait until the test lets them through.
-    const reread = deferred();
+    const reread = deferred<void>();
     await page.route('**/api/partner/history', async (route) => {
       if (failed && /tanggal_absen=\d/.test(route.request().postData() ?? '')) await reread.promise;
       await route.fallback();
@@ -351,17 +364,43 @@ test.describe('location refused', () => {
   });
 });
 
-test('the map turns with a two-finger gesture', async ({ demo, page }) => {
+test('the map starts at zoom 15 on the position, and the address lookup takes it to 18', async ({
+  demo,
+  page,
+}) => {
+  const tiles = recordTiles(page);
+  let answer: (() => Promise<void>) | undefined;
+  await page.route('**/reverse**', (route) => {
+    answer = () => route.fallback();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await mapDrawnAt(page, 15);
+  // The tile under the position at zoom 15 is among those fetched.
+  expect(tiles.map((t) => t.url)).toContainEqual(expect.stringContaining('/tiles/15/26109/16950.png'));
+  expect(tiles.some((t) => t.url.includes('/tiles/18/'))).toBe(false);
+
+  await expect.poll(() => answer !== undefined).toBe(true);
+  await answer?.();
+  await expect(addressText(page)).toContainText('Jakarta');
+  await mapDrawnAt(page, 18);
+});
+
+test('the map turns with a two-finger gesture, and the compass turns it back north', async ({
+  demo,
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
   await expect(addressText(page)).toContainText('Jakarta');
-  const pane = page.locator('.absen-map .leaflet-rotate-pane');
-  await expect(pane).toHaveCount(1);
-  // The lookup's zoom to 18 has ended: a gesture during that animation is not the point here.
-  await expect(page.locator('.absen-map .leaflet-zoom-anim')).toHaveCount(0);
-  await expect(page.locator('.absen-map .leaflet-tile-loaded[src*="/18/"]').first()).toBeVisible();
+  // The lookup's zoom to 18 is drawn: a gesture before that is not the point here.
+  await mapDrawnAt(page, 18);
+  const compass = page.getByRole('button', { name: 'Arahkan ke utara' });
+  // Facing north the compass stays out of the way.
+  await expect(compass).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('before-rotate.png') });
 
   const cdp = await page.context().newCDPSession(page);
   const box = await page.getByTestId('absen-map').boundingBox();
@@ -376,9 +415,19 @@ test('the map turns with a two-finger gesture', async ({ demo, page }) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i * 0.06) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect
-    .poll(() => pane.evaluate((e) => (e as HTMLElement).style.transform))
-    .toMatch(/rotate\(0\.[1-9]\d*rad\)/);
+  // The compass shows the turn: its needle is turned with the map (the fingers turned 0.6 rad, of which
+  // the first 0.3 only unlock turning).
+  await expect(compass).toBeVisible();
+  const needle = compass.locator('span');
+  const turn = () =>
+    needle.evaluate((e) =>
+      Math.abs(Number(/rotate\((-?[\d.e-]+)rad\)/.exec((e as HTMLElement).style.transform)?.[1])),
+    );
+  await expect.poll(turn).toBeGreaterThan(0.1);
+  await page.screenshot({ path: test.info().outputPath('after-rotate.png') });
+
+  await compass.click();
+  await expect(compass).toBeHidden();
   expect(errors).toEqual([]);
 });
 
@@ -395,7 +444,7 @@ test('a map whose code cannot be loaded leaves the address and the buttons worki
   await mapFailed;
   await expect(page.getByRole('button', { name: 'Lokasi' })).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  await expect(page.locator('.absen-map .ol-viewport')).toHaveCount(0);
 });
 
 test('the marker follows the phone while the attendance keeps the position read at opening', async ({
@@ -404,12 +453,11 @@ test('the marker follows the phone while the attendance keeps the position read 
   context,
 }) => {
   const uploads = await recordUploads(page);
+  const tiles = recordTiles(page);
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
   await expect(addressText(page)).toContainText('Jakarta');
   const marker = page.locator('.absen-map-user');
-  const tiles = () =>
-    page.locator('.leaflet-tile-loaded').evaluateAll((t) => t.map((e) => e.getAttribute('src')).sort());
   // Offset of the marker from the middle of the map: 0 while the view follows it.
   const offCentre = async () => {
     const mapBox = await page.getByTestId('absen-map').boundingBox();
@@ -420,16 +468,17 @@ test('the marker follows the phone while the attendance keeps the position read 
     return Math.round(Math.hypot(dx, dy));
   };
   // The lookup has zoomed to 18 around the position read at opening.
-  await expect.poll(async () => (await tiles()).some((src) => src?.includes('/18/'))).toBe(true);
+  await mapDrawnAt(page, 18);
   await expect.poll(offCentre).toBeLessThan(3);
-  const before = await tiles();
+  const before = new Set(tiles.map((t) => t.url));
 
   // About 2 km north-east: the view pans with the marker, so it stays in the middle.
   await context.setGeolocation({
     latitude: POSITION.latitude + 0.015,
     longitude: POSITION.longitude + 0.015,
   });
-  await expect.poll(tiles).not.toEqual(before);
+  // The view moved with it: tiles of the new place are fetched.
+  await expect.poll(() => tiles.filter((t) => !before.has(t.url)).length).toBeGreaterThan(0);
   await expect.poll(offCentre).toBeLessThan(3);
 
   await attendanceButton(page).click();

@@ -5,74 +5,345 @@
 // first chunk, together with the Ionic component behind it. As separate modules they land in the chunk
 // of the screens that use them. The app's imports of wrappers from '@ionic/react' are rewritten to
 // the per-wrapper modules, and the package's own copies then go unused.
+//
+// The package's module is read with the bundler's parser, and every name it exports must be accounted
+// for: a wrapper (split off), a name known to stay in the package, or one of the internal factories.
+// Anything else (a new export, a wrapper made another way) stops the build with a sentence, so an
+// upgrade of the package either keeps working or says what to look at.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Plugin } from 'vite';
+import MagicString from 'magic-string';
+import { type ESTree, type Plugin, parseSync } from 'vite';
 
 const WRAPPER = '\0ionic-react-wrapper:';
-// The package's internal factories that wrapper modules need; its source is made to export them.
+/** The package's internal factories that wrapper modules need; its module is made to export them. */
 const INTERNAL = ['createRoutingComponent', 'createInlineOverlayComponent'] as const;
+/** Every factory that makes a wrapper. */
+const FACTORIES: ReadonlySet<string> = new Set(['createComponent', ...INTERNAL]);
 
-interface Wrapper {
+/**
+ * What @ionic/react exports besides its wrappers, and which stays in its module: the app shell, the
+ * router, overlays driven by hooks or controllers, hooks, and names passed on from @ionic/core.
+ */
+export const KEPT: ReadonlySet<string> = new Set([
+  'CreateAnimation',
+  'DefaultIonLifeCycleContext',
+  'IonActionSheet',
+  'IonAlert',
+  'IonApp',
+  'IonBackButton',
+  'IonIcon',
+  'IonLifeCycleContext',
+  'IonLoading',
+  'IonMenuButton',
+  'IonMenuToggle',
+  'IonNav',
+  'IonNavLink',
+  'IonPage',
+  'IonPicker',
+  'IonRoute',
+  'IonRouterContext',
+  'IonRouterOutlet',
+  'IonTabBar',
+  'IonTabButton',
+  'IonTabs',
+  'IonTabsContext',
+  'IonToast',
+  'IonicSafeString',
+  'IonicSlides',
+  'LocationHistory',
+  'LogLevel',
+  'NavContext',
+  'NavManager',
+  'RouteManagerContext',
+  'StackContext',
+  'ViewLifeCycleManager',
+  'ViewStacks',
+  'createAnimation',
+  'createDebugLogger',
+  'createGesture',
+  'generateId',
+  'getConfig',
+  'getIonPageElement',
+  'getPlatforms',
+  'getTimeGivenProgression',
+  'iosTransitionAnimation',
+  'isPlatform',
+  'mdTransitionAnimation',
+  'openURL',
+  'setupIonicReact',
+  'useIonActionSheet',
+  'useIonAlert',
+  'useIonLoading',
+  'useIonModal',
+  'useIonPopover',
+  'useIonRouter',
+  'useIonToast',
+  'useIonViewDidEnter',
+  'useIonViewDidLeave',
+  'useIonViewWillEnter',
+  'useIonViewWillLeave',
+  'withIonLifeCycle',
+]);
+
+export interface Wrapper {
   name: string;
   factory: string;
+  /** The factory call's arguments, as written. */
   args: string;
+  /** The imported names those arguments use. */
+  uses: string[];
 }
 
-interface Parsed {
+export interface IonicIndex {
   wrappers: Map<string, Wrapper>;
-  /** Local name → the import statement that brings it. */
-  imports: Map<string, string>;
+  /** Local name → where it is imported from and under which name. */
+  imports: Map<string, { from: string; imported: string }>;
 }
 
-function parse(source: string): Parsed {
-  const imports = new Map<string, string>();
-  for (const m of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
-    for (const specifier of m[1].split(',')) {
-      const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
-      if (imported) imports.set(local, `import { ${imported} as ${local} } from '${m[2]}';`);
+/** Why the build stops: the package no longer has the shape this rule was written for. */
+export class IonicSplitError extends Error {
+  constructor(detail: string) {
+    super(
+      `The Ionic wrapper split (scripts/ionic_split.ts) cannot read @ionic/react: ${detail}. ` +
+        'Check what the package changed and update the rule.',
+    );
+    this.name = 'IonicSplitError';
+  }
+}
+
+function parse(code: string, file: string, lang: 'js' | 'tsx'): ESTree.Program {
+  const result = parseSync(file, code, { sourceType: 'module', lang });
+  if (result.errors.length > 0) throw new Error(`${file}: ${result.errors[0].message}`);
+  return result.program;
+}
+
+type Node = { type: string; start: number; end: number } & Record<string, unknown>;
+
+/** Every identifier read inside a node (property names and object keys are not reads). */
+function identifiersIn(node: unknown, out: Set<string>): Set<string> {
+  if (Array.isArray(node)) {
+    for (const child of node) identifiersIn(child, out);
+    return out;
+  }
+  if (!node || typeof node !== 'object') return out;
+  const n = node as Node;
+  if (n.type === 'Identifier') {
+    out.add(n.name as string);
+    return out;
+  }
+  for (const [key, value] of Object.entries(n)) {
+    if (n.type === 'MemberExpression' && key === 'property' && !n.computed) continue;
+    if (n.type === 'Property' && key === 'key' && !n.computed) continue;
+    if (n.type === 'Property' && n.shorthand && key === 'key') continue;
+    identifiersIn(value, out);
+  }
+  return out;
+}
+
+const nameOf = (node: ESTree.ModuleExportName): string =>
+  node.type === 'Identifier' ? node.name : String(node.value);
+
+/** Reads the package's module and checks that every name it exports is accounted for. */
+export function readIonicIndex(
+  source: string,
+  file = 'index.js',
+  kept: ReadonlySet<string> = KEPT,
+): IonicIndex {
+  const program = parse(source, file, 'js');
+  const imports = new Map<string, { from: string; imported: string }>();
+  const topLevel = new Set<string>();
+  const candidates = new Map<string, ESTree.CallExpression>();
+  const exported: string[] = [];
+
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      for (const s of statement.specifiers) {
+        const imported =
+          s.type === 'ImportSpecifier'
+            ? nameOf(s.imported)
+            : s.type === 'ImportDefaultSpecifier'
+              ? 'default'
+              : '*';
+        imports.set(s.local.name, { from: String(statement.source.value), imported });
+      }
+    } else if (statement.type === 'VariableDeclaration') {
+      for (const d of statement.declarations) {
+        if (d.id.type !== 'Identifier') continue;
+        topLevel.add(d.id.name);
+        if (
+          d.init?.type === 'CallExpression' &&
+          d.init.callee.type === 'Identifier' &&
+          /^Ion[A-Z]/.test(d.id.name)
+        )
+          candidates.set(d.id.name, d.init);
+      }
+    } else if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') {
+      if (statement.id) topLevel.add(statement.id.name);
+    } else if (statement.type === 'ExportNamedDeclaration') {
+      if (statement.declaration)
+        throw new IonicSplitError('it declares an export in place, which the rule does not read');
+      for (const s of statement.specifiers) exported.push(nameOf(s.exported));
+    } else if (statement.type === 'ExportAllDeclaration') {
+      throw new IonicSplitError(
+        `it re-exports everything from '${statement.source.value}', so its names are unknown`,
+      );
+    } else if (statement.type === 'ExportDefaultDeclaration') {
+      exported.push('default');
     }
   }
+
+  for (const name of INTERNAL)
+    if (!topLevel.has(name)) throw new IonicSplitError(`the internal factory ${name} is gone`);
+
   const wrappers = new Map<string, Wrapper>();
-  const factories = ['createComponent', ...INTERNAL].join('|');
-  const re = new RegExp(`^const (Ion\\w+) = /\\*@__PURE__\\*/ (${factories})\\(([\\s\\S]*?)\\);$`, 'gm');
-  for (const m of source.matchAll(re)) wrappers.set(m[1], { name: m[1], factory: m[2], args: m[3] });
+  const problems: string[] = [];
+  for (const name of exported) {
+    const call = candidates.get(name);
+    const factory = call && call.callee.type === 'Identifier' ? call.callee.name : undefined;
+    if (call && factory && FACTORIES.has(factory)) {
+      const uses = [...identifiersIn(call.arguments, new Set())];
+      // Imported names go along to the wrapper's module, and globals need nothing; the module's own
+      // bindings (but for the internal factories) would not be there.
+      const local = uses.filter((u) => topLevel.has(u) && !(INTERNAL as readonly string[]).includes(u));
+      if (local.length > 0) {
+        problems.push(`the wrapper ${name} uses ${local.join(', ')} of the package's own module`);
+        continue;
+      }
+      if (factory === 'createComponent' && imports.get(factory) === undefined) {
+        problems.push(`the wrapper ${name} is made by a createComponent that is not imported`);
+        continue;
+      }
+      const args = call.arguments.length
+        ? source.slice(call.arguments[0].start, (call.arguments.at(-1) ?? call.arguments[0]).end)
+        : '';
+      wrappers.set(name, {
+        name,
+        factory,
+        args,
+        uses: uses.filter((u) => imports.has(u) || (INTERNAL as readonly string[]).includes(u)),
+      });
+    } else if (!kept.has(name)) {
+      problems.push(
+        factory
+          ? `${name} is made by ${factory}, which is not a known wrapper factory`
+          : `${name} is neither a wrapper nor a name known to stay in the package`,
+      );
+    }
+  }
+  for (const name of kept)
+    if (!exported.includes(name))
+      problems.push(`${name}, known to stay in the package, is no longer exported`);
+  if (problems.length > 0) throw new IonicSplitError(problems.join('; '));
+  if (wrappers.size === 0) throw new IonicSplitError('no component wrapper was found');
   return { wrappers, imports };
 }
 
-/** Splits an app module's `import { ... } from '@ionic/react'` into one import per wrapper. */
-function splitImports(code: string, wrappers: ReadonlyMap<string, Wrapper>): string | null {
-  let changed = false;
-  const out = code.replace(
-    /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,
-    (statement, list: string) => {
-      const rest: string[] = [];
-      const apart: string[] = [];
-      for (const raw of list.split(',')) {
-        const specifier = raw.trim();
-        if (specifier === '') continue;
-        const [imported, local = imported] = specifier.split(/\s+as\s+/);
-        if (wrappers.has(imported))
-          apart.push(`import { ${imported} as ${local} } from '${WRAPPER}${imported}';`);
-        else rest.push(specifier);
+/** The module of one wrapper: the factory call moved out of the package, with what it imports. */
+export function wrapperModule(index: IonicIndex, w: Wrapper, indexPath: string): string {
+  const lines: string[] = [];
+  const statement = (local: string) => {
+    const i = index.imports.get(local);
+    if (!i) return `import { ${local} } from ${JSON.stringify(indexPath)};`;
+    if (i.imported === 'default') return `import ${local} from ${JSON.stringify(i.from)};`;
+    if (i.imported === '*') return `import * as ${local} from ${JSON.stringify(i.from)};`;
+    return `import { ${i.imported} as ${local} } from ${JSON.stringify(i.from)};`;
+  };
+  for (const local of new Set([w.factory, ...w.uses])) lines.push(statement(local));
+  lines.push(`export const ${w.name} = /*@__PURE__*/ ${w.factory}(${w.args});`);
+  return lines.join('\n');
+}
+
+export interface Rewritten {
+  code: string;
+  map: ReturnType<MagicString['generateMap']>;
+}
+
+/** The package's module, made to export its internal factories, with its class bases made plain. */
+export function rewriteIonicIndex(source: string, file: string): Rewritten {
+  const program = parse(source, file, 'js');
+  const s = new MagicString(source);
+  // A class whose base is read off an object counts as having side effects, which kept unused screens'
+  // classes (tabs, back button) in the bundle; an identifier as base does not.
+  const bases = new Set<string>();
+  const visit = (node: unknown) => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (!node || typeof node !== 'object') return;
+    const n = node as Node;
+    if ((n.type === 'ClassDeclaration' || n.type === 'ClassExpression') && n.superClass) {
+      const sup = n.superClass as Node;
+      const obj = sup.object as Node | undefined;
+      const prop = sup.property as Node | undefined;
+      if (
+        sup.type === 'MemberExpression' &&
+        obj?.type === 'Identifier' &&
+        obj.name === 'React' &&
+        prop?.type === 'Identifier' &&
+        (prop.name === 'Component' || prop.name === 'PureComponent')
+      ) {
+        const base = `React${prop.name}Base`;
+        bases.add(`const ${base} = React.${prop.name};`);
+        s.overwrite(sup.start, sup.end, base);
       }
-      if (apart.length === 0) return statement;
-      changed = true;
-      return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...apart].join(
-        ' ',
-      );
-    },
-  );
-  return changed ? out : null;
+    }
+    for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
+  };
+  visit(program.body);
+  const lastImport = program.body.findLast((st) => st.type === 'ImportDeclaration');
+  const at = lastImport ? lastImport.end : 0;
+  if (bases.size > 0) s.appendRight(at, `\n${[...bases].join('\n')}`);
+  s.append(`\nexport { ${INTERNAL.join(', ')} };\n`);
+  return { code: s.toString(), map: s.generateMap({ source: file, hires: true, includeContent: true }) };
+}
+
+/** Splits an app module's imports from '@ionic/react' into one import per wrapper; null when it has none. */
+export function splitImports(
+  code: string,
+  file: string,
+  wrappers: ReadonlyMap<string, Wrapper>,
+): Rewritten | null {
+  if (!code.includes('@ionic/react')) return null;
+  const program = parse(code, file, 'tsx');
+  const s = new MagicString(code);
+  for (const statement of program.body) {
+    if (statement.type !== 'ImportDeclaration' || statement.source.value !== '@ionic/react') continue;
+    if (statement.importKind === 'type') continue;
+    const rest: string[] = [];
+    const apart: string[] = [];
+    for (const spec of statement.specifiers) {
+      const text = code.slice(spec.start, spec.end);
+      if (
+        spec.type === 'ImportSpecifier' &&
+        spec.importKind !== 'type' &&
+        wrappers.has(nameOf(spec.imported))
+      ) {
+        apart.push(
+          `import { ${nameOf(spec.imported)} as ${spec.local.name} } from '${WRAPPER}${nameOf(spec.imported)}';`,
+        );
+      } else if (spec.type === 'ImportSpecifier') {
+        rest.push(text);
+      } else {
+        // A default or namespace import takes the package as a whole; leave the statement alone.
+        rest.length = 0;
+        apart.length = 0;
+        break;
+      }
+    }
+    if (apart.length === 0) continue;
+    const kept = rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : [];
+    s.overwrite(statement.start, statement.end, [...kept, ...apart].join(' '));
+  }
+  if (!s.hasChanged()) return null;
+  return { code: s.toString(), map: s.generateMap({ source: file, hires: true, includeContent: true }) };
 }
 
 export function ionicWrappersApart(): Plugin {
   const require = createRequire(import.meta.url);
   let indexPath = '';
-  let parsed: Parsed | null = null;
-  const load = (): Parsed => {
-    parsed ??= parse(readFileSync(indexPath, 'utf8'));
-    return parsed;
+  let index: IonicIndex | null = null;
+  const read = (): IonicIndex => {
+    index ??= readIonicIndex(readFileSync(indexPath, 'utf8'), indexPath);
+    return index;
   };
 
   return {
@@ -81,44 +352,25 @@ export function ionicWrappersApart(): Plugin {
     enforce: 'pre',
     configResolved(config) {
       indexPath = require.resolve('@ionic/react', { paths: [config.root] });
+      // Read (and check) the package before anything is built: a changed package stops the build here,
+      // before other plugins' end-of-build steps could bury the sentence under errors of their own.
+      index = null;
+      read();
     },
     resolveId(id) {
       return id.startsWith(WRAPPER) ? id : null;
     },
     load(id) {
       if (!id.startsWith(WRAPPER)) return null;
-      const { wrappers, imports } = load();
-      const w = wrappers.get(id.slice(WRAPPER.length));
+      const idx = read();
+      const w = idx.wrappers.get(id.slice(WRAPPER.length));
       if (!w) return null;
-      const lines = [`import React from 'react';`];
-      if (w.factory === 'createComponent')
-        lines.push(`import { createComponent } from '@stencil/react-output-target/runtime';`);
-      else lines.push(`import { ${w.factory} } from ${JSON.stringify(indexPath)};`);
-      // Every imported name the wrapper's arguments use (element class, define function).
-      for (const ident of new Set(w.args.replace(/'[^']*'/g, '').match(/[A-Za-z_$][\w$]*/g) ?? [])) {
-        const statement = imports.get(ident);
-        if (statement && ident !== 'React') lines.push(statement);
-      }
-      lines.push(`export const ${w.name} = /*@__PURE__*/ ${w.factory}(${w.args});`);
-      return lines.join('\n');
+      return wrapperModule(idx, w, indexPath);
     },
     transform(code, id) {
-      // The wrapper modules need two factories that the package keeps to itself.
-      if (id === indexPath) {
-        // A class whose base is read off an object counts as having side effects, which kept unused
-        // screens' classes (tabs, back button) in the bundle; an identifier as base does not.
-        const classes = code.replace(/\bextends React\.(Pure)?Component\b/g, 'extends React$1ComponentBase');
-        const lastImport = classes.lastIndexOf('\nimport ');
-        const cut = classes.indexOf('\n', lastImport + 1) + 1;
-        return {
-          code: `${classes.slice(0, cut)}const ReactComponentBase = React.Component;\nconst ReactPureComponentBase = React.PureComponent;\n${classes.slice(cut)}\nexport { ${INTERNAL.join(', ')} };\n`,
-          map: null,
-        };
-      }
+      if (id === indexPath) return rewriteIonicIndex(code, id);
       if (id.includes('node_modules') || id.startsWith('\0') || !/\.[cm]?[jt]sx?$/.test(id)) return null;
-      if (!code.includes('@ionic/react')) return null;
-      const out = splitImports(code, load().wrappers);
-      return out === null ? null : { code: out, map: null };
+      return splitImports(code, id, read().wrappers);
     },
   };
 }

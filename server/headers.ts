@@ -34,7 +34,7 @@ export function contentSecurityPolicy(settings: AppSettings): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Ionic and Leaflet set styles on elements; no script can come in that way.
+    // Ionic and the map set styles on elements; no script can come in that way.
     "style-src 'self' 'unsafe-inline'",
     // The icons are data: addresses that the icon component reads with fetch; they never leave the page.
     `connect-src ${list} data:`,

@@ -1,38 +1,36 @@
-// The attendance screen's OpenStreetMap view (Leaflet), loaded on demand so other screens don't carry it.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+// The attendance screen's OpenStreetMap view, loaded on demand so other screens don't carry it.
+// OpenLayers draws tiles on a 2D canvas: no WebGL, no workers, nothing the script policy forbids, and
+// two-finger rotation is built in.
+import Attribution from 'ol/control/Attribution';
+import Rotate from 'ol/control/Rotate';
+import DoubleClickZoom from 'ol/interaction/DoubleClickZoom';
+import DragPan from 'ol/interaction/DragPan';
+import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
+import PinchRotate from 'ol/interaction/PinchRotate';
+import PinchZoom from 'ol/interaction/PinchZoom';
+import TileLayer from 'ol/layer/Tile';
+import OlMap from 'ol/Map';
+import Overlay from 'ol/Overlay';
+import { fromLonLat, get as getProjection } from 'ol/proj';
+import XYZ from 'ol/source/XYZ';
+import View from 'ol/View';
+import 'ol/ol.css';
 import { useEffect, useRef } from 'react';
 import { getLocationFacility } from '../platform/geolocation';
-import { debugLog } from '../src/debug_log';
 import { settings } from '../src/settings';
-import { Latest } from '../ui/latest';
 import type { MapController } from './absen_page_state';
 import './absen_map.css';
 
-// leaflet-rotate patches the global L that Leaflet's own bundle sets, so it must run after Leaflet;
-// a static import could be evaluated first once bundled.
-const rotation: Promise<boolean> = import('leaflet-rotate').then(
-  () => true,
-  (err) => {
-    debugLog('map rotation unavailable', String(err));
-    return false;
-  },
-);
-
-type RotateOptions = L.MapOptions & {
-  rotate?: boolean;
-  touchRotate?: boolean;
-  rotateControl?: object | boolean;
-};
-
-const WORLD = L.latLngBounds([-90, -180], [90, 180]);
-
 // Attribution links open in a new window: followed in place they would take the app away.
-const NEW_WINDOW = 'target="_blank" rel="noopener noreferrer"';
-const ATTRIBUTION = `&copy; <a href="https://www.openstreetmap.org/copyright" ${NEW_WINDOW}>OpenStreetMap contributors</a>`;
-const PREFIX = String(L.Control.Attribution.prototype.options.prefix).replace('<a ', `<a ${NEW_WINDOW} `);
+const ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap contributors</a>';
 
-const userIcon = L.divIcon({ className: 'absen-map-user', iconSize: [18, 18] });
+const COMPASS = 'Arahkan ke utara';
+
+/** A tile template as OpenLayers reads it: its subdomain placeholder is a range of letters. */
+function olTileUrl(template: string): string {
+  return template.replace('{s}', '{a-c}');
+}
 
 export interface AbsenMapProps {
   /** The phone's position: the map starts there and marks it. */
@@ -52,78 +50,98 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    let controller: MapController | null = null;
-    // Not live once the map's component has gone, so rotation code arriving late makes no map.
-    const ticket = new Latest().next();
-
-    void rotation.then((rotate) => {
-      if (!ticket.live) return;
-      const center = L.latLng(start.current.latitude, start.current.longitude);
-      const options: RotateOptions = {
-        center,
-        zoom: 15,
-        minZoom: 3,
-        maxZoom: 19,
-        zoomSnap: 1,
-        zoomDelta: 1,
-        maxBounds: WORLD,
-        maxBoundsViscosity: 1,
-        zoomControl: false,
-        attributionControl: false,
-        ...(rotate ? { rotate: true, touchRotate: true, rotateControl: { closeOnZeroBearing: true } } : {}),
-      };
-      const m = L.map(el, options);
-      L.tileLayer(settings.tileUrl, {
-        minZoom: 3,
-        maxZoom: 19,
-        attribution: ATTRIBUTION,
-      }).addTo(m);
-      // The bottom edge belongs to the address box and buttons.
-      L.control.attribution({ position: 'topright', prefix: PREFIX }).addTo(m);
-      const marker = L.marker(center, { icon: userIcon, interactive: false, keyboard: false }).addTo(m);
-      // The marker follows the phone, and the view with it until the user moves the map by hand.
-      // (The attendance itself keeps the position read when the screen opened.)
-      let following = true;
-      m.on('dragstart', () => {
-        following = false;
-      });
-      const follow = () => {
-        if (following) m.panTo(marker.getLatLng(), { animate: false });
-      };
-      // A zoom animation ends by restoring its own centre, so follow again once it is over.
-      m.on('zoomend', follow);
-      const stopWatch = getLocationFacility().watchLocation(({ latitude: lat, longitude: lng }) => {
-        if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
-        marker.setLatLng([lat, lng]);
-        follow();
-      });
-      // The tab's size changes without a window resize (page transition, tab switch).
-      const observer = new ResizeObserver(() => m.invalidateSize());
-      observer.observe(el);
-
-      let released = false;
-      controller = {
-        moveTo: (lat, lng) => {
-          if (!released) m.setView([lat, lng], m.getZoom(), { animate: false });
-        },
-        setZoom: (zoom) => {
-          if (!released) m.setZoom(zoom);
-        },
-        release: () => {
-          if (released) return;
-          released = true;
-          stopWatch();
-          observer.disconnect();
-          m.remove();
-        },
-      };
-      callback.current(controller);
+    const at = (lat: number, lng: number) => fromLonLat([lng, lat]);
+    const source = new XYZ({
+      url: olTileUrl(settings.tileUrl),
+      attributions: ATTRIBUTION,
+      attributionsCollapsible: false,
+      minZoom: 3,
+      maxZoom: 19,
+      // Tiles load as plain pictures: never with the app's "authorization" header, and without asking
+      // the tile server for CORS, which the demo server and many tile servers do not send.
+    });
+    const view = new View({
+      center: at(start.current.latitude, start.current.longitude),
+      zoom: 15,
+      minZoom: 3,
+      maxZoom: 19,
+      // Whole zoom levels only, after a pinch as after a call.
+      constrainResolution: true,
+      extent: getProjection('EPSG:3857')?.getExtent(),
+    });
+    const dot = document.createElement('div');
+    dot.className = 'absen-map-user';
+    const marker = new Overlay({
+      element: dot,
+      position: view.getCenter(),
+      positioning: 'center-center',
+      stopEvent: false,
+    });
+    // Shown only while the map is turned; a tap turns it back to north.
+    const compass = new Rotate({ tipLabel: COMPASS, autoHide: true });
+    const map = new OlMap({
+      target: el,
+      layers: [new TileLayer({ source, preload: 0 })],
+      view,
+      overlays: [marker],
+      // The bottom edge belongs to the address box and buttons; both controls sit at the top.
+      controls: [new Attribution({ collapsible: false }), compass],
+      // Touch first: drag, pinch to zoom, two fingers to turn; a wheel and double tap zoom too.
+      interactions: [
+        new DragPan(),
+        new PinchRotate(),
+        new PinchZoom(),
+        new DoubleClickZoom(),
+        new MouseWheelZoom(),
+      ],
+      // Raster tiles carry no detail beyond one pixel per CSS pixel; a canvas at the phone's full
+      // density would only multiply the drawing work of every frame of a pan or turn.
+      pixelRatio: 1,
+    });
+    // Its arrow is no name for a screen reader.
+    el.querySelector('.ol-rotate button')?.setAttribute('aria-label', COMPASS);
+    // Tiles have been drawn for the view: a mark that the map shows something.
+    map.on('rendercomplete', () => {
+      el.dataset.rendered = String(view.getZoom());
     });
 
+    // The marker follows the phone, and the view with it until the user moves the map by hand.
+    // (The attendance itself keeps the position read when the screen opened.)
+    let following = true;
+    map.on('pointerdrag', () => {
+      following = false;
+    });
+    const follow = () => {
+      const position = marker.getPosition();
+      if (following && position) view.setCenter(position);
+    };
+    const stopWatch = getLocationFacility().watchLocation(({ latitude: lat, longitude: lng }) => {
+      if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
+      marker.setPosition(at(lat, lng));
+      follow();
+    });
+
+    let released = false;
+    const controller: MapController = {
+      moveTo: (lat, lng) => {
+        if (!released) view.setCenter(at(lat, lng));
+      },
+      setZoom: (zoom) => {
+        if (!released) view.setZoom(zoom);
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        stopWatch();
+        map.setTarget(undefined);
+        map.dispose();
+      },
+    };
+    callback.current(controller);
+
     return () => {
-      ticket.cancel();
       callback.current(null);
-      controller?.release();
+      controller.release();
     };
   }, []);
 

@@ -23,6 +23,8 @@ describe('reverse geocoding', () => {
     expect(body.display_name).toMatch(new RegExp(`^${display}`));
     expect(body).toMatchObject({
       place_id: expect.any(Number),
+      // The data's licence asks for its attribution in every answer.
+      licence: expect.stringMatching(/GeoNames.*cities\.json.*CC BY 4\.0/),
       lat: expect.any(String),
       lon: expect.any(String),
     });
