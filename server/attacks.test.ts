@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_NOT_PICTURE } from './input';
 import { ANDI, BUDI, basic, type Demo, JPEG, jakarta, postForm, SITI, startDemo } from './test_support';
@@ -288,6 +289,142 @@ describe('attacks', () => {
     expect(added).toHaveLength(2);
     expect(added.every((f) => /^12_\d{14}_[0-9a-f]{12}\.jpg$/.test(f))).toBe(true);
   });
+});
+
+describe('copies of personal data', () => {
+  const pathOf = (url: string) => new URL(url).pathname;
+  it.each([
+    [
+      'the history under a percent-encoded path',
+      () => postForm(demo, '/%61pi/partner/history', { userid: '12', tanggal_absen: '' }, BUDI),
+      200,
+    ],
+    [
+      'a selfie',
+      () => fetch(`${demo.base}/dokumen_user/ABSEN/${andiSelfie}`, { headers: { authorization: ANDI } }),
+      200,
+    ],
+    [
+      'a passport photo',
+      async () => {
+        const user = await postForm(demo, '/api/user/login', {}, BUDI);
+        const url = pathOf((await user.json()).data.pas_foto_url as string);
+        return fetch(demo.base + url, { headers: { authorization: BUDI } });
+      },
+      200,
+    ],
+    [
+      'an identity document',
+      async () => {
+        const profil = await postForm(demo, '/api/user/show_profil', { pegawai_id: '12' }, BUDI);
+        const url = pathOf((await profil.json()).data.profil.file_ktp_url as string);
+        return fetch(demo.base + url, { headers: { authorization: BUDI } });
+      },
+      200,
+    ],
+    ['an unknown server path', () => fetch(`${demo.base}/dokumen_user/nothing`), 404],
+  ])('%s is answered no-store', async (_case, send, status) => {
+    const res = await send();
+    await res.arrayBuffer();
+    expect([res.status, res.headers.get('cache-control')]).toEqual([status, 'no-store']);
+  });
+});
+
+/** A multipart save as budi: text fields and, when given, one picture. */
+async function saveForm(pathname: string, fields: Record<string, string>, picture?: [string, Buffer]) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (picture) form.append(picture[0], new Blob([new Uint8Array(picture[1])]), 'scan.jpg');
+  const res = await fetch(demo.base + pathname, {
+    method: 'POST',
+    headers: { authorization: BUDI },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('an update racing a delete of the same entry', () => {
+  const RACES: [
+    kind: string,
+    add: string,
+    update: string,
+    remove: string,
+    idField: string,
+    fields: (p: string) => Record<string, string>,
+    part: string,
+  ][] = [
+    [
+      'SIM',
+      '/api/user/add_sim',
+      '/api/user/update_sim',
+      '/api/user/delete_sim',
+      'sim_id',
+      () => ({
+        pegawai_id: '12',
+        sim_data: JSON.stringify({
+          no_sim: '1111-2222-333333',
+          jenis_sim: 'SIM A',
+          masa_berlaku: '2030-01-01 ',
+        }),
+      }),
+      'file_sim',
+    ],
+    [
+      'cuti',
+      '/api/cuti/add',
+      '/api/cuti/update',
+      '/api/cuti/delete',
+      'cuti_id',
+      (periode) => ({
+        user_cuti_id: '12',
+        cuti_data: JSON.stringify({
+          periode,
+          tanggal_dari: '2031-05-02 ',
+          tanggal_sampai: '2031-05-02 ',
+          keterangan_cuti: 'Acara keluarga',
+        }),
+      }),
+      'file_pendukung',
+    ],
+  ];
+
+  it.each(RACES)(
+    '%s: answers a refusal, never a failure, and no picture outlives its entry',
+    async (_kind, add, update, remove, idField, fields, part) => {
+      const periode = (
+        await (
+          await fetch(`${demo.base}/api/gaji/periode?aktif=0`, { headers: { authorization: BUDI } })
+        ).json()
+      ).data[0].bulan_tahun;
+      const dir = path.join(demo.dataDir, 'dokumen_user', 'DOKUMEN');
+      const claimed = () => {
+        const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'), { readonly: true });
+        try {
+          return (db.prepare('SELECT name FROM dokumen').all() as { name: string }[])
+            .map((r) => r.name)
+            .sort();
+        } finally {
+          db.close();
+        }
+      };
+      const [filesBefore, claimedBefore] = [(await readdir(dir)).sort(), claimed()];
+      const answers: string[] = [];
+      for (let round = 0; round < 40; round++) {
+        const added = await saveForm(add, fields(periode), [part, JPEG]);
+        expect(added.body.code).toBe('200');
+        const id = added.body.data.id as string;
+        const [changed, gone] = await Promise.all([
+          saveForm(update, { ...fields(periode), [idField]: id }, [part, JPEG]),
+          postForm(demo, remove, { pegawai_id: '12', [idField]: id }, BUDI),
+        ]);
+        answers.push(`${changed.status}/${changed.body.code}`, `delete ${gone.status}`);
+      }
+      // The update either went first (then the delete took it and its picture) or found nothing.
+      expect(answers.filter((a) => !['200/200', '200/404', 'delete 200'].includes(a))).toEqual([]);
+      expect(claimed()).toEqual(claimedBefore);
+      expect((await readdir(dir)).filter((f) => !f.startsWith('.')).sort()).toEqual(filesBefore);
+    },
+  );
 });
 
 describe('a stop in the middle of uploads', () => {

@@ -76,9 +76,9 @@ export interface RawSocket {
   answer(): string;
 }
 
-/** A plain TCP connection to the demo server, for requests written by hand. */
-export async function openSocket(demo: Demo): Promise<RawSocket> {
-  const socket = connect(Number(new URL(demo.base).port), '127.0.0.1');
+/** A plain TCP connection to the demo server (from a loopback address), for requests written by hand. */
+export async function openSocket(demo: Demo, localAddress?: string): Promise<RawSocket> {
+  const socket = connect({ port: Number(new URL(demo.base).port), host: '127.0.0.1', localAddress });
   // The server cutting the connection is what these tests look at.
   socket.on('error', () => {});
   let answer = '';

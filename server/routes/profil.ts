@@ -314,15 +314,22 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
         );
         const picture = kind.filePart ? optionalPicture(upload, kind.filePart) : null;
         const e = employeeOf(req);
-        const id = await docs.save(e.id, kind.jenis, picture, (name) => {
+        // The row is read again in the transaction: a delete or another update may have come while
+        // the picture was read and written. An entry gone by then is refused and its picture dropped.
+        const saved = await docs.save(e.id, kind.jenis, picture, (name) => {
           if (!row) {
             const added = insertEntry.run(e.id, kind.jenis, JSON.stringify(data), name);
-            return { result: Number(added.lastInsertRowid) };
+            return { result: entryById.get(Number(added.lastInsertRowid), kind.jenis) as EntriRow };
           }
-          updateEntry.run(JSON.stringify(data), name ?? row.file, row.id);
-          return { result: row.id, replaced: name ? row.file : null };
+          const now = entryById.get(row.id, kind.jenis) as EntriRow | undefined;
+          if (!now) refuse(404, `${kind.label} tidak ditemukan`);
+          updateEntry.run(JSON.stringify(data), name ?? now.file, now.id);
+          return {
+            result: entryById.get(now.id, kind.jenis) as EntriRow,
+            replaced: name ? now.file : null,
+          };
         });
-        return entryObject(kind, entryById.get(id, kind.jenis) as EntriRow, origin(req));
+        return entryObject(kind, saved, origin(req));
       });
     app.post(`/api/user/add_${kind.jenis}`, save(false));
     app.post(`/api/user/update_${kind.jenis}`, save(true));
