@@ -1,12 +1,14 @@
 // What an attacker or a broken client tries against the demo server, as one table, plus the
 // concurrency and restart cases.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG_NOT_PICTURE } from './input';
+import { encodePng } from './images';
+import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE } from './input';
 import { ANDI, BUDI, basic, type Demo, JPEG, jakarta, postForm, SITI, startDemo } from './test_support';
 
 let demo: Demo;
@@ -83,6 +85,24 @@ const tamper = (f: (u: URL) => void) => () => {
   f(u);
   return fetch(u);
 };
+
+// Pictures whose header is all there is, or lies about the rest.
+const pngHeader = (width: number, height: number) => {
+  const png = encodePng(1, 1, new Uint8Array(3));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png.subarray(0, 33);
+};
+const jpegClaiming = (width: number, height: number) => {
+  const jpeg = Buffer.from(JPEG);
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(height, frame + 5);
+  jpeg.writeUInt16BE(width, frame + 7);
+  return jpeg;
+};
+const brokenPng = Buffer.from(encodePng(3, 2, new Uint8Array(18).fill(90)));
+brokenPng[brokenPng.length - 20] ^= 0xff;
+const PLACEHOLDER_WEBP = readFileSync(path.join(import.meta.dirname, 'assets', 'image-not-found.webp'));
 
 const CASES: [string, () => Promise<Response>, number, string?][] = [
   // Who is asking
@@ -175,6 +195,49 @@ const CASES: [string, () => Promise<Response>, number, string?][] = [
   [
     'a script as a selfie',
     () => attendance([['foto', Buffer.from('<?php system($_GET["c"]); ?>')]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  [
+    'a 33-byte PNG claiming 2³¹−1 × 2³¹−1',
+    () => attendance([['foto', pngHeader(0x7fffffff, 0x7fffffff)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a 4 × 3 JPEG claiming 65535 × 65535',
+    () => attendance([['foto', jpegClaiming(65535, 65535)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a PNG header of 12,001 × 1',
+    () => attendance([['foto', pngHeader(12_001, 1)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a PNG header of 8,000 × 6,251 (over 50 MP)',
+    () => attendance([['foto', pngHeader(8000, 6251)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a PNG header of 4 × 3 and nothing more',
+    () => attendance([['foto', pngHeader(4, 3)]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  [
+    'a JPEG cut short',
+    () => attendance([['foto', JPEG.subarray(0, JPEG.length - 10)]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  ['a PNG with a broken picture stream', () => attendance([['foto', brokenPng]]), 400, MSG_NOT_PICTURE],
+  [
+    'a WebP cut short',
+    () => attendance([['foto', PLACEHOLDER_WEBP.subarray(0, PLACEHOLDER_WEBP.length / 2)]]),
     400,
     MSG_NOT_PICTURE,
   ],

@@ -89,7 +89,7 @@ export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (
     const wall = wallTextMs(f.waktu) as number;
     if (!zones.some((z) => Math.abs(wall - wallClockMs(at, z)) <= MAX_CLOCK_SKEW_MS))
       refuse(400, MSG_CLOCK_OFF);
-    const picture = requirePicture(upload, 'foto');
+    const picture = await requirePicture(upload, 'foto');
     checkDay(day(employee, f.waktu), f.waktu);
 
     const name = newSelfieName(employee.id, f.waktu, picture.type);

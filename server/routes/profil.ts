@@ -253,7 +253,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     checkOwnIds(req, f);
     if (!UPLOAD_FIELDS.includes(f.field_name ?? ''))
       refuse(400, `field_name harus salah satu dari ${UPLOAD_FIELDS.join(', ')}`);
-    const picture = requirePicture(upload, 'image_file');
+    const picture = await requirePicture(upload, 'image_file');
     const e = employeeOf(req);
     const base = origin(req);
 
@@ -312,7 +312,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
           kind.fields,
           kind.dates,
         );
-        const picture = kind.filePart ? optionalPicture(upload, kind.filePart) : null;
+        const picture = kind.filePart ? await optionalPicture(upload, kind.filePart) : null;
         const e = employeeOf(req);
         // The row is read again in the transaction: a delete or another update may have come while
         // the picture was read and written. An entry gone by then is refused and its picture dropped.

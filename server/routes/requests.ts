@@ -219,7 +219,7 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
       checkOwnIds(req, f);
       const row = update ? ownOpenRequest(kind, req, f, 'diubah') : null;
       const values = readData(kind, requireFields(f, [kind.dataField])[kind.dataField], knownPeriod);
-      return { row, values, picture: optionalPicture(upload, kind.filePart) };
+      return { row, values, picture: await optionalPicture(upload, kind.filePart) };
     }
 
     app.post(`${base}/add`, (req, reply) =>
