@@ -1,7 +1,7 @@
 // The payslip of one salary period as a one-page PDF.
 import PDFDocument from 'pdfkit';
 import type { Employee } from './db';
-import { useDocumentFonts } from './pdf_fonts';
+import { withDocumentFonts } from './pdf_fonts';
 import type { GajiRow } from './schema_features';
 
 /** "Rp 1.500.000", whole rupiah with dots between thousands. */
@@ -26,7 +26,7 @@ export function payslipPdf(employee: Employee, bulanTahun: string, gaji: GajiRow
     doc.on('error', reject);
   });
 
-  useDocumentFonts(doc);
+  withDocumentFonts(doc);
   doc.font('bold').fontSize(16).text('Slip Gaji', LEFT);
   doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);

@@ -34,7 +34,7 @@ function composedOnly(font: Layouts): void {
 }
 
 /** Registers the document fonts under their names (regular, bold, italic) and starts in regular. */
-export function useDocumentFonts(doc: PDFKit.PDFDocument): void {
+export function withDocumentFonts(doc: PDFKit.PDFDocument): void {
   for (const [name, data] of Object.entries(FONTS)) doc.registerFont(name, data);
   const font = doc.font.bind(doc) as (...args: unknown[]) => PDFKit.PDFDocument;
   doc.font = ((...args: unknown[]) => {

@@ -1,7 +1,7 @@
 // The attendance recap as a PDF: one table of day, kind, time and address.
 import PDFDocument from 'pdfkit';
 import type { AttendanceRow, Employee } from './db';
-import { oneLine, useDocumentFonts } from './pdf_fonts';
+import { oneLine, withDocumentFonts } from './pdf_fonts';
 import { longDateText, parseDateText } from './time';
 
 const COLUMNS = [
@@ -33,7 +33,7 @@ export function recapPdf(
     doc.on('error', reject);
   });
 
-  useDocumentFonts(doc);
+  withDocumentFonts(doc);
   doc.font('bold').fontSize(16).text('Rekap Absensi', LEFT);
   doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);
