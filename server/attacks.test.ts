@@ -494,17 +494,21 @@ describe('a stop in the middle of uploads', () => {
   it('loses nothing it acknowledged and leaves no stray file after a restart', async () => {
     const dataDir = path.join(demo.dataDir, 'restart');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TZ: 'Asia/Jakarta' },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TZ: 'Asia/Jakarta', LOG: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const base = await new Promise<string>((resolve) => {
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += d;
-        const m = /Demo HR server: (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
+    // What the server has printed so far, and a wait for a line of it.
+    let out = '';
+    const waiters: (() => void)[] = [];
+    child.stdout.on('data', (d) => {
+      out += d;
+      for (const w of waiters.splice(0)) w();
     });
+    const printed = async (test: (out: string) => boolean) => {
+      while (!test(out)) await new Promise<void>((resolve) => waiters.push(resolve));
+    };
+    await printed((o) => /Demo HR server: http:\/\/\S+\n/.test(o));
+    const base = (/Demo HR server: (http:\/\/\S+)/.exec(out) as RegExpExecArray)[1];
     // Answered only once the start's work (the place list) is done.
     await fetch(`${base}/uploads/image-not-found.webp`).then((r) => r.arrayBuffer());
     const now = new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
@@ -521,6 +525,10 @@ describe('a stop in the middle of uploads', () => {
       stopAsked = resolve;
     });
     const halfSent: Promise<void>[] = [];
+    let allStarted: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      allStarted = resolve;
+    });
     const sends = who.flatMap(([id, auth]) =>
       [0, 1].map(async () => {
         const form = new FormData();
@@ -550,15 +558,20 @@ describe('a stop in the middle of uploads', () => {
           halfSent.push(
             new Promise((written) => req.write(body.subarray(0, body.length / 2), () => written())),
           );
+          if (halfSent.length === who.length * 2) allStarted();
           stop.then(() => req.end(body.subarray(body.length / 2)));
         });
       }),
     );
-    while (halfSent.length < sends.length) await new Promise((r) => setTimeout(r, 10));
+    await started;
     await Promise.all(halfSent);
-    await new Promise((r) => setTimeout(r, 200));
+    // The server has taken up all six (their heads are in), then it is told to stop, and only once it
+    // has begun stopping do the rest of the bodies go.
+    const incoming = () =>
+      out.split('\n').filter((l) => l.includes('"incoming request"') && l.includes('"/api/user/attendance"'));
+    await printed(() => incoming().length === sends.length);
     child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 100));
+    await printed((o) => o.includes('Stopping:'));
     stopAsked();
     const results = await Promise.all(sends);
     expect(await new Promise((r) => child.once('exit', r))).toBe(0);

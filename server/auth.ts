@@ -262,16 +262,20 @@ export function requireEmployee(db: Db, limiter: AttemptLimiter, clock: () => Da
         [`user:${user}`, perUser],
         [addressKey, perAddress],
       ];
-      // Before this attempt is counted: how much this address guessed lately decides its place in line.
-      const score = limiter.count(addressKey, now());
       const wait = limiter.take(keys, now());
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return sendMessage(reply, 429, msgTooManyAttempts(wait));
       }
+      // How many attempts this address made lately that were not right, those turned away as busy
+      // too, decides its place in the line of password checks.
+      const tried: [string, number][] = [[`tried:${req.ip}`, Number.POSITIVE_INFINITY]];
+      const score = limiter.count(tried[0][0], now());
+      limiter.take(tried, now());
       try {
         employee = await authenticate(db, header, score, now);
       } catch (err) {
+        // Not checked, so not counted against the limits.
         limiter.refund(keys, now());
         if (err instanceof BusyError) {
           reply.header('retry-after', String(BUSY_RETRY_SECONDS));
@@ -280,7 +284,7 @@ export function requireEmployee(db: Db, limiter: AttemptLimiter, clock: () => Da
         throw err;
       }
       if (!employee) return sendMessage(reply, 401, MSG_LOGIN_FAILED);
-      limiter.refund(keys, now());
+      limiter.refund([...keys, ...tried], now());
     }
     req.employee = employee;
     markVerified(req);
