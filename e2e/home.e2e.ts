@@ -1,5 +1,7 @@
 // Home menu, user button and logout against the demo server.
+import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { type Demo, expect, loginAs, test, transitionDone } from './fixtures';
 
 /** The attendance screen needs a position to get past its start. */
@@ -14,6 +16,32 @@ async function openAbsenAsBudi(page: Page, context: BrowserContext, demo: Demo):
   await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
   await expect(page).toHaveURL(/\/absen$/);
 }
+
+test('a right-to-left override in a server text does not turn the text around it', async ({ page, demo }) => {
+  const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'));
+  db.prepare("UPDATE employees SET nama_devisi = ? WHERE username = 'budi'").run('Produksi \u202Eabc');
+  db.close();
+  await loginAs(page, demo, 'budi', 'budi123');
+  const line = page.locator('.home-employee > div').nth(1);
+  await expect(line).toContainText('Operator');
+  // Where each letter of the text after the override is drawn, left to right on the screen.
+  const lefts = await line.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf('Operator') ?? -1;
+      if (at < 0) continue;
+      return Array.from({ length: 'Operator'.length }, (_, i) => {
+        const range = document.createRange();
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    }
+    return [];
+  });
+  expect(lefts).toHaveLength(8);
+  expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+});
 
 test('budi sees his name, division, job, photo and the six tiles in order', async ({ page, demo }) => {
   await loginAs(page, demo, 'budi', 'budi123');

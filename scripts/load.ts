@@ -1,6 +1,6 @@
 // Load run of the demo server on loopback: requests per second and latency of login, history and
 // attendance at 10, 50 and 200 connections, then the same while a flood of wrong logins from many
-// addresses runs. The server runs in its own process on a temporary data folder; results go to
+// addresses runs, and real first logins during floods of 200 and 400 connections. The server runs in its own process on a temporary data folder; results go to
 // bench/load.md. Bounded: a few seconds per run, a few minutes in all.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -17,6 +17,9 @@ const LEVELS = [10, 50, 200];
 // Each attendance run stores this many: arrival and leaving of half as many load employees.
 const ATTENDANCES_PER_RUN = 200;
 const FLOOD_CONNECTIONS = 200;
+// First logins measured during each flood, and the sizes of flood they are measured in.
+const FIRST_LOGINS = 20;
+const FIRST_LOGIN_FLOODS = [200, 400];
 // The flood comes from this many loopback addresses, so the per-address limit alone cannot stop it.
 const FLOOD_ADDRESSES = 250;
 
@@ -139,7 +142,7 @@ function attendanceRequests() {
 }
 
 /** Wrong logins, each under a new name, spread over many loopback source addresses. */
-function startFlood(base: string): { stop: () => Promise<number> } {
+function startFlood(base: string, connections = FLOOD_CONNECTIONS): { stop: () => Promise<FloodCount> } {
   const { port } = new URL(base);
   const agents = Array.from(
     { length: FLOOD_ADDRESSES },
@@ -148,6 +151,7 @@ function startFlood(base: string): { stop: () => Promise<number> } {
   );
   let running = true;
   let sent = 0;
+  const statuses = new Map<string, number>();
   const one = (k: number) =>
     new Promise<void>((resolve) => {
       const req = request(
@@ -163,14 +167,19 @@ function startFlood(base: string): { stop: () => Promise<number> } {
           },
         },
         (res) => {
+          const code = String(res.statusCode);
+          statuses.set(code, (statuses.get(code) ?? 0) + 1);
           res.resume();
           res.on('end', resolve);
         },
       );
-      req.on('error', () => resolve());
+      req.on('error', () => {
+        statuses.set('cut', (statuses.get('cut') ?? 0) + 1);
+        resolve();
+      });
       req.end('username=x&password=y');
     });
-  const loops = Array.from({ length: FLOOD_CONNECTIONS }, async (_, k) => {
+  const loops = Array.from({ length: connections }, async (_, k) => {
     while (running) {
       sent++;
       await one(k + sent);
@@ -181,31 +190,53 @@ function startFlood(base: string): { stop: () => Promise<number> } {
       running = false;
       await Promise.all(loops);
       for (const a of agents) a.destroy();
-      return sent;
+      return { sent, statuses: [...statuses].map(([code, n]) => `${n}×${code}`).join(' ') };
     },
   };
 }
 
-/** First logins of employees whose credentials the server has not seen: each costs a password check. */
-async function firstLogins(base: string, from: number, count: number): Promise<{ p50: number; p99: number }> {
+interface FloodCount {
+  sent: number;
+  statuses: string;
+}
+
+interface FirstLogins {
+  p50: number;
+  p99: number;
+  ok: number;
+  count: number;
+  failures: string;
+}
+
+/**
+ * First logins of employees whose credentials the server has not seen, one at a time: each costs a
+ * password check. Latency over all of them, whatever they were answered; ok counts the 200s.
+ */
+async function firstLogins(base: string, from: number, count: number): Promise<FirstLogins> {
   const times: number[] = [];
+  const failures: string[] = [];
   for (let n = from; n < from + count; n++) {
     const t = performance.now();
-    const res = await fetch(`${base}/api/partner/history`, {
-      method: 'POST',
-      headers: {
-        authorization: basic(`load${n}`, 'load-pass'),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: `userid=L${n}&tanggal_absen=2000-01-01`,
-    });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`first login answered ${res.status}`);
+    let status = 'cut';
+    try {
+      const res = await fetch(`${base}/api/partner/history`, {
+        method: 'POST',
+        headers: {
+          authorization: basic(`load${n}`, 'load-pass'),
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: `userid=L${n}&tanggal_absen=2000-01-01`,
+        signal: AbortSignal.timeout(30_000),
+      });
+      await res.arrayBuffer();
+      status = String(res.status);
+    } catch {}
     times.push(performance.now() - t);
+    if (status !== '200') failures.push(status);
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))]);
-  return { p50: at(0.5), p99: at(0.99) };
+  return { p50: at(0.5), p99: at(0.99), ok: count - failures.length, count, failures: failures.join(' ') };
 }
 
 async function warm(base: string, from: number, count: number) {
@@ -233,8 +264,8 @@ try {
   // Room for every attendance run of a phase, with some to spare (autocannon sets up a few requests more
   // than it sends). A phase's employees are warmed just before it: the server remembers 1000 logins.
   const perPhase = (ATTENDANCES_PER_RUN / 2 + 110) * LEVELS.length;
-  const fresh = 40;
-  const total = perPhase * 2 + fresh * 2;
+  const fresh = FIRST_LOGINS;
+  const total = perPhase * 2 + fresh * (1 + FIRST_LOGIN_FLOODS.length);
   const hash = await hashPassword('load-pass');
   const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
   const add = db.prepare(
@@ -287,8 +318,16 @@ try {
   const flood = startFlood(base);
   await new Promise((r) => setTimeout(r, 1000));
   const busy = await phase(' (flood)');
-  const busyFirst = await firstLogins(base, perPhase * 2 + fresh, fresh);
-  const floodSent = await flood.stop();
+  const floodSent = (await flood.stop()).sent;
+  // Each flood runs a second before its first logins start, and until they are done.
+  const duringFloods: { connections: number; first: FirstLogins; flood: FloodCount }[] = [];
+  for (const [i, connections] of FIRST_LOGIN_FLOODS.entries()) {
+    const f = startFlood(base, connections);
+    await new Promise((r) => setTimeout(r, 1000));
+    const first = await firstLogins(base, perPhase * 2 + fresh * (1 + i), fresh);
+    duringFloods.push({ connections, first, flood: await f.stop() });
+    console.log(duringFloods.at(-1));
+  }
 
   const table = (rows: Row[]) =>
     [
@@ -317,16 +356,24 @@ ${table(quiet)}
 ## During a login flood
 
 ${FLOOD_CONNECTIONS} connections sending wrong logins under new user names from ${FLOOD_ADDRESSES} loopback addresses
-(${floodSent} sent in all; refused with 401 until an address reaches its limit, then with 429).
+(${floodSent} sent in all; each refused with 401, or with 503 and Retry-After while the queue of password checks is full).
 
 ${table(busy)}
 
 ## First login of an employee (a password check), one at a time
 
-| | p50 ms | p99 ms |
-|---|---:|---:|
-| quiet | ${quietFirst.p50} | ${quietFirst.p99} |
-| during the flood | ${busyFirst.p50} | ${busyFirst.p99} |
+${FIRST_LOGINS} employees whose login the server has not seen, each logging in once; during a flood of
+wrong logins under new user names from ${FLOOD_ADDRESSES} loopback addresses, started a second before.
+
+| | p50 ms | p99 ms | answered 200 | flood answers meanwhile |
+|---|---:|---:|---:|---|
+| quiet | ${quietFirst.p50} | ${quietFirst.p99} | ${quietFirst.ok} of ${quietFirst.count} | |
+${duringFloods
+  .map(
+    ({ connections, first, flood }) =>
+      `| flood of ${connections} connections | ${first.p50} | ${first.p99} | ${first.ok} of ${first.count}${first.failures ? ` (${first.failures})` : ''} | ${flood.statuses} |`,
+  )
+  .join('\n')}
 
 "other" counts answers outside 2xx, errors and time-outs.
 `;

@@ -4,7 +4,15 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AttemptLimiter, type AttemptLimits, checkEmployeeIds, requireEmployee } from './auth';
+import type { Socket } from 'node:net';
+import {
+  AttemptLimiter,
+  type AttemptLimits,
+  checkEmployeeIds,
+  onceVerified,
+  requireEmployee,
+  verifiedSockets,
+} from './auth';
 import type { Ctx } from './context';
 import { openDb, StartError } from './db';
 import { type AppSettings, addSecurityHeaders } from './headers';
@@ -37,8 +45,13 @@ export interface Timeouts {
   keepAliveMs: number;
   /** A connection on which nothing moves. */
   idleMs: number;
-  /** Connections open at once; more are refused at the door. */
+  /** Connections open at once; past it a newcomer takes the place of the oldest unverified one. */
   maxConnections: number;
+  /**
+   * Connections open at once from one client address that have not carried a verified request yet
+   * (not counted behind a trusted proxy, where every connection comes from the proxy).
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -47,6 +60,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 10_000,
   idleMs: 60_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
 };
 
 export interface ServerOptions {
@@ -58,8 +72,15 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Scheme and host the server is reached at, for the full addresses it answers; default where it listens. */
   publicUrl?: string;
-  /** The company's time zone, in which "waktu" texts are read; default Asia/Jakarta. */
+  /** The company's time zone, in which days are counted; default Asia/Jakarta. */
   timeZone?: string;
+  /** The zones an attendance's wall time may be read in (the company's offices); default Indonesia's three. */
+  companyTimeZones?: readonly string[];
+  /**
+   * Which proxy in front may name the client address (X-Forwarded-For), as Fastify's trustProxy takes
+   * it: true, a hop count, or addresses. Off unless given: a client could otherwise name any address.
+   */
+  trustProxy?: boolean | number | string;
   /** The server's clock (tests move it). */
   now?: () => Date;
   /** The app's build settings, for the origins the pages may reach. */
@@ -130,18 +151,85 @@ export async function stopServer(app: FastifyInstance, graceMs: number): Promise
   }
 }
 
+export const DEFAULT_COMPANY_TIME_ZONES = ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
+
+function makeDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const why =
+      code === 'EEXIST' || code === 'ENOTDIR'
+        ? 'it, or a folder above it, is a file'
+        : (err as Error).message;
+    throw new StartError(`The data folder ${dataDir} (DATA_DIR) cannot be made: ${why}.`);
+  }
+}
+
+/**
+ * Keeps one address from holding every connection, and keeps room for employees already at work. Per
+ * address only connections that have not yet carried a verified request count (an office behind one
+ * address has many phones at work); past the whole cap a newcomer takes the place of the oldest
+ * connection that never carried a verified request (a trickled head, a guess), never that of one that did.
+ */
+function guardConnections(server: FastifyInstance['server'], max: number, perAddress: number | null): void {
+  const open = new Set<Socket>();
+  const unverified = new Map<string, Set<Socket>>();
+  const settle = (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const set = unverified.get(address);
+    if (set?.delete(socket) && set.size === 0) unverified.delete(address);
+  };
+  const forget = (socket: Socket) => {
+    open.delete(socket);
+    settle(socket);
+  };
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = unverified.get(address) ?? new Set<Socket>();
+    if (perAddress !== null && mine.size >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    if (open.size >= max) {
+      let victim: Socket | undefined;
+      for (const s of open) {
+        if (!verifiedSockets.has(s)) {
+          victim = s;
+          break;
+        }
+      }
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      forget(victim);
+      victim.destroy();
+    }
+    open.add(socket);
+    mine.add(socket);
+    unverified.set(address, mine);
+    onceVerified(socket, () => settle(socket));
+    socket.once('close', () => forget(socket));
+  });
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  makeDataDir(opts.dataDir);
   const publicUrl = opts.publicUrl ? checkPublicUrl(opts.publicUrl) : null;
   let timeZone: string;
+  let companyTimeZones: string[];
   try {
     timeZone = checkTimeZone(opts.timeZone ?? 'Asia/Jakarta');
+    companyTimeZones = (opts.companyTimeZones ?? DEFAULT_COMPANY_TIME_ZONES).map(checkTimeZone);
   } catch (err) {
     throw new StartError((err as Error).message);
   }
+  if (companyTimeZones.length === 0) throw new StartError('COMPANY_TIME_ZONES names no time zone.');
   const db = openDb(opts.dataDir, opts.dbBusyTimeoutMs);
-  const storage = openStorage(opts.dataDir);
+  let storage: ReturnType<typeof openStorage>;
   try {
+    storage = openStorage(opts.dataDir);
     for (const dir of Object.values(storage)) checkWritable(dir);
   } catch (err) {
     db.close();
@@ -166,6 +254,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const app = Fastify({
     logger,
+    // A hop count trusts that many proxies in front, whatever their address.
+    trustProxy:
+      typeof opts.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (opts.trustProxy as number)
+        : (opts.trustProxy ?? false),
     // A stop closes idle kept-alive connections at once and lets running requests finish.
     forceCloseConnections: 'idle',
     requestTimeout: t.requestMs,
@@ -177,7 +270,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.max(50, Math.min(t.headersMs, t.requestMs, 30_000) / 4),
     },
   });
-  app.server.maxConnections = t.maxConnections;
+  // A hard stop well past the guard's cap, for sockets cut but not yet closed.
+  app.server.maxConnections = t.maxConnections + 100;
+  // Behind a trusted proxy every connection comes from the proxy: it must do this itself.
+  guardConnections(app.server, t.maxConnections, opts.trustProxy ? null : t.maxConnectionsPerAddress);
   app.decorate('publicUrl', () => publicUrl ?? listeningOrigin(app));
   app.addHook('onClose', async () => db.close());
 
@@ -186,6 +282,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     storage,
     signer: new LinkSigner(loadSecret(opts.dataDir)),
     timeZone,
+    companyTimeZones,
     now: opts.now ?? (() => new Date()),
   };
 
@@ -214,7 +311,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Everything that needs the employee's credentials.
   const limiter = new AttemptLimiter(opts.attemptLimits);
   await app.register(async (protectedApp) => {
-    protectedApp.addHook('onRequest', requireEmployee(db, limiter));
+    protectedApp.addHook('onRequest', requireEmployee(db, limiter, ctx.now));
     protectedApp.addHook('preHandler', checkEmployeeIds);
     for (const routes of [userRoutes, historyRoutes, attendanceRoutes, recapRoutes, fileRoutes]) {
       await protectedApp.register(routes, ctx);

@@ -1,11 +1,14 @@
 // What an attacker or a broken client tries against the demo server, as one table, plus the
 // concurrency and restart cases.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG_NOT_PICTURE } from './input';
+import { encodePng } from './images';
+import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE } from './input';
 import { ANDI, BUDI, basic, type Demo, JPEG, jakarta, postForm, SITI, startDemo } from './test_support';
 
 let demo: Demo;
@@ -82,6 +85,24 @@ const tamper = (f: (u: URL) => void) => () => {
   f(u);
   return fetch(u);
 };
+
+// Pictures whose header is all there is, or lies about the rest.
+const pngHeader = (width: number, height: number) => {
+  const png = encodePng(1, 1, new Uint8Array(3));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png.subarray(0, 33);
+};
+const jpegClaiming = (width: number, height: number) => {
+  const jpeg = Buffer.from(JPEG);
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(height, frame + 5);
+  jpeg.writeUInt16BE(width, frame + 7);
+  return jpeg;
+};
+const brokenPng = Buffer.from(encodePng(3, 2, new Uint8Array(18).fill(90)));
+brokenPng[brokenPng.length - 20] ^= 0xff;
+const PLACEHOLDER_WEBP = readFileSync(path.join(import.meta.dirname, 'assets', 'image-not-found.webp'));
 
 const CASES: [string, () => Promise<Response>, number, string?][] = [
   // Who is asking
@@ -174,6 +195,49 @@ const CASES: [string, () => Promise<Response>, number, string?][] = [
   [
     'a script as a selfie',
     () => attendance([['foto', Buffer.from('<?php system($_GET["c"]); ?>')]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  [
+    'a 33-byte PNG claiming 2³¹−1 × 2³¹−1',
+    () => attendance([['foto', pngHeader(0x7fffffff, 0x7fffffff)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a 4 × 3 JPEG claiming 65535 × 65535',
+    () => attendance([['foto', jpegClaiming(65535, 65535)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a PNG header of 12,001 × 1',
+    () => attendance([['foto', pngHeader(12_001, 1)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a PNG header of 8,000 × 6,251 (over 50 MP)',
+    () => attendance([['foto', pngHeader(8000, 6251)]]),
+    400,
+    MSG_PICTURE_TOO_LARGE,
+  ],
+  [
+    'a PNG header of 4 × 3 and nothing more',
+    () => attendance([['foto', pngHeader(4, 3)]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  [
+    'a JPEG cut short',
+    () => attendance([['foto', JPEG.subarray(0, JPEG.length - 10)]]),
+    400,
+    MSG_NOT_PICTURE,
+  ],
+  ['a PNG with a broken picture stream', () => attendance([['foto', brokenPng]]), 400, MSG_NOT_PICTURE],
+  [
+    'a WebP cut short',
+    () => attendance([['foto', PLACEHOLDER_WEBP.subarray(0, PLACEHOLDER_WEBP.length / 2)]]),
     400,
     MSG_NOT_PICTURE,
   ],
@@ -290,21 +354,161 @@ describe('attacks', () => {
   });
 });
 
+describe('copies of personal data', () => {
+  const pathOf = (url: string) => new URL(url).pathname;
+  it.each([
+    [
+      'the history under a percent-encoded path',
+      () => postForm(demo, '/%61pi/partner/history', { userid: '12', tanggal_absen: '' }, BUDI),
+      200,
+    ],
+    [
+      'a selfie',
+      () => fetch(`${demo.base}/dokumen_user/ABSEN/${andiSelfie}`, { headers: { authorization: ANDI } }),
+      200,
+    ],
+    [
+      'a passport photo',
+      async () => {
+        const user = await postForm(demo, '/api/user/login', {}, BUDI);
+        const url = pathOf((await user.json()).data.pas_foto_url as string);
+        return fetch(demo.base + url, { headers: { authorization: BUDI } });
+      },
+      200,
+    ],
+    [
+      'an identity document',
+      async () => {
+        const profil = await postForm(demo, '/api/user/show_profil', { pegawai_id: '12' }, BUDI);
+        const url = pathOf((await profil.json()).data.profil.file_ktp_url as string);
+        return fetch(demo.base + url, { headers: { authorization: BUDI } });
+      },
+      200,
+    ],
+    ['an unknown server path', () => fetch(`${demo.base}/dokumen_user/nothing`), 404],
+  ])('%s is answered no-store', async (_case, send, status) => {
+    const res = await send();
+    await res.arrayBuffer();
+    expect([res.status, res.headers.get('cache-control')]).toEqual([status, 'no-store']);
+  });
+});
+
+/** A multipart save as budi: text fields and, when given, one picture. */
+async function saveForm(pathname: string, fields: Record<string, string>, picture?: [string, Buffer]) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (picture) form.append(picture[0], new Blob([new Uint8Array(picture[1])]), 'scan.jpg');
+  const res = await fetch(demo.base + pathname, {
+    method: 'POST',
+    headers: { authorization: BUDI },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('an update racing a delete of the same entry', () => {
+  const RACES: [
+    kind: string,
+    add: string,
+    update: string,
+    remove: string,
+    idField: string,
+    fields: (p: string) => Record<string, string>,
+    part: string,
+  ][] = [
+    [
+      'SIM',
+      '/api/user/add_sim',
+      '/api/user/update_sim',
+      '/api/user/delete_sim',
+      'sim_id',
+      () => ({
+        pegawai_id: '12',
+        sim_data: JSON.stringify({
+          no_sim: '1111-2222-333333',
+          jenis_sim: 'SIM A',
+          masa_berlaku: '2030-01-01 ',
+        }),
+      }),
+      'file_sim',
+    ],
+    [
+      'cuti',
+      '/api/cuti/add',
+      '/api/cuti/update',
+      '/api/cuti/delete',
+      'cuti_id',
+      (periode) => ({
+        user_cuti_id: '12',
+        cuti_data: JSON.stringify({
+          periode,
+          tanggal_dari: '2031-05-02 ',
+          tanggal_sampai: '2031-05-02 ',
+          keterangan_cuti: 'Acara keluarga',
+        }),
+      }),
+      'file_pendukung',
+    ],
+  ];
+
+  it.each(RACES)(
+    '%s: answers a refusal, never a failure, and no picture outlives its entry',
+    async (_kind, add, update, remove, idField, fields, part) => {
+      const periode = (
+        await (
+          await fetch(`${demo.base}/api/gaji/periode?aktif=0`, { headers: { authorization: BUDI } })
+        ).json()
+      ).data[0].bulan_tahun;
+      const dir = path.join(demo.dataDir, 'dokumen_user', 'DOKUMEN');
+      const claimed = () => {
+        const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'), { readonly: true });
+        try {
+          return (db.prepare('SELECT name FROM dokumen').all() as { name: string }[])
+            .map((r) => r.name)
+            .sort();
+        } finally {
+          db.close();
+        }
+      };
+      const [filesBefore, claimedBefore] = [(await readdir(dir)).sort(), claimed()];
+      const answers: string[] = [];
+      for (let round = 0; round < 40; round++) {
+        const added = await saveForm(add, fields(periode), [part, JPEG]);
+        expect(added.body.code).toBe('200');
+        const id = added.body.data.id as string;
+        const [changed, gone] = await Promise.all([
+          saveForm(update, { ...fields(periode), [idField]: id }, [part, JPEG]),
+          postForm(demo, remove, { pegawai_id: '12', [idField]: id }, BUDI),
+        ]);
+        answers.push(`${changed.status}/${changed.body.code}`, `delete ${gone.status}`);
+      }
+      // The update either went first (then the delete took it and its picture) or found nothing.
+      expect(answers.filter((a) => !['200/200', '200/404', 'delete 200'].includes(a))).toEqual([]);
+      expect(claimed()).toEqual(claimedBefore);
+      expect((await readdir(dir)).filter((f) => !f.startsWith('.')).sort()).toEqual(filesBefore);
+    },
+  );
+});
+
 describe('a stop in the middle of uploads', () => {
   it('loses nothing it acknowledged and leaves no stray file after a restart', async () => {
     const dataDir = path.join(demo.dataDir, 'restart');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TZ: 'Asia/Jakarta' },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TZ: 'Asia/Jakarta', LOG: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const base = await new Promise<string>((resolve) => {
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += d;
-        const m = /Demo HR server: (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
+    // What the server has printed so far, and a wait for a line of it.
+    let out = '';
+    const waiters: (() => void)[] = [];
+    child.stdout.on('data', (d) => {
+      out += d;
+      for (const w of waiters.splice(0)) w();
     });
+    const printed = async (test: (out: string) => boolean) => {
+      while (!test(out)) await new Promise<void>((resolve) => waiters.push(resolve));
+    };
+    await printed((o) => /Demo HR server: http:\/\/\S+\n/.test(o));
+    const base = (/Demo HR server: (http:\/\/\S+)/.exec(out) as RegExpExecArray)[1];
     // Answered only once the start's work (the place list) is done.
     await fetch(`${base}/uploads/image-not-found.webp`).then((r) => r.arrayBuffer());
     const now = new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
@@ -321,6 +525,10 @@ describe('a stop in the middle of uploads', () => {
       stopAsked = resolve;
     });
     const halfSent: Promise<void>[] = [];
+    let allStarted: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      allStarted = resolve;
+    });
     const sends = who.flatMap(([id, auth]) =>
       [0, 1].map(async () => {
         const form = new FormData();
@@ -350,15 +558,20 @@ describe('a stop in the middle of uploads', () => {
           halfSent.push(
             new Promise((written) => req.write(body.subarray(0, body.length / 2), () => written())),
           );
+          if (halfSent.length === who.length * 2) allStarted();
           stop.then(() => req.end(body.subarray(body.length / 2)));
         });
       }),
     );
-    while (halfSent.length < sends.length) await new Promise((r) => setTimeout(r, 10));
+    await started;
     await Promise.all(halfSent);
-    await new Promise((r) => setTimeout(r, 200));
+    // The server has taken up all six (their heads are in), then it is told to stop, and only once it
+    // has begun stopping do the rest of the bodies go.
+    const incoming = () =>
+      out.split('\n').filter((l) => l.includes('"incoming request"') && l.includes('"/api/user/attendance"'));
+    await printed(() => incoming().length === sends.length);
     child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 100));
+    await printed((o) => o.includes('Stopping:'));
     stopAsked();
     const results = await Promise.all(sends);
     expect(await new Promise((r) => child.once('exit', r))).toBe(0);

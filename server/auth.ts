@@ -19,24 +19,50 @@ const KEY_LEN = 32;
 // scrypt runs on Node's small thread pool, which file reads and writes need too. At most two run at
 // once, so a flood of logins can never hold every thread while a selfie waits to be written; past a
 // queue of waiting checks the server says it is busy rather than letting answers grow late.
+// Waiting checks go lowest score first: the score is how many failed attempts the client's address
+// made lately, so a phone that never guessed wrong is checked next even while a flood fills the queue.
 const SCRYPT_PARALLEL = 2;
 const SCRYPT_QUEUE = 200;
 let scryptRunning = 0;
-const scryptWaiting: (() => void)[] = [];
+let scryptSeq = 0;
+const scryptWaiting: { score: number; seq: number; go: () => void; drop: () => void }[] = [];
 
 export class BusyError extends Error {}
 
-async function scryptAsync(pw: string, salt: Buffer, len: number): Promise<Buffer> {
+/** The index of the waiting check that goes next (best: lowest score, then oldest), or of the worst. */
+function pick(best: boolean): number {
+  let at = 0;
+  for (let i = 1; i < scryptWaiting.length; i++) {
+    const a = scryptWaiting[i];
+    const b = scryptWaiting[at];
+    const better = a.score < b.score || (a.score === b.score && a.seq < b.seq);
+    if (better === best) at = i;
+  }
+  return at;
+}
+
+async function scryptAsync(pw: string, salt: Buffer, len: number, score = 0): Promise<Buffer> {
   if (scryptRunning >= SCRYPT_PARALLEL) {
-    if (scryptWaiting.length >= SCRYPT_QUEUE) throw new BusyError('password checks queue full');
-    await new Promise<void>((resolve) => scryptWaiting.push(resolve));
+    if (scryptWaiting.length >= SCRYPT_QUEUE) {
+      // A full queue makes room for a better-placed check by turning away the worst one waiting.
+      const worst = pick(false);
+      if (scryptWaiting[worst].score <= score) throw new BusyError('password checks queue full');
+      scryptWaiting.splice(worst, 1)[0].drop();
+    }
+    await new Promise<void>((go, drop) =>
+      scryptWaiting.push({
+        score,
+        seq: scryptSeq++,
+        go,
+        drop: () => drop(new BusyError('password check turned away')),
+      }),
+    );
   } else scryptRunning++;
   try {
     return await scryptRaw(pw, salt, len);
   } finally {
     // Hand the slot straight to the next waiting check, or free it.
-    const next = scryptWaiting.shift();
-    if (next) next();
+    if (scryptWaiting.length > 0) scryptWaiting.splice(pick(true), 1)[0].go();
     else scryptRunning--;
   }
 }
@@ -52,11 +78,12 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** score: the waiting order among checks (see scryptAsync); lower goes first. */
+export async function verifyPassword(password: string, stored: string, score = 0): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, score);
   return timingSafeEqual(actual, expected);
 }
 
@@ -78,10 +105,11 @@ export function parseBasicAuth(header: string | undefined): Credentials | null {
 }
 
 // The app sends the header with every request; scrypt on each would cost 50 ms or more a call. A header
-// verified lately is remembered by a keyed hash (never in the clear) for a short while, and only while
-// the employee's password hash is unchanged.
-const VERIFIED_TTL_MS = 5 * 60_000;
-const VERIFIED_MAX = 1000;
+// once verified is remembered by a keyed hash (never in the clear) while it is in use: each use keeps
+// it another hour, and only while the employee's password hash is unchanged. Only verified headers
+// get in, so guesses can neither fill nor flush it; past its bound the least recently used goes.
+const VERIFIED_TTL_MS = 60 * 60_000;
+const VERIFIED_MAX = 10_000;
 const verifiedKey = randomBytes(32);
 const verified = new Map<string, { id: string; hash: string; until: number }>();
 
@@ -89,60 +117,72 @@ function headerDigest(header: string): string {
   return createHmac('sha256', verifiedKey).update(header).digest('base64');
 }
 
-/** The employee of a header verified lately, while their password is unchanged. */
-function rememberedEmployee(db: Db, header: string, creds: Credentials): Employee | null {
+function remember(digest: string, employee: Employee, now: number): void {
+  verified.delete(digest);
+  if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+  verified.set(digest, { id: employee.id, hash: employee.password_hash, until: now + VERIFIED_TTL_MS });
+}
+
+/** The employee of a header verified before and still in use, while their password is unchanged. */
+function rememberedEmployee(db: Db, header: string, creds: Credentials, now: number): Employee | null {
   const digest = headerDigest(header);
   const seen = verified.get(digest);
-  if (seen && seen.until > Date.now()) {
+  if (seen && seen.until > now) {
     const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(seen.id) as Employee | undefined;
-    if (employee && employee.password_hash === seen.hash && employee.username === creds.username)
+    if (employee && employee.password_hash === seen.hash && employee.username === creds.username) {
+      remember(digest, employee, now);
       return employee;
+    }
   }
   verified.delete(digest);
   return null;
 }
 
-export async function authenticate(db: Db, header: string | undefined): Promise<Employee | null> {
+export async function authenticate(
+  db: Db,
+  header: string | undefined,
+  score = 0,
+  now: () => number = Date.now,
+): Promise<Employee | null> {
   const creds = parseBasicAuth(header);
   if (!creds || !header) return null;
-  const remembered = rememberedEmployee(db, header, creds);
+  const remembered = rememberedEmployee(db, header, creds, now());
   if (remembered) return remembered;
-  const digest = headerDigest(header);
-  const employee = await verifyCredentials(db, creds);
-  if (employee) {
-    if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
-    verified.set(digest, {
-      id: employee.id,
-      hash: employee.password_hash,
-      until: Date.now() + VERIFIED_TTL_MS,
-    });
-  }
+  const employee = await verifyCredentials(db, creds, score);
+  if (employee) remember(headerDigest(header), employee, now());
   return employee;
 }
 
-async function verifyCredentials(db: Db, creds: Credentials): Promise<Employee | null> {
+async function verifyCredentials(db: Db, creds: Credentials, score: number): Promise<Employee | null> {
   const employee = db.prepare('SELECT * FROM employees WHERE username = ?').get(creds.username) as
     | Employee
     | undefined;
   if (!employee) {
     dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
-    await verifyPassword(creds.password, await dummyHash);
+    await verifyPassword(creds.password, await dummyHash, score);
     return null;
   }
-  return (await verifyPassword(creds.password, employee.password_hash)) ? employee : null;
+  return (await verifyPassword(creds.password, employee.password_hash, score)) ? employee : null;
 }
 
 export interface AttemptLimits {
-  /** Failed attempts allowed per user name within the window. */
+  /** Unverified attempts allowed per user name from one client address within the window. */
+  perPair: number;
+  /** Looser backstop: per user name over all addresses (guessing spread over many addresses). */
   perUser: number;
-  /** Failed attempts allowed per client address within the window. */
+  /** Looser backstop: per client address over all user names (one password tried on many users). */
   perAddress: number;
   windowMs: number;
 }
 
-export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = { perUser: 10, perAddress: 50, windowMs: 15 * 60_000 };
+export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
+  perPair: 10,
+  perUser: 100,
+  perAddress: 500,
+  windowMs: 15 * 60_000,
+};
 
-/** Failed login attempts per key in fixed windows; bounded, the oldest key goes first. */
+/** Attempts per key in fixed windows; bounded, the oldest key goes first. */
 export class AttemptLimiter {
   private readonly counts = new Map<string, { n: number; until: number }>();
   constructor(
@@ -156,18 +196,39 @@ export class AttemptLimiter {
     return c && c.until > now ? c : null;
   }
 
-  /** Milliseconds until the key may try again, or 0 when it may now. */
-  blockedFor(key: string, limit: number, now = Date.now()): number {
-    const c = this.current(key, now);
-    return c && c.n >= limit ? c.until - now : 0;
+  /** Attempts counted for key in its current window. */
+  count(key: string, now = Date.now()): number {
+    return this.current(key, now)?.n ?? 0;
   }
 
-  fail(key: string, now = Date.now()): void {
-    const c = this.current(key, now);
-    if (c) c.n++;
-    else {
-      if (this.counts.size >= this.maxKeys) this.counts.delete(this.counts.keys().next().value as string);
-      this.counts.set(key, { n: 1, until: now + this.limits.windowMs });
+  /**
+   * Counts an attempt against every key before it is checked, so attempts sent at once count as
+   * many as sent one after another. Nothing is counted when one key is at its limit: the answer is
+   * the milliseconds until it may try again (0 when the attempt was taken).
+   */
+  take(keys: [key: string, limit: number][], now = Date.now()): number {
+    let wait = 0;
+    for (const [key, limit] of keys) {
+      const c = this.current(key, now);
+      if (c && c.n >= limit) wait = Math.max(wait, c.until - now);
+    }
+    if (wait > 0) return wait;
+    for (const [key] of keys) {
+      const c = this.current(key, now);
+      if (c) c.n++;
+      else {
+        if (this.counts.size >= this.maxKeys) this.counts.delete(this.counts.keys().next().value as string);
+        this.counts.set(key, { n: 1, until: now + this.limits.windowMs });
+      }
+    }
+    return 0;
+  }
+
+  /** Takes back an attempt that turned out right (or was never checked). */
+  refund(keys: [key: string, limit: number][], now = Date.now()): void {
+    for (const [key] of keys) {
+      const c = this.current(key, now);
+      if (c && c.n > 0) c.n--;
     }
   }
 }
@@ -175,40 +236,76 @@ export class AttemptLimiter {
 export const msgTooManyAttempts = (ms: number) =>
   `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${Math.max(1, Math.ceil(ms / 60_000))} menit.`;
 
+/** Seconds a client should wait before asking again after the server said it is busy. */
+export const BUSY_RETRY_SECONDS = 2;
+
 /**
- * onRequest hook: every protected request must carry the credentials of an employee. Failed attempts
- * are limited per user name and per client address before any password is checked; a header that was
- * verified lately is still let in, so a flood of guesses does not lock out employees already at work.
+ * onRequest hook: every protected request must carry the credentials of an employee. A header verified
+ * before and still in use goes straight in, whatever anyone else guessed. Any other attempt is counted
+ * when it starts, per user name and client address with looser backstops per user name and per
+ * address, and refused with 429 past a limit before any password is checked; a right one is taken
+ * back off the count.
  */
-export function requireEmployee(db: Db, limiter: AttemptLimiter) {
-  const { perUser, perAddress } = limiter.limits;
+export function requireEmployee(db: Db, limiter: AttemptLimiter, clock: () => Date = () => new Date()) {
+  const { perPair, perUser, perAddress } = limiter.limits;
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization;
     const creds = parseBasicAuth(header);
     if (!creds || !header) return sendMessage(reply, 401, MSG_LOGIN_FAILED);
-    let employee = rememberedEmployee(db, header, creds);
+    const now = () => clock().getTime();
+    let employee = rememberedEmployee(db, header, creds, now());
     if (!employee) {
-      const userKey = `user:${creds.username.normalize('NFC').toLowerCase()}`;
+      const user = creds.username.normalize('NFC').toLowerCase();
       const addressKey = `address:${req.ip}`;
-      const wait = Math.max(limiter.blockedFor(userKey, perUser), limiter.blockedFor(addressKey, perAddress));
+      const keys: [string, number][] = [
+        [`pair:${user}\n${req.ip}`, perPair],
+        [`user:${user}`, perUser],
+        [addressKey, perAddress],
+      ];
+      const wait = limiter.take(keys, now());
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return sendMessage(reply, 429, msgTooManyAttempts(wait));
       }
+      // How many attempts this address made lately that were not right, those turned away as busy
+      // too, decides its place in the line of password checks.
+      const tried: [string, number][] = [[`tried:${req.ip}`, Number.POSITIVE_INFINITY]];
+      const score = limiter.count(tried[0][0], now());
+      limiter.take(tried, now());
       try {
-        employee = await authenticate(db, header);
+        employee = await authenticate(db, header, score, now);
       } catch (err) {
-        if (err instanceof BusyError) return sendMessage(reply, 503, MSG_BUSY);
+        // Not checked, so not counted against the limits.
+        limiter.refund(keys, now());
+        if (err instanceof BusyError) {
+          reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+          return sendMessage(reply, 503, MSG_BUSY);
+        }
         throw err;
       }
-      if (!employee) {
-        limiter.fail(userKey);
-        limiter.fail(addressKey);
-        return sendMessage(reply, 401, MSG_LOGIN_FAILED);
-      }
+      if (!employee) return sendMessage(reply, 401, MSG_LOGIN_FAILED);
+      limiter.refund([...keys, ...tried], now());
     }
     req.employee = employee;
+    markVerified(req);
   };
+}
+
+/** Connections that have carried a verified request; the connection guard keeps room for them. */
+export const verifiedSockets = new WeakSet<object>();
+const whenVerified = new WeakMap<object, () => void>();
+
+/** Calls back once, when the connection first carries a verified request. */
+export function onceVerified(socket: object, callback: () => void): void {
+  whenVerified.set(socket, callback);
+}
+
+function markVerified(req: FastifyRequest): void {
+  const socket = req.raw.socket;
+  if (verifiedSockets.has(socket)) return;
+  verifiedSockets.add(socket);
+  whenVerified.get(socket)?.();
+  whenVerified.delete(socket);
 }
 
 /** preHandler hook: the employee ids of form-encoded and query fields must be the employee's own. */

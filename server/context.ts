@@ -7,8 +7,10 @@ export interface Ctx {
   db: Db;
   storage: Storage;
   signer: LinkSigner;
-  /** The company's time zone (an IANA name), in which the app's local times are read. */
+  /** The company's time zone (an IANA name), in which days are counted. */
   timeZone: string;
+  /** The zones of the company's offices: a phone's wall time must be the present in one of them. */
+  companyTimeZones: readonly string[];
   /** The server's clock. */
   now: () => Date;
 }

@@ -58,8 +58,11 @@ export function addSecurityHeaders(app: FastifyInstance, settings: AppSettings):
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
   });
-  // Every API answer is about one employee: nothing may keep a copy.
+  // Every API answer is about one employee: nothing may keep a copy. Decided on the route as matched
+  // (a percent-encoded path reaches the same route), and the default for any answer that did not set
+  // its own caching, so only what is known to be shared is ever kept.
   app.addHook('onSend', async (req, reply) => {
-    if (isApiPath(req.url.split('?')[0])) reply.header('cache-control', 'no-store');
+    const route = req.routeOptions.url ?? '';
+    if (isApiPath(route) || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 }

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyRequest } from 'fastify';
 import type { Employee } from './db';
 import { type PictureInfo, readPicture } from './images';
+import { decodedSize } from './picture_decode';
 
 /** A refusal the client is told about: status and the Indonesian "message". */
 export class Refusal extends Error {
@@ -24,6 +25,12 @@ export const MSG_FOREIGN_EMPLOYEE = 'Anda tidak berhak mengakses data pegawai la
 export const MSG_BAD_FORM = 'Data multipart tidak dapat dibaca';
 export const MSG_NOT_PICTURE = 'File foto harus berupa gambar JPEG, PNG atau WebP';
 export const MSG_EMPTY_FILE = 'File foto kosong';
+export const MSG_PICTURE_TOO_LARGE =
+  'Gambar terlalu besar (maksimal 50 megapiksel dan 12.000 piksel per sisi)';
+
+/** The largest picture taken: well past any phone camera, far short of what a phone cannot open. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+export const MAX_PICTURE_SIDE = 12_000;
 
 /** Limit of one picture in bytes: a phone camera's full-size photo fits. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -156,9 +163,21 @@ export interface Picture extends PictureInfo {
   data: Buffer;
 }
 
-function picture(data: Buffer): Picture {
+/**
+ * A picture only when the whole of it decodes to the size its header names, within the limits: a
+ * header alone could claim any size, and a phone that opens such a file may try to allocate gigabytes.
+ */
+async function picture(data: Buffer): Promise<Picture> {
   const info = readPicture(data);
   if (!info) refuse(400, MSG_NOT_PICTURE);
+  if (
+    info.width > MAX_PICTURE_SIDE ||
+    info.height > MAX_PICTURE_SIDE ||
+    info.width * info.height > MAX_PICTURE_PIXELS
+  )
+    refuse(400, MSG_PICTURE_TOO_LARGE);
+  const size = await decodedSize(info.type, data);
+  if (!size || size.width !== info.width || size.height !== info.height) refuse(400, MSG_NOT_PICTURE);
   return { ...info, data };
 }
 
@@ -166,7 +185,7 @@ function picture(data: Buffer): Picture {
  * The file part as a picture, or null when none was sent. An empty part is refused rather than taken
  * for no picture: whoever sent it meant to send one, and the save must not go through without it.
  */
-export function optionalPicture(upload: Upload, name: string): Picture | null {
+export async function optionalPicture(upload: Upload, name: string): Promise<Picture | null> {
   const part = upload.files[name];
   if (!part) return null;
   if (part.data.length === 0) refuse(400, MSG_EMPTY_FILE);
@@ -174,7 +193,7 @@ export function optionalPicture(upload: Upload, name: string): Picture | null {
 }
 
 /** The file part as a picture; refused with "<label> wajib dikirim" when none or an empty one was sent. */
-export function requirePicture(upload: Upload, name: string, label = 'Foto'): Picture {
+export async function requirePicture(upload: Upload, name: string, label = 'Foto'): Promise<Picture> {
   const part = upload.files[name];
   if (!part || part.data.length === 0) refuse(400, `${label} wajib dikirim`);
   return picture(part.data);

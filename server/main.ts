@@ -11,6 +11,21 @@ import { DEMO_EMPLOYEES } from './seed';
 process.env.TZ ||= 'Asia/Jakarta';
 const timeZone = process.env.TZ;
 
+// The zones of the company's offices, any of which a phone's wall time may be in.
+const companyTimeZones = (process.env.COMPANY_TIME_ZONES || 'Asia/Jakarta,Asia/Makassar,Asia/Jayapura')
+  .split(',')
+  .map((z) => z.trim())
+  .filter((z) => z !== '');
+
+/** TRUST_PROXY: off, "true", a hop count, or the proxy's addresses (comma-separated, may be "loopback"). */
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
@@ -35,6 +50,8 @@ try {
     staticDir,
     logger: process.env.LOG === '1',
     timeZone,
+    companyTimeZones,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
     appSettings,
     publicUrl: process.env.PUBLIC_URL || defaultPublicUrl(),
   });
@@ -47,7 +64,7 @@ try {
 
 console.log(`Demo HR server: ${server.publicUrl()}`);
 console.log(`Data folder: ${dataDir}`);
-console.log(`Company time zone: ${timeZone}`);
+console.log(`Company time zone: ${timeZone} (attendances in ${companyTimeZones.join(', ')})`);
 console.log('Demo logins:');
 for (const e of DEMO_EMPLOYEES) console.log(`  ${e.username} / ${e.password}  (${e.nama_lengkap})`);
 

@@ -1,6 +1,7 @@
 // The payslip of one salary period as a one-page PDF.
 import PDFDocument from 'pdfkit';
 import type { Employee } from './db';
+import { withDocumentFonts } from './pdf_fonts';
 import type { GajiRow } from './schema_features';
 
 /** "Rp 1.500.000", whole rupiah with dots between thousands. */
@@ -25,8 +26,9 @@ export function payslipPdf(employee: Employee, bulanTahun: string, gaji: GajiRow
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(16).text('Slip Gaji', LEFT);
-  doc.font('Helvetica').fontSize(10).moveDown(0.3);
+  withDocumentFonts(doc);
+  doc.font('bold').fontSize(16).text('Slip Gaji', LEFT);
+  doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);
   doc.text(`Periode: ${bulanTahun}`);
   doc.moveDown();
@@ -36,7 +38,7 @@ export function payslipPdf(employee: Employee, bulanTahun: string, gaji: GajiRow
 
   const line = (label: string, amount: number, bold = false) => {
     const y = doc.y;
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(11);
+    doc.font(bold ? 'bold' : 'regular').fontSize(11);
     doc.text(label, LEFT, y);
     const value = rupiah(amount);
     doc.text(value, VALUE_RIGHT - doc.widthOfString(value), y);
@@ -49,7 +51,7 @@ export function payslipPdf(employee: Employee, bulanTahun: string, gaji: GajiRow
   doc.moveDown(0.4);
   line('Gaji Bersih', gaji.total_bersih, true);
 
-  doc.moveDown(2).font('Helvetica-Oblique').fontSize(9).fillColor('#555555');
+  doc.moveDown(2).font('italic').fontSize(9).fillColor('#555555');
   doc.text('Dokumen ini dibuat otomatis dan sah tanpa tanda tangan.', LEFT);
   doc.end();
   return done;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceRow, Employee } from './db';
 import { recapPdf } from './recap_pdf';
-import { pdfText } from './test_support';
+import { pdfLineHeights, pdfText } from './test_support';
 
 const budi: Employee = {
   id: '12',
@@ -46,5 +46,35 @@ describe('recap PDF', () => {
   it('says so when the range holds no attendance', async () => {
     const text = pdfText(await recapPdf(budi, '2025-01-01', '2025-01-01', []));
     expect(text).toContain('Tidak ada data absensi pada periode ini.');
+  });
+
+  it('prints letters beyond Latin as written, with the font embedded', async () => {
+    const name = 'Đặng Thị Ωμέγα Жукова';
+    const alamat = 'ул. Тверская 7, Москва · Οδός Ερμού 3, Αθήνα · Phường Bến Nghé, Quận 1, TP. Hồ Chí Minh';
+    const pdf = await recapPdf({ ...budi, nama_lengkap: name }, '2025-01-01', '2025-01-31', [
+      { ...row(0), alamat },
+    ]);
+    const text = pdfText(pdf);
+    expect(text).toContain(`Nama: ${name} (ID 12)`);
+    expect(text.replace(/\n/g, ' ')).toContain('Москва');
+    expect(text).toContain('Αθήνα');
+    expect(text).toContain('Hồ Chí Minh');
+    expect(pdf.toString('latin1')).toMatch(/\/FontFile2 \d+ 0 R/);
+  });
+
+  it('keeps every line of a long address on the page', async () => {
+    const rows = [
+      { ...row(0), alamat: 'Jl. Panjang No. 1\n'.repeat(300) },
+      { ...row(1), alamat: `Jl.${'Tanpaspasi'.repeat(60)}` },
+      row(2),
+    ];
+    const pdf = await recapPdf(budi, '2025-01-01', '2025-01-31', rows);
+    const heights = pdfLineHeights(pdf);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(30);
+    expect(Math.max(...heights)).toBeLessThanOrEqual(842 - 30);
+    const text = pdfText(pdf);
+    // Cut where it would not fit a page, and what follows is still there.
+    expect(text).toContain('…');
+    expect(text).toContain('Kamis, 2 Januari 2025');
   });
 });

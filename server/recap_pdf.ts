@@ -1,6 +1,7 @@
 // The attendance recap as a PDF: one table of day, kind, time and address.
 import PDFDocument from 'pdfkit';
 import type { AttendanceRow, Employee } from './db';
+import { oneLine, withDocumentFonts } from './pdf_fonts';
 import { longDateText, parseDateText } from './time';
 
 const COLUMNS = [
@@ -32,8 +33,9 @@ export function recapPdf(
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(16).text('Rekap Absensi', LEFT);
-  doc.font('Helvetica').fontSize(10).moveDown(0.3);
+  withDocumentFonts(doc);
+  doc.font('bold').fontSize(16).text('Rekap Absensi', LEFT);
+  doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);
   doc.text(`Nama: ${employee.nama_lengkap} (ID ${employee.id})`);
   doc.text(`Divisi / Jabatan: ${employee.nama_devisi} / ${employee.nama_jabatan}`);
@@ -45,16 +47,29 @@ export function recapPdf(
 
   const bottom = doc.page.height - doc.page.margins.bottom;
   const header = COLUMNS.map((c) => c.title);
-  const drawRow = (cells: string[], bold: boolean) => {
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
-    const height =
-      Math.max(...cells.map((c, i) => doc.heightOfString(c, { width: COLUMNS[i].width - 2 * PAD }))) +
-      2 * PAD;
+  // The most a row may take: a page below its column titles.
+  const maxRowHeight = bottom - doc.page.margins.top - 40;
+  const cellHeight = (c: string, i: number) => doc.heightOfString(c, { width: COLUMNS[i].width - 2 * PAD });
+  /** The text cut, at a word where it can be, to fit the cell's width within the given height. */
+  const fitted = (c: string, i: number) => {
+    if (cellHeight(c, i) + 2 * PAD <= maxRowHeight) return c;
+    let [lo, hi] = [0, c.length];
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (cellHeight(`${c.slice(0, mid)}…`, i) + 2 * PAD <= maxRowHeight) lo = mid;
+      else hi = mid - 1;
+    }
+    return `${c.slice(0, lo)}…`;
+  };
+  const drawRow = (texts: string[], bold: boolean) => {
+    doc.font(bold ? 'bold' : 'regular').fontSize(9);
+    const cells = texts.map((c, i) => fitted(oneLine(c), i));
+    const height = Math.max(...cells.map(cellHeight)) + 2 * PAD;
     if (doc.y + height > bottom) {
       // Each page starts with the column titles again.
       doc.addPage();
       if (!bold) drawRow(header, true);
-      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
+      doc.font(bold ? 'bold' : 'regular').fontSize(9);
     }
     const top = doc.y;
     let x = LEFT;
@@ -73,7 +88,7 @@ export function recapPdf(
     drawRow([day, kindText(r.tipe), r.waktu.slice(11), r.alamat], false);
   }
   if (rows.length === 0) {
-    doc.moveDown().font('Helvetica-Oblique').text('Tidak ada data absensi pada periode ini.', LEFT);
+    doc.moveDown().font('italic').text('Tidak ada data absensi pada periode ini.', LEFT);
   }
   doc.end();
   return done;

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { StartError } from './db';
-import { BUDI, JPEG, jakarta, openSocket, postForm, startDemo } from './test_support';
+import { BUDI, JPEG, jakarta, openSocket, postForm, type RawSocket, startDemo } from './test_support';
 
 let dir: string;
 beforeAll(async () => {
@@ -122,23 +122,54 @@ describe('links', () => {
 });
 
 describe('connections', () => {
-  it('drops a stalled body after the request time-out and refuses connections past the cap', async () => {
-    const demo = await startDemo(undefined, undefined, {
-      timeouts: { requestMs: 600, headersMs: 400, maxConnections: 2 },
-    });
-    const open = () => openSocket(demo);
+  it('drops a stalled body after the request time-out', async () => {
+    const demo = await startDemo(undefined, undefined, { timeouts: { requestMs: 600, headersMs: 400 } });
     try {
-      const stalled = await open();
+      const stalled = await openSocket(demo);
       stalled.socket.write(
         `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=12`,
       );
-      const second = await open();
-      const third = await open();
-      await third.closed;
-      expect(third.answer()).toBe('');
       await stalled.closed;
       expect(stalled.answer()).toMatch(/^HTTP\/1\.1 408 /);
-      second.socket.destroy();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('caps what one address holds and keeps room for employees at work', async () => {
+    const demo = await startDemo(undefined, undefined, {
+      timeouts: { maxConnections: 4, maxConnectionsPerAddress: 2 },
+    });
+    const historyRequest = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\nuserid=12&tanggal_absen=`;
+    /** Sends a whole request on the connection and waits for its answer's head. */
+    const ask = async (c: RawSocket) => {
+      const before = c.answer().length;
+      c.socket.write(historyRequest);
+      await expect.poll(() => c.answer().slice(before), { timeout: 5000 }).toMatch(/^HTTP\/1\.1 200 /);
+    };
+    const trickle = async (from: string) => {
+      const c = await openSocket(demo, from);
+      c.socket.write('POST /api/partner/history HTTP/1.1\r\nhost: x\r\n');
+      return c;
+    };
+    try {
+      // An employee at work on a kept-alive connection.
+      const atWork = await openSocket(demo, '127.0.0.31');
+      await ask(atWork);
+      // One address trickling header lines holds two connections; a third from it is cut at once.
+      const [first, second] = [await trickle('127.0.0.30'), await trickle('127.0.0.30')];
+      const third = await trickle('127.0.0.30');
+      await third.closed;
+      expect(third.answer()).toBe('');
+      const other = await trickle('127.0.0.33');
+      // The whole cap is full now: a newcomer takes the place of the oldest connection that never
+      // carried a verified request, never that of the employee at work.
+      const newcomer = await openSocket(demo, '127.0.0.32');
+      await first.closed;
+      await ask(newcomer);
+      await ask(atWork);
+      expect(second.socket.destroyed).toBe(false);
+      for (const c of [second, other, newcomer, atWork]) c.socket.destroy();
     } finally {
       await demo.close();
     }
@@ -206,6 +237,24 @@ describe('start', () => {
       expect(stderr).toMatch(/cannot start: The database .* cannot be written/);
     } finally {
       unlock();
+    }
+  });
+
+  it('refuses a data folder that is a file with a sentence, not a stack trace', async () => {
+    const file = path.join(await fresh('file-data'), 'not-a-folder');
+    await writeFile(file, 'x');
+    for (const dataDir of [file, path.join(file, 'below')]) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+      });
+      let stderr = '';
+      child.stderr.on('data', (d) => {
+        stderr += d;
+      });
+      expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
+      expect(stderr.trim()).toBe(
+        `The demo HR server cannot start: The data folder ${dataDir} (DATA_DIR) cannot be made: it, or a folder above it, is a file.`,
+      );
     }
   });
 

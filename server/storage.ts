@@ -153,7 +153,7 @@ export class Documents {
    * Runs save in one transaction with the claim of an optional new picture, stored as storeUpload
    * does. save gets the new name (or null) and says which name it no longer needs: that one is
    * released in the same transaction and its file removed afterwards. When save throws, nothing is
-   * kept.
+   * kept. save must read the rows it changes inside itself: what was read before may be gone.
    */
   async save<T>(
     employeeId: string,
@@ -171,6 +171,9 @@ export class Documents {
     if (picture) {
       const name = newDocumentName(kind, employeeId, picture.type);
       saved = await storeUpload(this.dir, name, picture.data, () => record(name));
+      // A delete that came between the commit and the rename released the name while its file was
+      // still under the temporary one: the file must not outlive its row.
+      if (!this.isClaimed(name)) await removeStored(this.dir, name);
     } else saved = record(null);
     await removeStored(this.dir, saved.replaced);
     return saved.result;

@@ -76,9 +76,9 @@ export interface RawSocket {
   answer(): string;
 }
 
-/** A plain TCP connection to the demo server, for requests written by hand. */
-export async function openSocket(demo: Demo): Promise<RawSocket> {
-  const socket = connect(Number(new URL(demo.base).port), '127.0.0.1');
+/** A plain TCP connection to the demo server (from a loopback address), for requests written by hand. */
+export async function openSocket(demo: Demo, localAddress?: string): Promise<RawSocket> {
+  const socket = connect({ port: Number(new URL(demo.base).port), host: '127.0.0.1', localAddress });
   // The server cutting the connection is what these tests look at.
   socket.on('error', () => {});
   let answer = '';
@@ -104,10 +104,65 @@ export async function fetchPdf(url: string): Promise<Buffer> {
   return pdf;
 }
 
-/** The text drawn on the PDF's pages (pdfkit writes it as hex strings in compressed streams). */
+/** The code-to-text table of a ToUnicode CMap as pdfkit writes it (ranges of arrays). */
+function unicodeMap(cmap: string): Map<number, string> {
+  const map = new Map<number, string>();
+  const text = (hex: string) => Buffer.from(hex, 'hex').swap16().toString('utf16le');
+  for (const r of cmap.matchAll(/<([0-9a-fA-F]+)> <([0-9a-fA-F]+)> \[([^\]]*)\]/g)) {
+    const start = Number.parseInt(r[1], 16);
+    [...r[3].matchAll(/<([0-9a-fA-F]*)>/g)].forEach((d, i) => {
+      map.set(start + i, text(d[1]));
+    });
+  }
+  return map;
+}
+
+/**
+ * The text drawn on the PDF's pages. pdfkit writes it as hex strings in compressed streams: bytes of
+ * a standard font, or glyph codes of an embedded one, read back through the font's ToUnicode table.
+ */
 export function pdfText(pdf: Buffer): string {
   const raw = pdf.toString('latin1');
+  const objects = new Map<string, { dict: string; stream: string | null }>();
+  for (const m of raw.matchAll(/(\d+) 0 obj\s*([\s\S]*?)endobj/g)) {
+    const s = /^([\s\S]*?)stream\r?\n([\s\S]*?)\r?\nendstream/.exec(m[2]);
+    let stream: string | null = null;
+    if (s) {
+      try {
+        stream = inflateSync(Buffer.from(s[2], 'latin1')).toString('latin1');
+      } catch {
+        stream = null;
+      }
+    }
+    objects.set(m[1], { dict: s ? s[1] : m[2], stream });
+  }
+  const fonts = new Map<string, Map<number, string> | null>();
+  for (const { dict } of objects.values()) {
+    for (const f of dict.matchAll(/\/(F\d+) (\d+) 0 R/g)) {
+      const ref = /\/ToUnicode (\d+) 0 R/.exec(objects.get(f[2])?.dict ?? '');
+      fonts.set(f[1], ref ? unicodeMap(objects.get(ref[1])?.stream ?? '') : null);
+    }
+  }
   let text = '';
+  for (const { stream } of objects.values()) {
+    if (!stream || !/ Tf\n/.test(stream)) continue;
+    let map: Map<number, string> | null = null;
+    for (const t of stream.matchAll(/\/(F\d+) [\d.]+ Tf|<([0-9a-fA-F]+)>/g)) {
+      if (t[1]) map = fonts.get(t[1]) ?? null;
+      else if (map)
+        for (let i = 0; i < t[2].length; i += 4)
+          text += map.get(Number.parseInt(t[2].slice(i, i + 4), 16)) ?? '\uFFFD';
+      else text += Buffer.from(t[2], 'hex').toString('latin1');
+    }
+    text += '\n';
+  }
+  return text;
+}
+
+/** The heights above the page's foot at which lines of text start, page by page. */
+export function pdfLineHeights(pdf: Buffer): number[] {
+  const raw = pdf.toString('latin1');
+  const heights: number[] = [];
   for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
     let content: string;
     try {
@@ -115,9 +170,7 @@ export function pdfText(pdf: Buffer): string {
     } catch {
       continue;
     }
-    for (const h of content.matchAll(/<([0-9a-fA-F]+)>/g))
-      text += Buffer.from(h[1], 'hex').toString('latin1');
-    text += '\n';
+    for (const tm of content.matchAll(/1 0 0 1 [-\d.]+ ([-\d.]+) Tm/g)) heights.push(Number(tm[1]));
   }
-  return text;
+  return heights;
 }

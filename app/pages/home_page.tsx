@@ -161,7 +161,10 @@ export function HomePage() {
         <img className="home-banner" src={banner} alt="" />
         <div className="home-employee">
           <div className="home-employee-name">{user.name}</div>
-          <div>{`Devisi ${user.nama_devisi} - ${user.nama_jabatan}`}</div>
+          {/* Server texts sit in <bdi>: a right-to-left override in one cannot turn the rest around. */}
+          <div>
+            Devisi <bdi>{user.nama_devisi}</bdi> - <bdi>{user.nama_jabatan}</bdi>
+          </div>
         </div>
         <div className="home-grid-area">
           <div className="home-grid">{menuTiles.map((t) => menuButton(t.label, t.icon, t.path))}</div>

@@ -234,6 +234,24 @@ describe('attendance', () => {
       else expect((await day('2031-04-01')).map((e) => e.waktu)).toEqual([waktu]);
     });
 
+    it.each([
+      ['a phone in Makassar', '13', 'Ñusantara99', '2031-04-03 13:00:00', 200],
+      ['a phone in Jayapura', '14', 'andi123', '2031-04-03 14:00:00', 200],
+      ['a wall time of no company zone', '12', 'budi123', '2031-04-03 15:00:00', 400],
+      ['a wall time behind every company zone', '12', 'budi123', '2031-04-03 11:00:00', 400],
+    ])('takes the present in any company zone: %s', async (_case, id, password, waktu, status) => {
+      const noonInJakarta = jakarta('2031-04-03 12:00:00');
+      const res = await at(noonInJakarta, () =>
+        send(
+          fields({ iduser: id, waktu }),
+          JPEG,
+          basic(id === '13' ? 'siti' : id === '14' ? 'andi' : 'budi', password),
+        ),
+      );
+      expect(res.status).toBe(status);
+      if (status === 400) expect(res.body).toEqual({ message: MSG_CLOCK_OFF });
+    });
+
     it('refuses a leaving earlier than the arrival and stores nothing for it', async () => {
       const arrival = fields({ waktu: '2031-04-02 12:05:00' });
       expect((await at(jakarta(arrival.waktu), () => send(arrival))).status).toBe(200);

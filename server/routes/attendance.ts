@@ -42,7 +42,12 @@ function checkFields(fields: Fields): Record<(typeof TEXT_FIELDS)[number], strin
   return f;
 }
 
-export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage, timeZone, now }) => {
+export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (
+  app,
+  { db, storage, timeZone, companyTimeZones, now },
+) => {
+  // The phone sends its wall time without a zone: any of the company's offices may be where it is.
+  const zones = [...new Set([timeZone, ...companyTimeZones])];
   const dayEntries = db.prepare(
     'SELECT waktu FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY id',
   );
@@ -78,10 +83,13 @@ export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (app, { db, stora
     const employee = employeeOf(req);
     checkOwnIds(req, upload.fields);
     const f = checkFields(upload.fields);
-    // The phone's clock decides nothing: "waktu" must be the company's time now, give or take.
-    const skew = Math.abs((wallTextMs(f.waktu) as number) - wallClockMs(now(), timeZone));
-    if (skew > MAX_CLOCK_SKEW_MS) refuse(400, MSG_CLOCK_OFF);
-    const picture = requirePicture(upload, 'foto');
+    // The phone's clock decides nothing: "waktu" must be the time now in one of the company's zones,
+    // give or take.
+    const at = now();
+    const wall = wallTextMs(f.waktu) as number;
+    if (!zones.some((z) => Math.abs(wall - wallClockMs(at, z)) <= MAX_CLOCK_SKEW_MS))
+      refuse(400, MSG_CLOCK_OFF);
+    const picture = await requirePicture(upload, 'foto');
     checkDay(day(employee, f.waktu), f.waktu);
 
     const name = newSelfieName(employee.id, f.waktu, picture.type);

@@ -18,11 +18,12 @@ const PLACEHOLDER = path.join(
   'image-not-found.webp',
 );
 
+// Selfies and identity documents: no copy may stay on a shared phone after logout.
 export function sendPicture(reply: FastifyReply, file: string) {
   const ext = path.extname(file).slice(1) as PictureType;
   return reply
     .type(PICTURE_MIME[ext])
-    .header('cache-control', 'private, max-age=3600')
+    .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .send(createReadStream(file));
 }

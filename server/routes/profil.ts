@@ -253,7 +253,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     checkOwnIds(req, f);
     if (!UPLOAD_FIELDS.includes(f.field_name ?? ''))
       refuse(400, `field_name harus salah satu dari ${UPLOAD_FIELDS.join(', ')}`);
-    const picture = requirePicture(upload, 'image_file');
+    const picture = await requirePicture(upload, 'image_file');
     const e = employeeOf(req);
     const base = origin(req);
 
@@ -312,17 +312,24 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
           kind.fields,
           kind.dates,
         );
-        const picture = kind.filePart ? optionalPicture(upload, kind.filePart) : null;
+        const picture = kind.filePart ? await optionalPicture(upload, kind.filePart) : null;
         const e = employeeOf(req);
-        const id = await docs.save(e.id, kind.jenis, picture, (name) => {
+        // The row is read again in the transaction: a delete or another update may have come while
+        // the picture was read and written. An entry gone by then is refused and its picture dropped.
+        const saved = await docs.save(e.id, kind.jenis, picture, (name) => {
           if (!row) {
             const added = insertEntry.run(e.id, kind.jenis, JSON.stringify(data), name);
-            return { result: Number(added.lastInsertRowid) };
+            return { result: entryById.get(Number(added.lastInsertRowid), kind.jenis) as EntriRow };
           }
-          updateEntry.run(JSON.stringify(data), name ?? row.file, row.id);
-          return { result: row.id, replaced: name ? row.file : null };
+          const now = entryById.get(row.id, kind.jenis) as EntriRow | undefined;
+          if (!now) refuse(404, `${kind.label} tidak ditemukan`);
+          updateEntry.run(JSON.stringify(data), name ?? now.file, now.id);
+          return {
+            result: entryById.get(now.id, kind.jenis) as EntriRow,
+            replaced: name ? now.file : null,
+          };
         });
-        return entryObject(kind, entryById.get(id, kind.jenis) as EntriRow, origin(req));
+        return entryObject(kind, saved, origin(req));
       });
     app.post(`/api/user/add_${kind.jenis}`, save(false));
     app.post(`/api/user/update_${kind.jenis}`, save(true));

@@ -191,8 +191,6 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
 
   for (const kind of REQUEST_KINDS) {
     const base = `/api/${kind.jenis}`;
-    const entry = (req: FastifyRequest, id: number) =>
-      requestEntry(kind, byId.get(id, kind.jenis) as PengajuanRow, origin(req));
 
     app.post(`${base}/show`, async (req) => {
       const { periode = '' } = requireFields(formFields(req), ['pegawai_id']);
@@ -221,15 +219,15 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
       checkOwnIds(req, f);
       const row = update ? ownOpenRequest(kind, req, f, 'diubah') : null;
       const values = readData(kind, requireFields(f, [kind.dataField])[kind.dataField], knownPeriod);
-      return { row, values, picture: optionalPicture(upload, kind.filePart) };
+      return { row, values, picture: await optionalPicture(upload, kind.filePart) };
     }
 
     app.post(`${base}/add`, (req, reply) =>
       saveAnswer(reply, async () => {
         const { values: v, picture } = await readSave(req, false);
         const id = employeeOf(req).id;
-        const newId = await docs.save(id, kind.jenis, picture, (name) => ({
-          result: Number(
+        const newId = await docs.save(id, kind.jenis, picture, (name) => {
+          const newId = Number(
             insert.run(
               id,
               kind.jenis,
@@ -241,9 +239,10 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
               v.keterangan,
               name ?? '',
             ).lastInsertRowid,
-          ),
-        }));
-        return entry(req, newId);
+          );
+          return { result: byId.get(newId, kind.jenis) as PengajuanRow };
+        });
+        return requestEntry(kind, newId, origin(req));
       }),
     );
 
@@ -251,7 +250,11 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
       saveAnswer(reply, async () => {
         const { row, values: v, picture } = await readSave(req, true);
         const open = row as PengajuanRow;
-        await docs.save(open.employee_id, kind.jenis, picture, (name) => {
+        // Read again in the transaction: a delete, an approval or another update may have come while
+        // the picture was read and written; then nothing is changed and the new picture goes.
+        const saved = await docs.save(open.employee_id, kind.jenis, picture, (name) => {
+          const now = byId.get(open.id, kind.jenis) as PengajuanRow | undefined;
+          if (!now) refuse(404, `${kind.label} tidak ditemukan`);
           const changed = update.run(
             v.periode,
             v.tanggal_dari,
@@ -259,13 +262,16 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
             v.jam_mulai,
             v.jam_selesai,
             v.keterangan,
-            name ?? open.file,
-            open.id,
+            name ?? now.file,
+            now.id,
           );
           if (changed.changes !== 1) refuse(409, `${kind.label} yang sudah diproses tidak dapat diubah`);
-          return { result: null, replaced: name ? open.file || null : null };
+          return {
+            result: byId.get(now.id, kind.jenis) as PengajuanRow,
+            replaced: name ? now.file || null : null,
+          };
         });
-        return entry(req, open.id);
+        return requestEntry(kind, saved, origin(req));
       }),
     );
 

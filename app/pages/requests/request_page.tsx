@@ -53,7 +53,9 @@ function RequestRow({ kind, request, onPicture, onEdit, onDelete }: RowProps) {
   return (
     <div className="request-row">
       <div className="request-row-text">
-        <div className="request-row-periode">{`Periode : ${request.periode}`}</div>
+        <div className="request-row-periode">
+          Periode : <bdi>{request.periode}</bdi>
+        </div>
         <div className="request-row-gap" />
         {kind.rowLines.map((line, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the kind's lines are fixed
