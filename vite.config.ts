@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { androidCsp } from './scripts/android_csp';
 import { ionicWrappersApart } from './scripts/ionic_split';
+import { platformVariants } from './scripts/platform_variants';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
 const brotli = promisify(brotliCompress);
@@ -52,23 +53,13 @@ export default defineConfig(({ mode }) => {
   return {
     root: '.',
     plugins: [
+      platformVariants(mode),
       react(),
       ionicWrappersApart(),
       precompress(),
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),
     ],
-    // Web builds never run in the Android shell: its native services stay out of the first load.
-    resolve: android
-      ? {}
-      : {
-          alias: [
-            {
-              find: /^\.\/register_native$/,
-              replacement: path.resolve('app/platform/register_native_none.ts'),
-            },
-          ],
-        },
     build: {
       outDir: 'dist',
       // Ionic's component files are pure; without this rule every component ships. Its React wrappers

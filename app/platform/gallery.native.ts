@@ -1,9 +1,13 @@
 // The gallery picker on Android: the system's photo picker (no storage permission on current
 // Android). The picked picture is copied into the app's file store, so later steps read it like a
 // camera picture.
-import type { GalleryImageOptions, GalleryPhotos } from '@capacitor/camera';
-import { getFileStore } from './files';
+import { Camera, type GalleryImageOptions, type GalleryPhotos } from '@capacitor/camera';
+import { Filesystem } from '@capacitor/filesystem';
 import { fromBase64 } from './base64_native';
+import { getFileStore } from './files';
+import { galleryPicker } from './gallery';
+
+export * from './gallery';
 
 export interface CameraPickerApi {
   pickImages(options: GalleryImageOptions): Promise<GalleryPhotos>;
@@ -41,3 +45,5 @@ export class NativeGalleryPicker {
     return { path, name };
   }
 }
+
+galleryPicker.provide(() => new NativeGalleryPicker(Camera, Filesystem));

@@ -1,8 +1,9 @@
 import type { ReadFileOptions, RenameOptions, StatOptions, WriteFileOptions } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileNotFoundError, MemoryFileStore, setFileStore } from './files';
-import { type FilesystemApi, NativeFileStore } from './files_native';
-import { NativeGalleryPicker, PICK_CANCELLED } from './gallery_native';
+import { FileNotFoundError, setFileStore } from './files';
+import { MemoryFileStore } from './files.fake';
+import { type FilesystemApi, NativeFileStore } from './files.native';
+import { NativeGalleryPicker, PICK_CANCELLED } from './gallery.native';
 
 const NOT_FOUND = () => Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
 

@@ -1,4 +1,4 @@
-// The browser's gallery picker: a hidden file input for one image. Cancelling is told by the
+// The browser's file chooser: a hidden file input for one image. Cancelling is told by the
 // input's "cancel" event.
 import { galleryPath, type GalleryPicker, type PickedImage } from './gallery';
 import { getFileStore } from './files';
