@@ -3,7 +3,7 @@ import { basename, setFileStore } from './files';
 import { MemoryFileStore } from './files.fake';
 import { galleryPath } from './gallery';
 import { FakeGalleryPicker } from './gallery.fake';
-import { GalleryWeb } from './gallery.input.web';
+import { GalleryWeb } from './gallery.web';
 
 let store: MemoryFileStore;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 // Picks one picture from the device's gallery (request forms, profile scans). The picked file is
-// copied into the file store as it is, so the forms send it as picked.
+// copied into the file store as the picker hands it over, so the forms send it as picked.
 import { slot } from './slot';
 
 export interface PickedImage {
@@ -15,7 +15,7 @@ export interface GalleryPicker {
    * be copied into the file store. Call it straight from the tap: browsers open the chooser only then.
    */
   pickImage(): Promise<PickedImage | null>;
-  /** Gets ready to open the chooser at once (loads what it needs). */
+  /** Loads what the chooser needs, for a picker that cannot open it at once. */
   preload?(): void;
 }
 
@@ -26,8 +26,8 @@ export function getGalleryPicker(): GalleryPicker {
 }
 
 /**
- * Makes the picker ready ahead of the first tap, so the chooser opens while the tap still counts as
- * the user's (browsers open it only shortly after one). Screens that pick call it when they open.
+ * Lets a picker that must load its chooser first do so ahead of the tap, since browsers open a
+ * chooser only shortly after one. The browser's and Android's pickers open at once and need none.
  */
 export function preloadGalleryPicker(): void {
   getGalleryPicker().preload?.();
