@@ -12,5 +12,10 @@ export * from './register';
 export function registerPlatformServices(setup: PlatformSetup): void {
   registerWeb(setup);
   setHttpTransport(new NativeHttpTransport(CapacitorHttp, setup.serverOrigin));
-  installBackButton(App);
+  try {
+    installBackButton(App);
+  } catch (err) {
+    // The start goes on; the log tells why the back button then acts as the shell's default.
+    setup.log('back button not installed:', String(err));
+  }
 }
