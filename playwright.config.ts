@@ -10,9 +10,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   // One retry on CI only: a machine under load can slow an animation past a test's wait; a test that
-  // fails twice still fails the run.
+  // fails twice still fails the run. A test that needed the retry is named at the end of the run,
+  // with the trace recorded on that retry.
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/retry_reporter.ts']],
   // The fault matrix runs alone with npm run test:faults.
   projects: [
     { name: 'app', testIgnore: /faults.*\.e2e\.ts$/ },
@@ -35,6 +36,6 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
-    trace: 'off',
+    trace: 'on-first-retry',
   },
 });

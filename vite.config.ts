@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { androidCsp } from './scripts/android_csp';
 import { bundlePackages } from './scripts/bundle_packages';
 import { ionicWrappersApart } from './scripts/ionic_split';
+import { platformVariants } from './scripts/platform_variants';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
 const brotli = promisify(brotliCompress);
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: '.',
     plugins: [
+      platformVariants(mode),
       react(),
       ionicWrappersApart(),
       bundlePackages(),
@@ -60,17 +62,6 @@ export default defineConfig(({ mode }) => {
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),
     ],
-    // Web builds never run in the Android shell: its native services stay out of the first load.
-    resolve: android
-      ? {}
-      : {
-          alias: [
-            {
-              find: /^\.\/register_native$/,
-              replacement: path.resolve('app/platform/register_native_none.ts'),
-            },
-          ],
-        },
     build: {
       outDir: 'dist',
       // Ionic's component files are pure; without this rule every component ships. Its React wrappers

@@ -14,12 +14,12 @@ import { MyApp } from './my_app';
 import { registerPlatformServices } from './platform/register';
 import { debugLog } from './src/debug_log';
 import { routes } from './src/session';
-import { settingsProblem } from './src/settings';
+import { settings, settingsProblem } from './src/settings';
 import { mainColor } from './src/src';
 import { applyThemeColour } from './ui/theme_colour';
 
 applyThemeColour();
-registerPlatformServices({ appColour: mainColor, log: debugLog });
+registerPlatformServices({ appColour: mainColor, log: debugLog, serverOrigin: settings.serverBaseUrl });
 setupIonicReact({ mode: 'md' });
 
 // Every start goes through the opening screen, whatever address the page was reloaded at.

@@ -42,6 +42,7 @@ export async function serverProfil(page: Page, demo: Demo, username: string, pas
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForTimeout(500); // opening animations end
+  // Opening animations end.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()?.width}.png` });
 }

@@ -1,4 +1,5 @@
 // The recap with the browser's pop-up blocker on, as on a phone: a window may open only just after the tap.
+import { deferred } from '../app/test/deferred';
 import { expect, loginAs, test } from './fixtures';
 
 test.use({
@@ -16,12 +17,13 @@ test.use({
   },
 });
 
-test('a recap the server answers after 6 seconds still opens, with a sign of work meanwhile', async ({
+test('a recap the server answers once the tap no longer allows a window still opens, with a sign of work meanwhile', async ({
   page,
   demo,
 }) => {
+  const answer = deferred<void>();
   await page.route('**/api/user/get_absen_rekap', async (route) => {
-    await new Promise((r) => setTimeout(r, 6_000));
+    await answer.promise;
     await route.fallback();
   });
   await loginAs(page, demo, 'budi', 'budi123');
@@ -40,6 +42,9 @@ test('a recap the server answers after 6 seconds still opens, with a sign of wor
   await expect(preparing).toBeVisible();
   const win = await popup;
   await expect(win.locator('body')).toHaveText('Menyiapkan dokumen…');
+  // The answer comes only once the page could not open a window of its own any more.
+  await page.waitForFunction(() => !navigator.userActivation.isActive);
+  answer.resolve();
   await win.waitForURL((u) => u.origin === demo.baseURL, { timeout: 15_000 });
   await expect(preparing).toBeHidden();
   await expect(page.getByText(/Could not launch/)).toHaveCount(0);

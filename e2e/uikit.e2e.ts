@@ -3,6 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { deferred } from '../app/test/deferred';
+import { settled } from './fixtures';
 import { test as harnessTest } from './harness/dev_server';
 
 const test = harnessTest.extend<{ form: Page }>({
@@ -17,14 +19,17 @@ const test = harnessTest.extend<{ form: Page }>({
 const PICTURE = path.resolve('app/assets/images/bg-1.jpg');
 const FAILED = 'Gambar tidak dapat dimuat';
 
-/** Serves /pictures/ok.jpg only with the demo user's authorization header; every other picture is missing. */
-async function servePictures(page: Page, delayMs = 0): Promise<string[]> {
+/**
+ * Serves /pictures/ok.jpg only with the demo user's authorization header; every other picture is
+ * missing. Answers wait for `held` when one is given.
+ */
+async function servePictures(page: Page, held?: Promise<void>): Promise<string[]> {
   const seen: string[] = [];
   const jpeg = await readFile(PICTURE);
   await page.route('**/pictures/**', async (route) => {
     const auth = route.request().headers().authorization ?? '';
     seen.push(auth);
-    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    await held;
     const ok = route.request().url().endsWith('/ok.jpg') && auth === `Basic ${btoa('budi:rahasia')}`;
     await route.fulfill(ok ? { contentType: 'image/jpeg', body: jpeg } : { status: 404, body: 'no' });
   });
@@ -62,9 +67,11 @@ test.describe('picture viewer', () => {
   test('loads a server picture with the authorization header, showing progress meanwhile', async ({
     form,
   }) => {
-    const seen = await servePictures(form, 1500);
+    const answer = deferred<void>();
+    const seen = await servePictures(form, answer.promise);
     await form.getByRole('button', { name: 'FOTO SERVER' }).click();
     await expect(viewer(form).getByRole('status', { name: 'Memuat gambar' })).toBeVisible();
+    answer.resolve();
     await expect(viewer(form).getByRole('img', { name: 'Foto pendukung' })).toBeVisible();
     await expect(viewer(form).getByRole('status')).toHaveCount(0);
     // Strict mode may ask twice; every request carries the header.
@@ -149,7 +156,9 @@ test('an overlay button that opens another screen: the screen stays, and back re
   await form.getByRole('button', { name: 'BUKA DIALOG' }).click();
   await form.getByRole('button', { name: 'KE LAYAR LAIN' }).click();
   await expect(form.getByRole('heading', { name: 'Layar Lain' })).toBeVisible();
-  await form.waitForTimeout(500);
+  // Closing the dialog is what could take the new screen back: wait until it is gone.
+  await expect(form.getByRole('dialog', { name: 'Dialog' })).toHaveCount(0);
+  await settled(form);
   await expect(form).toHaveURL(/\/other$/);
   await form.goBack();
   await expect(form.getByRole('heading', { name: 'Form' })).toBeVisible();

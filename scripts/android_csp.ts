@@ -1,6 +1,6 @@
 // The Content-Security-Policy of the Android build: scripts only from the app itself, requests only
 // to the HR server, the geocoder and the map tiles named in the build's settings.
-import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../app/src/settings';
+import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../config/service_defaults';
 
 function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;

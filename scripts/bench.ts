@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { gazetteer } from '../server/gazetteer';
+import { platformVariants } from './platform_variants';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -417,6 +418,7 @@ async function inPage(browser: Browser): Promise<void> {
     configFile: false,
     mode: 'demo',
     logLevel: 'warn',
+    plugins: [platformVariants('demo')],
     build: {
       outDir: out,
       emptyOutDir: true,

@@ -1,6 +1,6 @@
 // In-page half of `npm run bench`: the app's own picture re-encoding and history decoding, run on
 // generated input in a production build, timed with performance.now().
-import { MemoryFileStore } from '../app/platform/files';
+import { MemoryFileStore } from '../app/platform/files.fake';
 import { type HttpTransport, setHttpTransport } from '../app/platform/http';
 import { compressImage } from '../app/platform/image_compress';
 import { AbsenApi, User } from '../app/src/absen_apis';

@@ -6,11 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/**
- * The limit in gzip bytes: 173 005 B measured once lazy screens' Ionic wrappers left the first chunk,
- * web builds stopped carrying the native services and the home menu's code loaded on demand, plus
- * about 0.6 %. Only ever lower it.
- */
+/** The limit in gzip bytes. Only ever lower it, to just above the figure the build now gives. */
 export const FIRST_LOAD_LIMIT_GZIP_BYTES = 174_000;
 
 const distDir = path.resolve(process.argv[2] ?? 'dist');

@@ -1,7 +1,7 @@
 // Headers on every answer: what the browser may load and run, no framing, no sniffing, no referrer,
 // and no copies of personal data in any cache.
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../app/src/settings';
+import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../config/service_defaults';
 import { isApiPath } from './paths';
 
 /** The app's build settings (VITE_SERVER_BASE_URL, VITE_GEOCODER_BASE_URL, VITE_TILE_URL). */

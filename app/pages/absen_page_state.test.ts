@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
-import { MemoryFileStore } from '../platform/files';
+import { MemoryFileStore } from '../platform/files.fake';
 import { AbsenInFlight } from '../src/absen_in_flight';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import type { User } from '../src/absen_apis';

@@ -1,24 +1,17 @@
 // The full-screen selfie camera. Opened over whatever screen is showing; hands back the path of
 // the picture taken, or null when closed by the cross or the back action.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  type CameraController,
-  type CameraDescription,
-  getCameraService,
-  type LensDirection,
-} from '../platform/camera';
+import { getCameraService } from '../platform/camera';
 import { debugLog } from '../src/debug_log';
 import { icons } from '../ui/icons';
-import { Latest, type Ticket } from '../ui/latest';
 import { backEntriesSettled, holdBackEntry } from '../ui/overlay_back';
+import { CameraAppState, type CameraView } from './camera_page_state';
 import './camera_page.css';
 
-const first = (cameras: readonly CameraDescription[], lens: LensDirection) =>
-  cameras.find((c) => c.lensDirection === lens);
-
 interface CameraAppProps {
+  /** Read once, when the screen is made. */
   onClose(result: string | null): void;
 }
 
@@ -29,180 +22,40 @@ interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
 }
 
-function releaseIn(ref: RefObject<CameraController | null>): void {
-  ref.current?.release();
-  ref.current = null;
-}
-
-/**
- * Opens `camera` for `session` and yields its aspect ratio; when the screen closed meanwhile the
- * new controller is released at once and the answer is null.
- */
-async function openInto(
-  camera: CameraDescription,
-  session: Ticket,
-  controllerRef: RefObject<CameraController | null>,
-): Promise<number | null> {
-  const controller = await getCameraService().open(camera);
-  if (!session.live) {
-    controller.release();
-    return null;
-  }
-  controllerRef.current = controller;
-  return controller.aspectRatio;
-}
-
 export function CameraApp({ onClose }: CameraAppProps) {
-  const [ready, setReady] = useState(false);
-  const [rear, setRear] = useState(true);
-  const [canSwitch, setCanSwitch] = useState(true);
-  const [shutter, setShutter] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [ratio, setRatio] = useState(3 / 4);
-
-  const controllerRef = useRef<CameraController | null>(null);
-  const rearRef = useRef(true);
-  const shutterRef = useRef(true);
-  const switchingRef = useRef(false);
-  // The phone's cameras, listed anew each time the camera screen starts.
-  const camerasRef = useRef<CameraDescription[]>([]);
-  // The running session; not live once the screen has closed. Late work checks it before acting.
-  const [sessions] = useState(() => new Latest());
-  const sessionRef = useRef<Ticket | null>(null);
-
-  const release = () => releaseIn(controllerRef);
-
-  const leave = (result: string | null) => {
-    if (!sessionRef.current?.live) return;
-    sessions.drop();
-    setReady(false);
-    release();
-    onClose(result);
-  };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-
-  const openOn = async (camera: CameraDescription, session: Ticket): Promise<boolean> => {
-    const ratio = await openInto(camera, session, controllerRef);
-    if (ratio === null) return false;
-    setRatio(ratio);
-    return true;
-  };
-  const openOnRef = useRef(openOn);
-  openOnRef.current = openOn;
+  const [state] = useState(() => new CameraAppState({ camera: getCameraService(), log: debugLog, onClose }));
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
-    const session = sessions.next();
-    sessionRef.current = session;
-    (async () => {
-      try {
-        const cameras = await getCameraService().listCameras();
-        if (!session.live) return;
-        camerasRef.current = cameras;
-        setCanSwitch(cameras.length >= 2);
-        const chosen = first(cameras, 'front') ?? cameras[0];
-        rearRef.current = false;
-        setRear(false);
-        if (!chosen) throw new Error('no camera');
-        setReady(false);
-        if (!(await openOnRef.current(chosen, session))) return;
-        const c = controllerRef.current;
-        debugLog('INITSTATE CAMERA PAGE', { camera: c?.camera.label, aspectRatio: c?.aspectRatio });
-        setReady(true);
-      } catch (e) {
-        debugLog('camera cannot start', e);
-        if (session.live) setFailed(true);
-      }
-    })();
-
+    void state.start();
     const onBack = (ev: Event) => {
-      (ev as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, () => leaveRef.current(null));
+      (ev as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, () => state.leave(null));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('ionBackButton', onBack);
-      session.cancel();
-      releaseIn(controllerRef);
+      state.dispose();
     };
-  }, [sessions]);
-
-  const changeCamera = async () => {
-    const session = sessionRef.current;
-    if (!session?.live || switchingRef.current) return;
-    const cameras = camerasRef.current;
-    switchingRef.current = true;
-    setReady(false);
-    let nextRear: boolean;
-    let chosen: CameraDescription | undefined;
-    if (rearRef.current) {
-      nextRear = false;
-      chosen = first(cameras, 'front');
-      if (!chosen) {
-        nextRear = true;
-        chosen = cameras[0];
-      }
-    } else {
-      nextRear = true;
-      chosen = first(cameras, 'back') ?? cameras[0];
-    }
-    rearRef.current = nextRear;
-    setRear(nextRear);
-    release();
-    try {
-      if (!chosen) throw new Error('no camera');
-      if (!(await openOn(chosen, session))) return;
-      setReady(true);
-    } catch (e) {
-      debugLog('camera cannot switch', e);
-      if (session.live) setFailed(true);
-    } finally {
-      switchingRef.current = false;
-    }
-  };
-
-  const take = async () => {
-    const session = sessionRef.current;
-    const controller = controllerRef.current;
-    // A picture is already being taken: a second tap does nothing.
-    if (!shutterRef.current || !session?.live || !controller) return;
-    shutterRef.current = false;
-    setShutter(false);
-    try {
-      const path = await controller.takePicture();
-      if (session.live) leave(path);
-    } catch (e) {
-      debugLog('camera cannot take a picture', e);
-      if (session.live) {
-        release();
-        setFailed(true);
-      }
-    }
-  };
+  }, [state]);
 
   // Stable, so the preview is attached once per opened camera and not on every redraw.
-  const attachPreview = useCallback((video: HTMLVideoElement | null) => {
-    if (video) controllerRef.current?.attach(video);
-  }, []);
-
-  const onVideoSize = (ev: { currentTarget: HTMLVideoElement }) => {
-    const v = ev.currentTarget;
-    if (v.videoWidth && v.videoHeight) setRatio(v.videoWidth / v.videoHeight);
-  };
-
-  const busy = !failed && (!ready || !shutter);
-  const closeButton = (
-    <button type="button" className="camera-icon-button" aria-label="Tutup" onClick={() => leave(null)}>
-      <IonIcon src={icons.close} aria-hidden="true" />
-    </button>
+  const attachPreview = useCallback(
+    (video: HTMLVideoElement | null) => {
+      if (video) state.attach(video);
+    },
+    [state],
   );
+  const onVideoSize = (ev: { currentTarget: HTMLVideoElement }) =>
+    state.videoSize(ev.currentTarget.videoWidth, ev.currentTarget.videoHeight);
 
+  const busy = !view.failed && (!view.ready || !view.shutter);
   return (
     <div className="camera-app" role="dialog" aria-modal="true" aria-label="Kamera">
-      {ready && !failed && (
+      {view.ready && !view.failed && (
         <video
           ref={attachPreview}
           className="camera-preview"
-          style={{ aspectRatio: String(ratio) }}
+          style={{ aspectRatio: String(view.ratio) }}
           muted
           playsInline
           autoPlay
@@ -215,30 +68,52 @@ export function CameraApp({ onClose }: CameraAppProps) {
           <IonSpinner name="circular" color="primary" />
         </div>
       )}
-      {failed && (
+      {view.failed && (
         <div className="camera-center">
           <p className="camera-failed">Kamera tidak dapat digunakan</p>
         </div>
       )}
-      {(failed || !busy) && (
-        <div className="camera-band">
-          {!failed && canSwitch ? (
-            <button type="button" className="camera-switch" aria-label="Ganti kamera" onClick={changeCamera}>
-              <IonIcon src={rear ? icons.cameraFront : icons.cameraRear} aria-hidden="true" />
-            </button>
-          ) : (
-            <span className="camera-space" />
-          )}
-          {failed ? (
-            <span className="camera-shutter-area" />
-          ) : (
-            <button type="button" className="camera-shutter-area" aria-label="Ambil foto" onClick={take}>
-              <span className="camera-shutter" />
-            </button>
-          )}
-          {closeButton}
-        </div>
+      {(view.failed || !busy) && <CameraBand view={view} state={state} />}
+    </div>
+  );
+}
+
+/** The band over the bottom edge: switch, shutter and close. */
+function CameraBand({ view, state }: { view: CameraView; state: CameraAppState }) {
+  return (
+    <div className="camera-band">
+      {!view.failed && view.canSwitch ? (
+        <button
+          type="button"
+          className="camera-switch"
+          aria-label="Ganti kamera"
+          onClick={() => void state.changeCamera()}
+        >
+          <IonIcon src={view.rear ? icons.cameraFront : icons.cameraRear} aria-hidden="true" />
+        </button>
+      ) : (
+        <span className="camera-space" />
       )}
+      {view.failed ? (
+        <span className="camera-shutter-area" />
+      ) : (
+        <button
+          type="button"
+          className="camera-shutter-area"
+          aria-label="Ambil foto"
+          onClick={() => void state.take()}
+        >
+          <span className="camera-shutter" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="camera-icon-button"
+        aria-label="Tutup"
+        onClick={() => state.leave(null)}
+      >
+        <IonIcon src={icons.close} aria-hidden="true" />
+      </button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The camera: the list of cameras, a controller at the highest resolution, live preview, stills.
-import { WebCameraService } from './camera_web';
+import { slot } from './slot';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -27,15 +27,15 @@ export interface CameraService {
   open(camera: CameraDescription): Promise<CameraController>;
 }
 
-let service: CameraService | undefined;
+export const cameraService = slot<CameraService>('camera service');
 
 export function getCameraService(): CameraService {
-  service ??= new WebCameraService();
-  return service;
+  return cameraService.get();
 }
 
+/** Installs another camera service (tests); undefined goes back to the build's own. */
 export function setCameraService(s: CameraService | undefined): void {
-  service = s;
+  cameraService.set(s);
 }
 
 /** A new picture's path in the camera folder. */

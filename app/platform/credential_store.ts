@@ -1,5 +1,6 @@
 // The protected store that holds the stored login. Implementations: web (WebCrypto + IndexedDB),
 // native (Android Keystore) and an in-memory fake for tests.
+import { slot } from './slot';
 
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
@@ -7,28 +8,19 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
 }
 
-export class MemoryCredentialStore implements CredentialStore {
-  private readonly values = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
+const opener = slot<() => Promise<CredentialStore>>('credential store');
+
+/** How the build's variant opens its store. */
+export function provideCredentialStore(open: () => Promise<CredentialStore>): void {
+  opener.provide(() => open);
 }
 
-let opener: (() => Promise<CredentialStore>) | undefined;
-
-/** Registered once at start by the platform (web or native). */
+/** Installs another way to open the store (tests); undefined goes back to the build's own. */
 export function setCredentialStoreOpener(open: (() => Promise<CredentialStore>) | undefined): void {
-  opener = open;
+  opener.set(open);
 }
 
-/** Opens the registered store; fails when none was registered or it cannot be opened. */
-export function openCredentialStore(): Promise<CredentialStore> {
-  if (!opener) return Promise.reject(new Error('no credential store registered'));
-  return opener();
+/** Opens the build's store; fails when it cannot be opened. */
+export async function openCredentialStore(): Promise<CredentialStore> {
+  return opener.get()();
 }

@@ -1,12 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import {
-  basename,
-  dirname,
-  FileNotFoundError,
-  type FileStore,
-  MemoryFileStore,
-  OpfsFileStore,
-} from './files';
+import { basename, dirname, FileNotFoundError, type FileStore } from './files';
+import { MemoryFileStore } from './files.fake';
+import { OpfsFileStore } from './files.web';
 
 test.each([
   ['/camera/IMG_1.jpg', 'IMG_1.jpg', '/camera'],

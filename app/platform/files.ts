@@ -1,5 +1,7 @@
 // Files with paths (camera pictures, their compressed copies). Paths are absolute, like
-// "/camera/IMG_1.jpg". The web store lives on the Origin Private File System; tests use MemoryFileStore.
+// "/camera/IMG_1.jpg". The web store lives on the Origin Private File System, the native one in the
+// app's data folder; tests use the in-memory store of files.fake.ts.
+import { slot } from './slot';
 
 export interface FileStore {
   readFile(path: string): Promise<Uint8Array>;
@@ -37,123 +39,25 @@ export function dirname(path: string): string {
 }
 
 /** Path components; an empty list is the root. */
-function segments(path: string): string[] {
+export function pathSegments(path: string): string[] {
   return path.split('/').filter((s) => s !== '' && s !== '.');
 }
 
-function normalise(path: string): string {
-  return `/${segments(path).join('/')}`;
+export function normalisePath(path: string): string {
+  return `/${pathSegments(path).join('/')}`;
 }
 
-async function toBytes(data: Blob | Uint8Array): Promise<Uint8Array> {
+export async function toBytes(data: Blob | Uint8Array): Promise<Uint8Array> {
   return data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(await data.arrayBuffer());
 }
 
-export class MemoryFileStore implements FileStore {
-  private readonly files = new Map<string, Uint8Array>();
-
-  async readFile(path: string): Promise<Uint8Array> {
-    const data = this.files.get(normalise(path));
-    if (!data) throw new FileNotFoundError(path);
-    return new Uint8Array(data);
-  }
-  async writeFile(path: string, data: Blob | Uint8Array): Promise<void> {
-    this.files.set(normalise(path), await toBytes(data));
-  }
-  async rename(from: string, to: string): Promise<void> {
-    const data = await this.readFile(from);
-    this.files.delete(normalise(from));
-    this.files.set(normalise(to), data);
-  }
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(normalise(path));
-  }
-  /** All stored paths; for tests. */
-  paths(): string[] {
-    return [...this.files.keys()];
-  }
-}
-
-function isMissing(err: unknown): boolean {
-  const name = (err as { name?: unknown } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-/** The web store on the Origin Private File System. */
-export class OpfsFileStore implements FileStore {
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
-
-  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
-  }
-
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (!name) throw new TypeError(`Not a file path: ${path}`);
-    const dir = await this.folder(parts, create);
-    return dir.getFileHandle(name, { create });
-  }
-
-  async readFile(path: string): Promise<Uint8Array> {
-    let file: File;
-    try {
-      file = await (await this.fileHandle(path, false)).getFile();
-    } catch (err) {
-      if (isMissing(err)) throw new FileNotFoundError(path);
-      throw err;
-    }
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async writeFile(path: string, data: Blob | Uint8Array): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(data instanceof Uint8Array ? new Blob([new Uint8Array(data)]) : data);
-      await writable.close();
-    } catch (err) {
-      await writable.abort().catch(() => undefined);
-      throw err;
-    }
-  }
-
-  // FileSystemHandle.move() is missing in some browsers, so a rename is a copy and a delete.
-  async rename(from: string, to: string): Promise<void> {
-    if (normalise(from) === normalise(to)) {
-      if (!(await this.exists(from))) throw new FileNotFoundError(from);
-      return;
-    }
-    const data = await this.readFile(from);
-    await this.writeFile(to, data);
-    const parts = segments(from);
-    const name = parts.pop() as string;
-    await (await this.folder(parts, false)).removeEntry(name);
-  }
-
-  async exists(path: string): Promise<boolean> {
-    try {
-      await this.fileHandle(path, false);
-      return true;
-    } catch (err) {
-      if (isMissing(err)) return false;
-      throw err;
-    }
-  }
-}
-
-let store: FileStore | undefined;
+export const fileStore = slot<FileStore>('file store');
 
 export function getFileStore(): FileStore {
-  store ??= new OpfsFileStore();
-  return store;
+  return fileStore.get();
 }
 
-/** Installs another file store (native platform, tests). */
-export function setFileStore(fs: FileStore): void {
-  store = fs;
+/** Installs another file store (tests); undefined goes back to the build's own. */
+export function setFileStore(fs: FileStore | undefined): void {
+  fileStore.set(fs);
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MemoryFileStore, basename, setFileStore } from './files';
+import { basename, setFileStore } from './files';
+import { MemoryFileStore } from './files.fake';
 import { galleryPath } from './gallery';
-import { FakeGalleryPicker } from './gallery_fake';
-import { GalleryWeb } from './gallery_web';
+import { FakeGalleryPicker } from './gallery.fake';
+import { GalleryWeb } from './gallery.web';
 
 let store: MemoryFileStore;
 beforeEach(() => {

@@ -1,5 +1,6 @@
 // Picks one picture from the device's gallery (request forms, profile scans). The picked file is
-// copied into the file store as it is, so the forms send it as picked.
+// copied into the file store as the picker hands it over, so the forms send it as picked.
+import { slot } from './slot';
 
 export interface PickedImage {
   /** Where the picture now lies in the file store. */
@@ -14,45 +15,27 @@ export interface GalleryPicker {
    * be copied into the file store. Call it straight from the tap: browsers open the chooser only then.
    */
   pickImage(): Promise<PickedImage | null>;
+  /** Loads what the chooser needs, for a picker that cannot open it at once. */
+  preload?(): void;
 }
 
-let picker: GalleryPicker | undefined;
-
-// The browser's picker loads with the first screen that picks (or preloads) a picture, not with the
-// first screen of the app: this module is part of the start-up, where every byte is counted.
-let webPicker: Promise<GalleryPicker> | undefined;
-
-function loadWebPicker(): Promise<GalleryPicker> {
-  webPicker ??= import('./gallery_web').then(
-    (m) => new m.GalleryWeb(),
-    (err: unknown) => {
-      webPicker = undefined; // a later pick tries again
-      throw err;
-    },
-  );
-  return webPicker;
-}
-
-const lazyWebPicker: GalleryPicker = {
-  pickImage: () => loadWebPicker().then((web) => web.pickImage()),
-};
+export const galleryPicker = slot<GalleryPicker>('gallery picker');
 
 export function getGalleryPicker(): GalleryPicker {
-  return picker ?? lazyWebPicker;
+  return galleryPicker.get();
 }
 
 /**
- * Fetches the browser's picker ahead of the first tap, so the chooser opens while the tap still
- * counts as the user's (browsers open it only shortly after one). Screens that pick call it when
- * they open.
+ * Lets a picker that must load its chooser first do so ahead of the tap, since browsers open a
+ * chooser only shortly after one. The browser's and Android's pickers open at once and need none.
  */
 export function preloadGalleryPicker(): void {
-  if (!picker) loadWebPicker().catch(() => {});
+  getGalleryPicker().preload?.();
 }
 
-/** Installs another picker (native platform, tests). */
+/** Installs another picker (tests); undefined goes back to the build's own. */
 export function setGalleryPicker(p: GalleryPicker | undefined): void {
-  picker = p;
+  galleryPicker.set(p);
 }
 
 let picks = 0;

@@ -1,5 +1,5 @@
 // The device's location service: permission, service switch and one position reading.
-import { WebLocationFacility } from './geolocation_web';
+import { slot } from './slot';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
@@ -21,14 +21,13 @@ export interface LocationFacility {
   watchLocation(onReading: (reading: LocationReading) => void): () => void;
 }
 
-let facility: LocationFacility | undefined;
+export const locationFacility = slot<LocationFacility>('location facility');
 
-/** The one process-wide location facility (the browser's unless another was set). */
+/** The one process-wide location facility: the build's own unless another was set. */
 export function getLocationFacility(): LocationFacility {
-  facility ??= new WebLocationFacility();
-  return facility;
+  return locationFacility.get();
 }
 
 export function setLocationFacility(f: LocationFacility | undefined): void {
-  facility = f;
+  locationFacility.set(f);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { closedPort, startServer, type TestServer } from '../test/http_server';
-import { charsetOf, classifyTransportError, decodeText, fetchTransport, TransportError } from './http';
+import { charsetOf, decodeText, TransportError } from './http';
+import { classifyTransportError, fetchTransport } from './http.web';
 
 const withCode = (code: string) => Object.assign(new Error(code), { code });
 

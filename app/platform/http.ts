@@ -1,5 +1,6 @@
-// The plain HTTP transport. The web one runs on fetch (browser and Node); the native one
-// (http_native.ts) is installed with setHttpTransport on Android.
+// The plain HTTP transport and the reading of answer texts. The web transport runs on fetch
+// (browser and Node), the Android one on the native side's HTTP client.
+import { slot } from './slot';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -42,103 +43,20 @@ export class TransportError extends Error {
   }
 }
 
-// Node (undici) reports socket-level failures through these codes somewhere in the cause chain.
-const CONNECTION_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-  'EPIPE',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'ENOTCONN',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-  'UND_ERR_CLOSED',
-]);
-
-function firstCode(err: unknown, depth = 0): string | undefined {
-  if (depth > 8 || typeof err !== 'object' || err === null) return undefined;
-  const e = err as { code?: unknown; cause?: unknown; errors?: unknown };
-  if (typeof e.code === 'string') return e.code;
-  const fromCause = firstCode(e.cause, depth + 1);
-  if (fromCause) return fromCause;
-  // Connecting to a name with several addresses fails with an AggregateError of per-address errors.
-  if (Array.isArray(e.errors)) {
-    for (const inner of e.errors) {
-      const code = firstCode(inner, depth + 1);
-      if (code) return code;
-    }
-  }
-  return undefined;
-}
-
-/**
- * The one place that tells connection failures from other transport failures. A code in the cause
- * chain decides (Node); without one, fetch's TypeError is a network failure (browsers give no detail).
- */
-export function classifyTransportError(err: unknown): TransportFailureKind {
-  if (err instanceof TransportError) return err.kind;
-  const code = firstCode(err);
-  if (code !== undefined) return CONNECTION_CODES.has(code) ? 'connection' : 'other';
-  return err instanceof TypeError ? 'connection' : 'other';
-}
-
-function toTransportError(err: unknown): TransportError {
-  if (err instanceof TransportError) return err;
-  const message = err instanceof Error ? err.message : String(err);
-  return new TransportError(classifyTransportError(err), message, err);
-}
-
-export const fetchTransport: HttpTransport = {
-  async send(request) {
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        credentials: 'omit',
-        redirect: 'follow',
-        signal: request.signal,
-      });
-    } catch (err) {
-      throw toTransportError(err);
-    }
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type') ?? '',
-      async readBody() {
-        try {
-          return new Uint8Array(await response.arrayBuffer());
-        } catch (err) {
-          throw toTransportError(err);
-        }
-      },
-    };
-  },
-};
-
-let transport: HttpTransport = fetchTransport;
+export const httpTransport = slot<HttpTransport>('http transport');
 
 export function getHttpTransport(): HttpTransport {
-  return transport;
+  return httpTransport.get();
 }
 
-/** Installs another transport (native platform, tests). */
-export function setHttpTransport(t: HttpTransport): void {
-  transport = t;
+/** Installs another transport (tests); undefined goes back to the build's own. */
+export function setHttpTransport(t: HttpTransport | undefined): void {
+  httpTransport.set(t);
 }
 
 /** Sends a request and reads its whole answer. */
 export async function sendFull(request: HttpRequest): Promise<HttpAnswer> {
-  const head = await transport.send(request);
+  const head = await getHttpTransport().send(request);
   const body = await head.readBody();
   return { status: head.status, contentType: head.contentType, body };
 }

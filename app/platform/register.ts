@@ -1,8 +1,7 @@
-// The platform's services, registered once at start before the app root is drawn. The web build
-// registers the browser implementations; a native build registers its own here.
-import { setCredentialStoreOpener } from './credential_store';
-import { openWebCredentialStore } from './credential_store_web';
-import { registerNativeServices } from './register_native';
+// The platform's start: what the services need from the app, handed over once before the app root
+// is drawn. Which service is which (browser or Android) was settled by the build; see
+// scripts/platform_variants.ts.
+import { setPlatformLog } from './log';
 import { styleSystemBars } from './system_bars';
 
 export interface PlatformSetup {
@@ -10,21 +9,16 @@ export interface PlatformSetup {
   appColour: string;
   /** The development log, for what the services report on their own. */
   log: (...args: unknown[]) => void;
+  /** The HR server's origin: the only one that is sent the stored login. */
+  serverOrigin: string;
 }
 
 export function registerPlatformServices({ appColour, log }: PlatformSetup): void {
-  // A registration that fails is logged and start-up goes on.
-  const steps: [string, () => void][] = [
-    ['credential store', () => setCredentialStoreOpener(() => openWebCredentialStore(indexedDB, log))],
-    // In the Android shell the native services replace the web ones.
-    ['native services', () => void registerNativeServices(log)],
-    ['system bars', () => styleSystemBars(appColour)],
-  ];
-  for (const [name, register] of steps) {
-    try {
-      register();
-    } catch (err) {
-      log('platform service not registered:', name, String(err));
-    }
+  setPlatformLog(log);
+  try {
+    styleSystemBars(appColour);
+  } catch (err) {
+    // Bars left unstyled are no reason to stop the start.
+    log('system bars not styled:', String(err));
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { MemoryFileStore, setFileStore } from '../platform/files';
+import { setFileStore } from '../platform/files';
+import { MemoryFileStore } from '../platform/files.fake';
 import { TransportError } from '../platform/http';
 import {
   closedPort,

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as z from 'zod/mini';
-import { MemoryFileStore, setFileStore } from '../platform/files';
+import { setFileStore } from '../platform/files';
+import { MemoryFileStore } from '../platform/files.fake';
 import {
   closedPort,
   type Handler,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeLocationFacility, type FakeLocationOptions } from '../platform/geolocation_fake';
+import { FakeLocationFacility, type FakeLocationOptions } from '../platform/geolocation.fake';
 import { setLocationFacility } from '../platform/geolocation';
 import { LatLng, LocationSvc } from './location_service';
 import { AppMessage } from './user_message';

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryFileStore, setFileStore } from '../platform/files';
+import { setFileStore } from '../platform/files';
+import { MemoryFileStore } from '../platform/files.fake';
 import {
   closedPort,
   type Handler,

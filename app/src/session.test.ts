@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import {
-  type CredentialStore,
-  MemoryCredentialStore,
-  setCredentialStoreOpener,
-} from '../platform/credential_store';
+import { type CredentialStore, setCredentialStoreOpener } from '../platform/credential_store';
+import { MemoryCredentialStore } from '../platform/credential_store.fake';
 import { MSG_STORE_UNAVAILABLE, resumeSession, STORED_LOGIN_KEY } from './session';
 import { getSnapshot, resetAppStateForTests } from './src';
 import { AppMessage } from './user_message';

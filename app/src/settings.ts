@@ -1,4 +1,5 @@
 // Build-time settings of the app. Read once; tests may override them with configureSettings.
+import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../../config/service_defaults';
 
 export interface Settings {
   /** Scheme, host and port of the HR server, without a trailing slash. */
@@ -9,8 +10,7 @@ export interface Settings {
   tileUrl: string;
 }
 
-export const DEFAULT_GEOCODER_BASE_URL = 'https://nominatim.openstreetmap.org';
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL };
 
 export function isLoopbackHost(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();

@@ -14,6 +14,7 @@ import { getFileStore } from '../platform/files';
 import { icons } from './icons';
 import { NetworkImage } from './network_image';
 import { useBackToClose } from './overlay_back';
+import { PictureGestures, type Point, type View } from './picture_gestures';
 import './picture_viewer.css';
 
 /** A picture at an address (loaded with the server's authorization) or a file in the file store. */
@@ -140,22 +141,6 @@ export interface PictureViewerProps {
   onClose: () => void;
 }
 
-const MAX_SCALE = 5;
-const DOUBLE_TAP_SCALE = 2.5;
-const TAP_SLOP = 10;
-const DOUBLE_TAP_MS = 300;
-
-interface View {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
 /** Shown while mounted, over the whole screen. */
 export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerProps) {
   useBackToClose(true, onClose);
@@ -163,11 +148,17 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
   const stage = useRef<HTMLDivElement>(null);
   const img = useRef<HTMLImageElement | null>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const view = useRef<View>({ scale: 1, x: 0, y: 0 });
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;
   });
+  const [gestures] = useState(
+    () =>
+      new PictureGestures(() => ({
+        picture: { width: img.current?.offsetWidth ?? 0, height: img.current?.offsetHeight ?? 0 },
+        stage: { width: stage.current?.clientWidth ?? 0, height: stage.current?.clientHeight ?? 0 },
+      })),
+  );
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -182,32 +173,12 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
     };
   }, []);
 
-  const apply = (next: View) => {
+  const show = (v: View | null) => {
     const el = img.current;
     const box = stage.current;
-    if (!el || !box) return;
-    const scale = Math.min(MAX_SCALE, Math.max(1, next.scale));
-    // The picture may not leave a gap at an edge that it could cover.
-    const maxX = Math.max(0, (el.offsetWidth * scale - box.clientWidth) / 2);
-    const maxY = Math.max(0, (el.offsetHeight * scale - box.clientHeight) / 2);
-    const v = {
-      scale,
-      x: Math.min(maxX, Math.max(-maxX, next.x)),
-      y: Math.min(maxY, Math.max(-maxY, next.y)),
-    };
-    view.current = v;
+    if (!v || !el || !box) return;
     el.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
     box.dataset.scale = v.scale.toFixed(2);
-  };
-
-  /** Scales by `factor` keeping the picture point under `at` (relative to the stage centre) in place. */
-  const zoomAt = (start: View, scale: number, from: Point, to: Point) => {
-    const s = Math.min(MAX_SCALE, Math.max(1, scale));
-    apply({
-      scale: s,
-      x: to.x - ((from.x - start.x) * s) / start.scale,
-      y: to.y - ((from.y - start.y) * s) / start.scale,
-    });
   };
 
   const centred = (ev: { clientX: number; clientY: number }): Point => {
@@ -216,81 +187,16 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
     return { x: ev.clientX - r.left - r.width / 2, y: ev.clientY - r.top - r.height / 2 };
   };
 
-  const pointers = useRef(new Map<number, Point>());
-  const gesture = useRef<{ view: View; points: Point[]; moved: boolean; at: number } | null>(null);
-  const lastTap = useRef<{ at: number; point: Point } | null>(null);
-
-  const startGesture = (moved: boolean) => {
-    gesture.current = {
-      view: { ...view.current },
-      points: [...pointers.current.values()],
-      moved,
-      at: Date.now(),
-    };
-  };
-
+  // Gestures start only on a picture that is there to move.
   const onPointerDown = (ev: ReactPointerEvent) => {
     if (status !== 'loaded') return;
     stage.current?.setPointerCapture?.(ev.pointerId);
-    pointers.current.set(ev.pointerId, centred(ev));
-    startGesture(pointers.current.size > 1);
+    gestures.down(ev.pointerId, centred(ev));
   };
-
-  const onPointerMove = (ev: ReactPointerEvent) => {
-    if (!pointers.current.has(ev.pointerId) || !gesture.current) return;
-    pointers.current.set(ev.pointerId, centred(ev));
-    const g = gesture.current;
-    const now = [...pointers.current.values()];
-    const [a0, b0] = g.points;
-    const [a1, b1] = now;
-    if (!a0 || !a1) return;
-    if (b0 && b1) {
-      const d0 = Math.hypot(b0.x - a0.x, b0.y - a0.y) || 1;
-      const d1 = Math.hypot(b1.x - a1.x, b1.y - a1.y);
-      const mid0 = { x: (a0.x + b0.x) / 2, y: (a0.y + b0.y) / 2 };
-      const mid1 = { x: (a1.x + b1.x) / 2, y: (a1.y + b1.y) / 2 };
-      zoomAt(g.view, (g.view.scale * d1) / d0, mid0, mid1);
-      g.moved = true;
-      return;
-    }
-    const dx = a1.x - a0.x;
-    const dy = a1.y - a0.y;
-    if (Math.hypot(dx, dy) > TAP_SLOP) g.moved = true;
-    if (g.moved) apply({ ...g.view, x: g.view.x + dx, y: g.view.y + dy });
-  };
-
-  const onPointerUp = (ev: ReactPointerEvent) => {
-    if (!pointers.current.has(ev.pointerId)) return;
-    const point = centred(ev);
-    const g = gesture.current;
-    pointers.current.delete(ev.pointerId);
-    if (pointers.current.size > 0) {
-      // The finger left on the picture goes on dragging from here.
-      startGesture(true);
-      return;
-    }
-    gesture.current = null;
-    if (!g || g.moved || ev.type === 'pointercancel') return;
-    const now = Date.now();
-    const last = lastTap.current;
-    if (
-      last &&
-      now - last.at < DOUBLE_TAP_MS &&
-      Math.hypot(point.x - last.point.x, point.y - last.point.y) < 40
-    ) {
-      lastTap.current = null;
-      const v = view.current;
-      if (v.scale > 1) apply({ scale: 1, x: 0, y: 0 });
-      else zoomAt(v, DOUBLE_TAP_SCALE, point, point);
-      return;
-    }
-    lastTap.current = { at: now, point };
-  };
-
+  const onPointerUp = (ev: ReactPointerEvent) =>
+    show(gestures.up(ev.pointerId, centred(ev), ev.type === 'pointercancel'));
   const onWheel = (ev: ReactWheelEvent) => {
-    if (status !== 'loaded') return;
-    const p = centred(ev);
-    zoomAt(view.current, view.current.scale * Math.exp(-ev.deltaY / 300), p, p);
+    if (status === 'loaded') show(gestures.wheel(centred(ev), ev.deltaY));
   };
 
   return createPortal(
@@ -300,7 +206,7 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
         className="picture-viewer-stage"
         data-scale="1.00"
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
+        onPointerMove={(ev) => show(gestures.move(ev.pointerId, centred(ev)))}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
         onWheel={onWheel}

@@ -21,7 +21,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { openCameraPage } from '../../app/pages/camera_page';
 import { type LensDirection, setCameraService } from '../../app/platform/camera';
-import { FakeCameraService, type FakeCameraFailure } from '../../app/platform/camera_fake';
+import { FakeCameraService, type FakeCameraFailure } from '../../app/platform/camera.fake';
 
 setupIonicReact({ mode: 'md' });
 

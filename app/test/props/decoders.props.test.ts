@@ -6,8 +6,10 @@
 import fc from 'fast-check';
 import * as z from 'zod/mini';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MemoryFileStore, setFileStore } from '../../platform/files';
-import { fetchTransport, type HttpTransport, setHttpTransport } from '../../platform/http';
+import { setFileStore } from '../../platform/files';
+import { MemoryFileStore } from '../../platform/files.fake';
+import { type HttpTransport, setHttpTransport } from '../../platform/http';
+import { fetchTransport } from '../../platform/http.web';
 import { AbsenApi, User } from '../../src/absen_apis';
 import { AbsenException, MSG_SAVE_FAILED, MSG_SERVER, type SaveResult } from '../../src/api_base';
 import { CutiApi } from '../../src/cuti';

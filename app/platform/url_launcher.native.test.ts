@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativeUrlOpener } from './url_launcher_native';
+import { nativeUrlOpener } from './url_launcher.native';
 
 describe('native URL opener', () => {
   it('opens web addresses in the browser and reports a browser that fails', async () => {

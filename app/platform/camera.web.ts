@@ -1,8 +1,10 @@
 // Cameras on the web through getUserMedia. No audio is ever asked for: a still selfie records no
 // sound, and the microphone would be a needless permission prompt.
 import type { CameraController, CameraDescription, CameraService, LensDirection } from './camera';
-import { newPicturePath } from './camera';
+import { cameraService, newPicturePath } from './camera';
 import { getFileStore } from './files';
+
+export * from './camera';
 
 // Ideal sides well above any phone sensor's make the browser pick the largest frame it has.
 const IDEAL_SIDE = 4096;
@@ -39,6 +41,8 @@ function lensOf(d: MediaDeviceInfo): LensDirection {
   if (/back|rear|environment/.test(label)) return 'back';
   return 'external';
 }
+
+cameraService.provide(() => new WebCameraService());
 
 class WebCameraController implements CameraController {
   private _video: HTMLVideoElement | undefined;

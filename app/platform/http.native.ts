@@ -1,10 +1,12 @@
 // The plain HTTP transport on Android: CapacitorHttp sends from the native side, so the HR server
 // needs no CORS rules for the app's https://localhost origin. Failures are told apart like fetch's.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { settings } from '../src/settings';
+import { fromBase64, toBase64 } from './base64_native';
 import { type HttpHead, type HttpRequest, type HttpTransport, TransportError } from './http';
 import { pluginErrorCode } from './plugin_error_native';
-import { fromBase64, toBase64 } from './base64_native';
+
+// The transport needs the HR server's origin, so the start-up installs it (register.native.ts).
+export * from './http';
 
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -49,18 +51,18 @@ async function formEntries(form: FormData): Promise<FormEntry[]> {
   return entries;
 }
 
-function isServerOrigin(url: string): boolean {
+function isOrigin(url: string, origin: string): boolean {
   try {
-    return new URL(url).origin === settings.serverBaseUrl;
+    return new URL(url).origin === origin;
   } catch {
     return false;
   }
 }
 
 /** The request's headers, without "authorization" unless the address is on the HR server. */
-function headersFor(request: HttpRequest): Record<string, string> {
+function headersFor(request: HttpRequest, serverOrigin: string): Record<string, string> {
   const headers: Record<string, string> = {};
-  const toServer = isServerOrigin(request.url);
+  const toServer = isOrigin(request.url, serverOrigin);
   for (const [name, value] of Object.entries(request.headers ?? {})) {
     if (name.toLowerCase() === 'authorization' && !toServer) continue;
     headers[name] = value;
@@ -87,10 +89,14 @@ function bodyBytes(data: unknown, base64: boolean): Uint8Array {
 }
 
 export class NativeHttpTransport implements HttpTransport {
-  constructor(private readonly _http: NativeHttp) {}
+  /** `serverOrigin`: the HR server's origin, the only one that is sent the "authorization" header. */
+  constructor(
+    private readonly _http: NativeHttp,
+    private readonly _serverOrigin: string,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpHead> {
-    const headers = headersFor(request);
+    const headers = headersFor(request, this._serverOrigin);
     const options: HttpOptions = {
       url: request.url,
       method: request.method,

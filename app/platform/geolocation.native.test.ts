@@ -8,7 +8,7 @@ import {
   PERMISSION_DENIED,
   SERVICE_OFF,
   SWITCH_ON_REFUSED,
-} from './geolocation_native';
+} from './geolocation.native';
 
 function pluginError(code: string): Error {
   return Object.assign(new Error(code), { code });

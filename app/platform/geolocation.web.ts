@@ -1,6 +1,13 @@
 // Location on the web. The browser has no separate permission prompt or service switch: both show
 // only through the answer to a position request, so the checks make position requests themselves.
-import type { LocationFacility, LocationPermission, LocationReading } from './geolocation';
+import {
+  type LocationFacility,
+  type LocationPermission,
+  type LocationReading,
+  locationFacility,
+} from './geolocation';
+
+export * from './geolocation';
 
 /** A failed position request, with the browser's own code and text. */
 export class LocationError extends Error {
@@ -110,3 +117,5 @@ export class WebLocationFacility implements LocationFacility {
 function isUnavailable(answer: Answer): boolean {
   return 'error' in answer && answer.error.code === POSITION_UNAVAILABLE;
 }
+
+locationFacility.provide(() => new WebLocationFacility());

@@ -1,7 +1,9 @@
-// The browser's gallery picker: a hidden file input for one image. Cancelling is told by the
+// The gallery picker in the browser: a hidden file input for one image. Cancelling is told by the
 // input's "cancel" event.
-import { galleryPath, type GalleryPicker, type PickedImage } from './gallery';
 import { getFileStore } from './files';
+import { type GalleryPicker, galleryPath, galleryPicker, type PickedImage } from './gallery';
+
+export * from './gallery';
 
 export class GalleryWeb implements GalleryPicker {
   private pending: Promise<PickedImage | null> | null = null;
@@ -36,3 +38,5 @@ export class GalleryWeb implements GalleryPicker {
     return this.pending;
   }
 }
+
+galleryPicker.provide(() => new GalleryWeb());

@@ -1,6 +1,10 @@
 // Credential store on Android: values are encrypted with AES-GCM under a key held by the Android
 // Keystore (the secure-storage plugin), never in the plain preferences store.
-import type { CredentialStore } from './credential_store';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { type CredentialStore, provideCredentialStore } from './credential_store';
+import { platformLog } from './log';
+
+export * from './credential_store';
 
 /** The part of the secure-storage plugin this store uses. */
 export interface SecureStorageApi {
@@ -35,3 +39,5 @@ export class NativeCredentialStore implements CredentialStore {
     return this._storage.removeItem(key);
   }
 }
+
+provideCredentialStore(async () => new NativeCredentialStore(SecureStorage, platformLog));

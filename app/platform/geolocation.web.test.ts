@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { LocationSvc } from '../src/location_service';
 import { setLocationFacility } from './geolocation';
-import { LocationError, WebLocationFacility } from './geolocation_web';
+import { LocationError, WebLocationFacility } from './geolocation.web';
 
 type Outcome = 'position' | 'denied' | 'unavailable';
 

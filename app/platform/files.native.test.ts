@@ -1,8 +1,7 @@
 import type { ReadFileOptions, RenameOptions, StatOptions, WriteFileOptions } from '@capacitor/filesystem';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FileNotFoundError, MemoryFileStore, setFileStore } from './files';
-import { type FilesystemApi, NativeFileStore } from './files_native';
-import { NativeGalleryPicker, PICK_CANCELLED } from './gallery_native';
+import { describe, expect, it } from 'vitest';
+import { FileNotFoundError } from './files';
+import { type FilesystemApi, NativeFileStore } from './files.native';
 
 const NOT_FOUND = () => Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
 
@@ -54,35 +53,5 @@ describe('native file store', () => {
     await expect(
       new NativeFileStore(new FakeFilesystem()).readFile('/camera/../../shared_prefs/x.xml'),
     ).rejects.toThrow(TypeError);
-  });
-});
-
-describe('native gallery picker', () => {
-  afterEach(() => setFileStore(new MemoryFileStore()));
-
-  it('copies the picked picture into the file store and yields its path and name', async () => {
-    const files = new MemoryFileStore();
-    setFileStore(files);
-    const camera = {
-      pickImages: async () => ({ photos: [{ path: 'file:///cache/p.jpg', webPath: '', format: 'jpeg' }] }),
-    };
-    const picker = new NativeGalleryPicker(camera, { readFile: async () => ({ data: 'AQID' }) });
-    const picked = await picker.pickImage();
-    expect(picked?.path).toMatch(/^\/gallery\/IMG_\d+\.jpg$/);
-    expect(picked?.name).toBe(picked?.path.split('/').pop());
-    expect([...(await files.readFile(picked?.path ?? ''))]).toEqual([1, 2, 3]);
-  });
-
-  it('yields null when the user cancels, and passes other failures on', async () => {
-    const fs = { readFile: async () => ({ data: '' }) };
-    const rejecting = (message: string) => ({
-      pickImages: async () => {
-        throw new Error(message);
-      },
-    });
-    await expect(new NativeGalleryPicker(rejecting(PICK_CANCELLED), fs).pickImage()).resolves.toBeNull();
-    await expect(
-      new NativeGalleryPicker(rejecting('Unable to process image'), fs).pickImage(),
-    ).rejects.toThrow('Unable to process image');
   });
 });

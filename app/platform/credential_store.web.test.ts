@@ -7,7 +7,7 @@ import {
   KEY_STORE,
   openWebCredentialStore,
   VALUE_STORE,
-} from './credential_store_web';
+} from './credential_store.web';
 
 const login = JSON.stringify({ id: '12', name: 'Siti Rahayu', username: 'siti', password: 'Ñusantara99' });
 

@@ -1,7 +1,11 @@
-// Web credential store: values are encrypted with AES-GCM under a non-extractable key that lives in
-// IndexedDB. Script on the page can use the key but never read it, so a copy of the database (or of
-// the browser profile) does not give away the stored login.
-import type { CredentialStore } from './credential_store';
+// Web credential store: values are encrypted with AES-GCM under a non-extractable key kept in the
+// same IndexedDB. Script on the page can use the key but cannot export it, so no script can carry
+// the key off to read the login elsewhere. A copy of the browser profile holds the key beside the
+// values and so does give the stored login away: against that only the device's own lock helps.
+import { type CredentialStore, provideCredentialStore } from './credential_store';
+import { platformLog } from './log';
+
+export * from './credential_store';
 
 export const CREDENTIAL_DB_NAME = 'credentials';
 export const KEY_STORE = 'keys';
@@ -122,3 +126,5 @@ export async function openWebCredentialStore(
   const db = await openDb(factory);
   return new WebCredentialStore(db, await loadKey(db), log);
 }
+
+provideCredentialStore(() => openWebCredentialStore(indexedDB, platformLog));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NativeCredentialStore, type SecureStorageApi } from './credential_store_native';
+import { NativeCredentialStore, type SecureStorageApi } from './credential_store.native';
 
 class FakeSecureStorage implements SecureStorageApi {
   readonly values = new Map<string, string>();

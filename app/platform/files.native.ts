@@ -2,6 +2,7 @@
 // absolute paths as on the web ("/camera/IMG_1.jpg"), taken relative to that folder.
 import {
   Directory,
+  Filesystem,
   type MkdirOptions,
   type ReadFileOptions,
   type ReadFileResult,
@@ -11,9 +12,11 @@ import {
   type WriteFileOptions,
   type WriteFileResult,
 } from '@capacitor/filesystem';
-import { dirname, FileNotFoundError, type FileStore } from './files';
-import { pluginErrorCode } from './plugin_error_native';
 import { fromBase64, toBase64 } from './base64_native';
+import { dirname, FileNotFoundError, type FileStore, fileStore } from './files';
+import { pluginErrorCode } from './plugin_error_native';
+
+export * from './files';
 
 export interface FilesystemApi {
   readFile(options: ReadFileOptions): Promise<ReadFileResult>;
@@ -95,3 +98,5 @@ export class NativeFileStore implements FileStore {
     }
   }
 }
+
+fileStore.provide(() => new NativeFileStore(Filesystem));

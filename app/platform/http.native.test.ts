@@ -1,8 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { configureSettings, settings } from '../src/settings';
+import { describe, expect, it } from 'vitest';
 import { decodeText, TransportError } from './http';
-import { NativeHttpTransport } from './http_native';
+import { NativeHttpTransport } from './http.native';
 
 class FakeHttp {
   readonly calls: HttpOptions[] = [];
@@ -19,19 +18,17 @@ function rejection(code: string): Error {
   return Object.assign(new Error(`failed: ${code}`), { code });
 }
 
-const server = settings.serverBaseUrl;
-afterEach(() => configureSettings({ serverBaseUrl: server }));
+const SERVER = 'https://hr.example';
 
 describe('native HTTP transport', () => {
   it('sends a form in field order with the header to the server, and reads a Base64 body', async () => {
-    configureSettings({ serverBaseUrl: 'https://hr.example' });
     const http = new FakeHttp({
       status: 200,
       url: '',
       headers: { 'Content-Type': 'text/plain' },
       data: btoa('\xe9'),
     });
-    const head = await new NativeHttpTransport(http).send({
+    const head = await new NativeHttpTransport(http, SERVER).send({
       method: 'POST',
       url: 'https://hr.example/api/user/login',
       headers: { authorization: 'Basic eDp5' },
@@ -52,9 +49,8 @@ describe('native HTTP transport', () => {
   });
 
   it('never sends the authorization header to another origin', async () => {
-    configureSettings({ serverBaseUrl: 'https://hr.example' });
     const http = new FakeHttp({ status: 200, url: '', headers: {}, data: '' });
-    await new NativeHttpTransport(http).send({
+    await new NativeHttpTransport(http, SERVER).send({
       method: 'GET',
       url: 'https://hr.example.evil.test/reverse',
       headers: { Authorization: 'Basic eDp5', accept: 'x' },
@@ -70,7 +66,10 @@ describe('native HTTP transport', () => {
       headers: { 'content-type': 'application/json' },
       data: { message: 'Sükses' },
     });
-    const head = await new NativeHttpTransport(parsed).send({ method: 'GET', url: 'https://x.test/' });
+    const head = await new NativeHttpTransport(parsed, SERVER).send({
+      method: 'GET',
+      url: 'https://x.test/',
+    });
     const bytes = await head.readBody();
     // No charset: read as Latin-1, as the web reads the same bytes.
     expect(decodeText(bytes, head.contentType)).toBe('{"message":"SÃ¼kses"}');
@@ -81,7 +80,10 @@ describe('native HTTP transport', () => {
       headers: { 'content-type': 'text/html' },
       data: '<h1>Error</h1>',
     });
-    const page = await new NativeHttpTransport(errorPage).send({ method: 'GET', url: 'https://x.test/' });
+    const page = await new NativeHttpTransport(errorPage, SERVER).send({
+      method: 'GET',
+      url: 'https://x.test/',
+    });
     expect(page.status).toBe(500);
     expect(new TextDecoder().decode(await page.readBody())).toBe('<h1>Error</h1>');
   });
@@ -91,7 +93,11 @@ describe('native HTTP transport', () => {
     const form = new FormData();
     form.append('pegawai_id', '7');
     form.append('foto', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), '7_1.jpg');
-    await new NativeHttpTransport(http).send({ method: 'POST', url: 'https://x.test/api', body: form });
+    await new NativeHttpTransport(http, SERVER).send({
+      method: 'POST',
+      url: 'https://x.test/api',
+      body: form,
+    });
     expect(http.calls[0]).toMatchObject({
       dataType: 'formData',
       headers: { 'Content-Type': 'multipart/form-data' },
@@ -111,7 +117,10 @@ describe('native HTTP transport', () => {
     [undefined, 'other'],
   ])('classifies a %s rejection as %s', async (code, kind) => {
     const err = code ? rejection(code) : new Error('Failed to execute request - Http Plugin was shutdown');
-    const sent = new NativeHttpTransport(new FakeHttp(err)).send({ method: 'GET', url: 'https://x.test/' });
+    const sent = new NativeHttpTransport(new FakeHttp(err), SERVER).send({
+      method: 'GET',
+      url: 'https://x.test/',
+    });
     await expect(sent).rejects.toBeInstanceOf(TransportError);
     await expect(sent).rejects.toMatchObject({ kind });
   });

@@ -1,6 +1,10 @@
 // External addresses on Android open in the system browser (a Custom Tab) through @capacitor/browser.
 // Only http: and https: reach it: url_launcher refuses every other address first.
-import type { OpenOptions } from '@capacitor/browser';
+import { Browser, type OpenOptions } from '@capacitor/browser';
+import { platformLog } from './log';
+import { setNativeUrlOpener } from './url_launcher';
+
+export * from './url_launcher';
 
 export interface BrowserApi {
   open(options: OpenOptions): Promise<void>;
@@ -23,3 +27,5 @@ export function nativeUrlOpener(
     }
   };
 }
+
+setNativeUrlOpener(nativeUrlOpener(Browser, platformLog));

@@ -1,8 +1,11 @@
 // The status bar on Android. The bar takes the colour of the screen under it, which looks like
 // the transparent bar of the design without laying the page under the bar's icons.
 import type { BackgroundColorOptions, SetOverlaysWebViewOptions, StyleOptions } from '@capacitor/status-bar';
-import { Style } from '@capacitor/status-bar';
-import type { SystemBarStyle } from './system_bars';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { platformLog } from './log';
+import { setNativeSystemBars, type SystemBarStyle } from './system_bars';
+
+export * from './system_bars';
 
 export interface StatusBarApi {
   setStyle(options: StyleOptions): Promise<void>;
@@ -27,3 +30,5 @@ export function nativeSystemBars(
     for (const step of steps) step.catch((err: unknown) => log('status bar not styled', String(err)));
   };
 }
+
+setNativeSystemBars(nativeSystemBars(StatusBar, platformLog));

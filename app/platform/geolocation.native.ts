@@ -2,14 +2,22 @@
 // its permission calls fail with "location services are not enabled" while the service is off, and
 // a position request asks for the permission first, then shows the system's dialog to switch the
 // service on. The facility builds the permission-then-service order out of those answers.
-import type {
-  PermissionStatus,
-  Position,
-  PositionOptions,
-  WatchPositionCallback,
+import {
+  Geolocation,
+  type PermissionStatus,
+  type Position,
+  type PositionOptions,
+  type WatchPositionCallback,
 } from '@capacitor/geolocation';
-import type { LocationFacility, LocationPermission, LocationReading } from './geolocation';
+import {
+  type LocationFacility,
+  type LocationPermission,
+  type LocationReading,
+  locationFacility,
+} from './geolocation';
 import { pluginErrorCode } from './plugin_error_native';
+
+export * from './geolocation';
 
 export interface GeolocationApi {
   checkPermissions(): Promise<PermissionStatus>;
@@ -136,3 +144,5 @@ export class NativeLocationFacility implements LocationFacility {
 function readingOf(p: Position): LocationReading {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude };
 }
+
+locationFacility.provide(() => new NativeLocationFacility(Geolocation));
