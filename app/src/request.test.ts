@@ -16,6 +16,7 @@ import { Izin, IzinApi } from './izin';
 import { Lembur, LemburApi } from './lembur';
 import {
   editMapOf,
+  findSaved,
   parseRequestDate,
   REQUEST_KINDS,
   RequestApi,
@@ -183,18 +184,23 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
       'Periode tidak dikenal',
     ],
     ['"code" "400" without a message', (_r, res) => replyJson(res, { code: '400' }), null],
-    ['HTTP 500', (_r, res) => replyJson(res, { code: '200' }, 500), 'Terjadi Kesalahan'],
+    ['HTTP 403', (_r, res) => replyJson(res, { code: '200' }, 403), 'Terjadi Kesalahan'],
+    ['HTTP 500', (_r, res) => replyJson(res, { code: '200' }, 500), 'Terjadi Kesalahan', true],
     [
       'JSON labelled as plain text',
       (_r, res) => reply(res, 200, 'text/plain', '{"code":"200"}'),
       'Terjadi Kesalahan',
+      true,
     ],
-    ['no body', (_r, res) => reply(res, 200, 'application/json', ''), 'Terjadi Kesalahan'],
-  ] as [string, Handler, string | null][])(
-    'a save answered with %s is status 0',
-    async (_case, h, message) => {
+    ['no body', (_r, res) => reply(res, 200, 'application/json', ''), 'Terjadi Kesalahan', true],
+    ['a dropped connection', (_r, res) => res.destroy(), 'Terjadi Kesalahan', true],
+  ] as [string, Handler, string | null, true?][])(
+    'a save answered with %s is status 0, its outcome unknown where the server may have stored it',
+    async (_case, h, message, outcomeUnknown) => {
       handler = h;
-      expect(await api().add('{}', null)).toEqual({ status: 0, message });
+      expect(await api().add('{}', null)).toEqual(
+        outcomeUnknown ? { status: 0, message, outcomeUnknown } : { status: 0, message },
+      );
     },
   );
 
@@ -209,7 +215,7 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
     const saved = api().add('{}', null);
     await server.nextRequest();
     await vi.advanceTimersByTimeAsync(SAVE_TIMEOUT_MS);
-    expect(await saved).toEqual({ status: 0, message: 'Terjadi Kesalahan' });
+    expect(await saved).toEqual({ status: 0, message: 'Terjadi Kesalahan', outcomeUnknown: true });
   });
 
   test.each([
@@ -297,6 +303,42 @@ describe('request data text', () => {
       ['deskripsi', 'Stok opname'],
       ['foto', 'http://x/dokumen_user/DOKUMEN/a.jpg'],
     ]);
+  });
+});
+
+describe('finding a save whose outcome was unknown in the list', () => {
+  const listed = { ...overtimeEntry, id: '9', tanggal_lembur: '2026-01-06', jam_mulai: '09:05' };
+  const sent = new Map([
+    ['periode', 'Januari 2026'],
+    ['tanggal_lembur', '2026-01-06 '],
+    ['jam_mulai', '9:5'],
+    ['jam_selesai', '20:30'],
+    ['deskripsi_lembur', 'Stok opname'],
+  ]);
+  test.each([
+    ['the same values as the server writes them', {}, undefined, true],
+    ['the same values, the right request', {}, '9', true],
+    ['another request of the change', {}, '10', false],
+    ['another day', { tanggal_lembur: '2026-01-07 ' }, undefined, false],
+    ['another start', { jam_mulai: '9:15' }, undefined, false],
+    ['another description', { deskripsi_lembur: 'Stok opname gudang' }, undefined, false],
+    ['a date that is no date', { tanggal_lembur: 'besok' }, undefined, false],
+  ])('%s', (_case, changed: Record<string, string>, id, found) => {
+    const values = new Map([...sent, ...Object.entries(changed)]);
+    expect(findSaved(REQUEST_KINDS.lembur, values, [listed], id)?.id).toBe(found ? '9' : undefined);
+  });
+
+  test('leave compares both dates', () => {
+    const request = { ...leaveEntry, tanggal_dari: '2026-01-05', tanggal_sampai: '2026-01-07' };
+    const values = new Map([
+      ['periode', request.periode],
+      ['tanggal_dari', '2026-01-05 '],
+      ['tanggal_sampai', '2026-01-07 '],
+      ['keterangan_cuti', request.keterangan],
+    ]);
+    expect(findSaved(REQUEST_KINDS.cuti, values, [request])).toBe(request);
+    values.set('tanggal_sampai', '2026-01-08 ');
+    expect(findSaved(REQUEST_KINDS.cuti, values, [request])).toBeUndefined();
   });
 });
 

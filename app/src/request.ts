@@ -265,6 +265,50 @@ export function requestDataText(kind: RequestKind, values: ReadonlyMap<string, s
   return keyRecord(fieldKeys(kind)).payload(values);
 }
 
+/** Minutes past midnight of "H:M" (either part one or two digits, seconds allowed), or null. */
+function minutesOf(text: string): number | null {
+  const m = /^(\d{1,2}):(\d{1,2})(?::\d{2})?$/.exec(text.trim());
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** Whether a form's text and a listed text say the same: dates and times as values, texts as written. */
+function sameValue(type: FieldType, sent: string, listed: string): boolean {
+  switch (type) {
+    case 'date': {
+      const a = parseRequestDate(sent);
+      const b = parseRequestDate(listed);
+      return a !== null && b !== null && a.getTime() === b.getTime();
+    }
+    case 'time': {
+      const a = minutesOf(sent);
+      return a !== null && a === minutesOf(listed);
+    }
+    default:
+      return sent.trim() === listed.trim();
+  }
+}
+
+/**
+ * The listed request that holds the form's texts (`values`), for a save whose outcome was unknown:
+ * the same dates (or date and times) and description, and for a change the same request `id`.
+ */
+export function findSaved(
+  kind: RequestKind,
+  values: ReadonlyMap<string, string>,
+  list: readonly RequestRecord[],
+  id?: string,
+): RequestRecord | undefined {
+  const recordField = new Map(kind.editMap);
+  return list.find(
+    (request) =>
+      (id === undefined || request.id === id) &&
+      kind.fields.every((f) => {
+        const field = recordField.get(f.editKey);
+        return field !== undefined && sameValue(f.type, values.get(f.key) ?? '', request[field] ?? '');
+      }),
+  );
+}
+
 /** What the list screen hands to the form to edit a request. */
 export function editMapOf(kind: RequestKind, request: RequestRecord): Map<string, string> {
   return new Map(kind.editMap.map(([key, field]) => [key, request[field]]));
@@ -330,6 +374,7 @@ export class RequestApi extends ApiBase {
       answer: 'saveResult',
       successMessage: kind.successText,
       timeoutMs: SAVE_TIMEOUT_MS,
+      flagUnknown: true,
     });
   }
 }
