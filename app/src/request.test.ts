@@ -11,9 +11,6 @@ import {
   type TestServer,
 } from '../test/http_server';
 import { AbsenException, basicAuth } from './api_base';
-import { Cuti, CutiApi } from './cuti';
-import { Izin, IzinApi } from './izin';
-import { Lembur, LemburApi } from './lembur';
 import {
   editMapOf,
   findSaved,
@@ -245,21 +242,53 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
   });
 });
 
-test('the per-kind names reach their own paths and build their own records', async () => {
-  handler = (req, res) => replyJson(res, { data: [req.url.includes('lembur') ? overtimeEntry : leaveEntry] });
-  const [cuti] = (await new CutiApi().getCutiList('')) ?? [];
-  const [izin] = (await new IzinApi().getIzinList('')) ?? [];
-  const [lembur] = (await new LemburApi().getLemburList('')) ?? [];
-  expect([cuti, izin, lembur].map((r) => r?.constructor)).toEqual([Cuti, Izin, Lembur]);
-  expect(lembur.tanggal_lembur).toBe('2026-01-06');
-  handler = (_req, res) => replyJson(res, {});
-  await new CutiApi().deleteCuti('1');
-  await new IzinApi().updateIzin('2', '{}', null);
-  await new LemburApi().addLembur('{}', null);
-  expect(server.requests.slice(3).map((r) => r.url)).toEqual([
-    '/api/cuti/delete',
-    '/api/izin/update',
-    '/api/lembur/add',
+test.each([
+  [
+    REQUEST_KINDS.cuti,
+    ['/api/cuti/show', '/api/cuti/add', '/api/cuti/update', '/api/cuti/delete'],
+    ['user_cuti_id', 'cuti_data', 'cuti_id', 'file_pendukung'],
+    'ERROR CUTI LIST API',
+  ],
+  [
+    REQUEST_KINDS.izin,
+    ['/api/izin/show', '/api/izin/add', '/api/izin/update', '/api/izin/delete'],
+    ['user_izin_id', 'izin_data', 'izin_id', 'file_pendukung'],
+    'ERROR IZIN LIST API',
+  ],
+  [
+    REQUEST_KINDS.lembur,
+    ['/api/lembur/show', '/api/lembur/add', '/api/lembur/update', '/api/lembur/delete'],
+    ['user_lembur_id', 'lembur_data', 'lembur_id', 'foto_lembur'],
+    'ERROR LEMBUR LIST API',
+  ],
+] as const)('the wire names of %# follow from its name', (kind, paths, parts, logLine) => {
+  const { show, add, update, delete: del } = kind.paths;
+  expect([show, add, update, del]).toEqual(paths);
+  expect([kind.employeeField, kind.dataField, kind.idField, kind.filePart]).toEqual(parts);
+  expect(kind.logLine).toBe(logLine);
+});
+
+test('the texts of a kind follow from its label', () => {
+  const { title, deleteTitle, deleteText, deletedText, notDeletedText, addTitle, editTitle, successText } =
+    REQUEST_KINDS.izin;
+  expect([
+    title,
+    deleteTitle,
+    deleteText,
+    deletedText,
+    notDeletedText,
+    addTitle,
+    editTitle,
+    successText,
+  ]).toEqual([
+    'List Izin',
+    'Hapus Izin',
+    'Apakah kamu yakin ingin menghapus Izin ini?',
+    'Berhasil Menghapus Izin!',
+    'Gagal Menghapus Izin!',
+    'Tambah Izin',
+    'Edit Izin',
+    'Berhasil Menyimpan Izin',
   ]);
 });
 

@@ -92,12 +92,6 @@ function FormField({
   }
 }
 
-/** Said when a save whose answer was lost turns out to have been stored. */
-export const alreadySavedText = (kind: RequestKind) => `${kind.label} ini sudah tersimpan sebelumnya.`;
-/** Said when the list cannot be read to find out whether such a save was stored. */
-export const checkFailedText = (kind: RequestKind) =>
-  `Belum dapat memastikan apakah ${kind.label} sudah tersimpan. Periksa koneksi, lalu tekan SIMPAN lagi.`;
-
 interface Props {
   kind: RequestKind;
   input: RequestFormInput;
@@ -158,8 +152,8 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     };
     if (unsure.current) {
       const stored = await storedBefore(values);
-      if (stored === null) return finish(checkFailedText(kind), false);
-      if (stored) return finish(alreadySavedText(kind), true);
+      if (stored === null) return finish(kind.checkFailedText, false);
+      if (stored) return finish(kind.alreadySavedText, true);
     }
     const data = requestDataText(kind, values);
     const file = fields.picture(PICTURE);
