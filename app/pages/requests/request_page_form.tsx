@@ -7,15 +7,7 @@ import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
 import { setSystemBarStyle } from '../../platform/system_bars';
-import { MSG_SAVE_FAILED } from '../../src/api_base';
-import {
-  fieldKeys,
-  findSaved,
-  RequestApi,
-  type RequestFormField,
-  type RequestKind,
-  requestDataText,
-} from '../../src/request';
+import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/request';
 import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
@@ -25,6 +17,7 @@ import { RequiredField, useRequiredMarks } from '../../ui/required';
 import { type TextFields, useTextFields } from '../../ui/text_fields';
 import { TimeField } from '../../ui/time_picker';
 import { useLeaveGuard } from '../../ui/unsaved';
+import { saveRequest } from './request_save';
 import './requests.css';
 
 export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
@@ -105,7 +98,6 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   const [initial] = useState(() => initialTexts(kind, input));
   const fields = useTextFields(fieldKeys(kind), initial);
   const requestId = 'edit' in input ? (input.edit.get('id') ?? '') : '';
-  const periode = fields.text('periode');
   const existingPicture = 'edit' in input ? (input.edit.get(kind.pictureEditKey) ?? '') : '';
   const picked = fields.picture(PICTURE);
   const [saving, setSaving] = useState(false);
@@ -135,33 +127,16 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     }
   };
 
-  /** Whether a save of `values` whose outcome was unknown is in the list now; null when unreadable. */
-  const storedBefore = async (values: ReadonlyMap<string, string>): Promise<boolean | null> => {
-    const list = await new RequestApi(kind).getList(periode).catch(() => null);
-    if (list === null) return null;
-    return findSaved(kind, values, list, 'edit' in input ? requestId : undefined) !== undefined;
-  };
-
   // Runs on after the form has gone (back during a save): its message then shows on the list.
   const runSave = async (values: Map<string, string>): Promise<void> => {
-    const finish = (message: string, done: boolean) => {
-      showMessage(message, FLOATING);
-      if (!shown.current) return;
-      if (done) onDone();
-      else setSaving(false);
-    };
-    if (unsure.current) {
-      const stored = await storedBefore(values);
-      if (stored === null) return finish(kind.checkFailedText, false);
-      if (stored) return finish(kind.alreadySavedText, true);
-    }
-    const data = requestDataText(kind, values);
+    const id = 'edit' in input ? requestId : undefined;
     const file = fields.picture(PICTURE);
-    const api = new RequestApi(kind);
-    const result = 'edit' in input ? await api.update(requestId, data, file) : await api.add(data, file);
-    unsure.current = result.outcomeUnknown === true;
-    if (result.status === 1) finish(result.message ?? kind.successText, true);
-    else finish(typeof result.message === 'string' ? result.message : MSG_SAVE_FAILED, false);
+    const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
+    unsure.current = outcome.unsure;
+    showMessage(outcome.message, FLOATING);
+    if (!shown.current) return;
+    if (outcome.saved) onDone();
+    else setSaving(false);
   };
 
   const save = () => {
