@@ -1,6 +1,7 @@
 // Leave, permission and overtime requests against the demo server.
 import { readFile } from 'node:fs/promises';
 import type { Page, Request, Route } from '@playwright/test';
+import { SAVE_TIMEOUT_MS } from '../app/src/request';
 import { parseMultipart } from '../app/test/http_server';
 import { expect, loginAs, test } from './fixtures';
 
@@ -359,6 +360,8 @@ const lostAnswers: {
   text: string;
   /** What happens to the first save on its way. */
   first: (route: Route) => Promise<void>;
+  /** Runs the app's clock past the save's limit once the first save has reached the server. */
+  late?: true;
   said: string;
 }[] = [
   {
@@ -407,6 +410,24 @@ const lostAnswers: {
     first: (route) => route.abort('connectionreset'),
     said: 'Berhasil Menyimpan Izin',
   },
+  {
+    name: 'stored, then no answer within the limit of 180 s',
+    tile: 'CUTI',
+    kind: 'cuti',
+    text: 'Rapat keluarga',
+    fill: async (page) => {
+      await pickDate(page, 'Tanggal Dari', 20);
+      await pickDate(page, 'Tanggal Sampai', 20);
+      await page.getByRole('textbox', { name: 'Keterangan' }).fill('Rapat keluarga');
+    },
+    // The server has stored it; its answer never comes.
+    first: async (route) => {
+      await route.fetch();
+      await new Promise(() => {});
+    },
+    late: true,
+    said: 'Cuti ini sudah tersimpan sebelumnya.',
+  },
 ];
 
 for (const c of lostAnswers) {
@@ -414,6 +435,7 @@ for (const c of lostAnswers) {
     page,
     demo,
   }) => {
+    if (c.late) await page.clock.install({ time: NOW });
     let sends = 0;
     await page.route(`**/api/${c.kind}/add`, async (route) => {
       sends++;
@@ -425,6 +447,10 @@ for (const c of lostAnswers) {
     await page.getByRole('button', { name: /^Tambah / }).click();
     await c.fill(page);
     await page.getByRole('button', { name: 'SIMPAN' }).click();
+    if (c.late) {
+      await expect.poll(async () => (await storedWith(page, demo, c.kind, c.text)).length).toBe(1);
+      await page.clock.runFor(SAVE_TIMEOUT_MS);
+    }
     await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
     await expect(page.getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
 
