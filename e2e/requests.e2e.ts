@@ -1,6 +1,7 @@
 // Leave, permission and overtime requests against the demo server.
 import { readFile } from 'node:fs/promises';
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
+import { SAVE_TIMEOUT_MS } from '../app/src/request';
 import { parseMultipart } from '../app/test/http_server';
 import { expect, loginAs, test } from './fixtures';
 
@@ -286,7 +287,7 @@ test('"Lihat Foto" opens the picture full screen; back closes it', async ({ page
   await expect(page.getByText('List Lembur', { exact: true })).toBeVisible();
 });
 
-test('form back shows a fresh list; the system back from a form returns to the home menu', async ({
+test('back from a form returns to its list, asking first when something typed or picked would be lost', async ({
   page,
   demo,
 }) => {
@@ -299,8 +300,31 @@ test('form back shows a fresh list; the system back from a form returns to the h
   await expect(page.getByLabel('Memuat periode')).toBeVisible();
   await expect(page.locator('ion-select')).toHaveText(/Semua/);
 
+  // Nothing changed: the phone's back leaves at once, to the list.
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Perubahan belum disimpan' });
   await page.getByRole('button', { name: 'Tambah Cuti' }).click();
   await expect(page.getByText('Tambah Cuti', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  // A picked date: back asks; "Batal" (or back while asked) keeps the form as it was.
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await pickDate(page, 'Tanggal Dari', 11);
+  await page.goBack();
+  await expect(dialog.getByText('Perubahan belum disimpan. Keluar tanpa menyimpan?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(field(page, 'Tanggal Dari')).toHaveValue('2024-03-11 ');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Tambah Cuti', { exact: true })).toBeVisible();
+  await page.goBack();
+  await dialog.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  // And from the list the phone's back goes on to the home menu.
   await page.goBack();
   await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
 });
@@ -315,4 +339,227 @@ test('without an active salary period the add button says so instead of opening 
   await page.getByRole('button', { name: 'Tambah Lembur' }).click();
   await expect(page.getByRole('status')).toHaveText('Belum ada periode gaji yang aktif.');
   await expect(page.getByText('List Lembur', { exact: true })).toBeVisible();
+});
+
+/** The requests of one kind the server holds with this description, asked for past the app. */
+async function storedWith(page: Page, demo: { baseURL: string }, kind: string, text: string) {
+  const auth = { authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}` };
+  const listed = await page.request.post(`${demo.baseURL}/api/${kind}/show`, {
+    headers: auth,
+    form: { pegawai_id: '12', periode: '' },
+  });
+  const { data } = (await listed.json()) as { data: Record<string, string>[] };
+  return data.filter((e) => (e.keterangan ?? e.deskripsi_lembur) === text);
+}
+
+const lostAnswers: {
+  name: string;
+  tile: string;
+  kind: 'cuti' | 'izin' | 'lembur';
+  fill: (page: Page) => Promise<void>;
+  text: string;
+  /** What happens to the first save on its way. */
+  first: (route: Route) => Promise<void>;
+  /** Runs the app's clock past the save's limit once the first save has reached the server. */
+  late?: true;
+  said: string;
+}[] = [
+  {
+    name: 'stored, then the connection drops',
+    tile: 'CUTI',
+    kind: 'cuti',
+    text: 'Menghadiri wisuda adik',
+    fill: async (page) => {
+      await pickDate(page, 'Tanggal Dari', 11);
+      await pickDate(page, 'Tanggal Sampai', 12);
+      await page.getByRole('textbox', { name: 'Keterangan' }).fill('Menghadiri wisuda adik');
+    },
+    first: async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    said: 'Cuti ini sudah tersimpan sebelumnya.',
+  },
+  {
+    name: 'stored, then answered with HTTP 502 (times as the server rewrites them)',
+    tile: 'LEMBUR',
+    kind: 'lembur',
+    text: 'Lembur stok opname',
+    fill: async (page) => {
+      await pickDate(page, 'Tanggal', 5);
+      await pickTime(page, 'Jam Mulai', '9', '5');
+      await pickTime(page, 'Jam Selesai', '17', '30');
+      await page.getByRole('textbox', { name: 'Deskripsi Lembur' }).fill('Lembur stok opname');
+    },
+    first: async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 502, body: 'Bad Gateway' });
+    },
+    said: 'Lembur ini sudah tersimpan sebelumnya.',
+  },
+  {
+    name: 'lost before it reached the server',
+    tile: 'IZIN',
+    kind: 'izin',
+    text: 'Kontrol gigi',
+    fill: async (page) => {
+      await pickDate(page, 'Tanggal Dari', 7);
+      await pickDate(page, 'Tanggal Sampai', 7);
+      await page.getByRole('textbox', { name: 'Keterangan' }).fill('Kontrol gigi');
+    },
+    first: (route) => route.abort('connectionreset'),
+    said: 'Berhasil Menyimpan Izin',
+  },
+  {
+    name: 'stored, then no answer within the limit of 180 s',
+    tile: 'CUTI',
+    kind: 'cuti',
+    text: 'Rapat keluarga',
+    fill: async (page) => {
+      await pickDate(page, 'Tanggal Dari', 20);
+      await pickDate(page, 'Tanggal Sampai', 20);
+      await page.getByRole('textbox', { name: 'Keterangan' }).fill('Rapat keluarga');
+    },
+    // The server has stored it; its answer never comes.
+    first: async (route) => {
+      await route.fetch();
+      await new Promise(() => {});
+    },
+    late: true,
+    said: 'Cuti ini sudah tersimpan sebelumnya.',
+  },
+];
+
+for (const c of lostAnswers) {
+  test(`a save whose outcome is unknown is looked for before it is sent again: ${c.name}`, async ({
+    page,
+    demo,
+  }) => {
+    if (c.late) await page.clock.install({ time: NOW });
+    let sends = 0;
+    await page.route(`**/api/${c.kind}/add`, async (route) => {
+      sends++;
+      if (sends === 1) await c.first(route);
+      else await route.continue();
+    });
+    await loginAs(page, demo, 'budi', 'budi123');
+    await openList(page, c.tile, `List ${c.kind[0].toUpperCase()}${c.kind.slice(1)}`);
+    await page.getByRole('button', { name: /^Tambah / }).click();
+    await c.fill(page);
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    if (c.late) {
+      await expect.poll(async () => (await storedWith(page, demo, c.kind, c.text)).length).toBe(1);
+      await page.clock.runFor(SAVE_TIMEOUT_MS);
+    }
+    await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+    await expect(page.getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
+
+    const checked = page.waitForRequest(`**/api/${c.kind}/show`);
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await checked;
+    await expect(page.getByRole('status')).toHaveText(c.said);
+    await expect(row(page, c.text)).toBeVisible();
+    expect(await storedWith(page, demo, c.kind, c.text)).toHaveLength(1);
+    expect(sends).toBe(c.said.startsWith('Berhasil') ? 2 : 1);
+  });
+}
+
+test('a list that cannot be read holds the second send back, with a way on', async ({ page, demo }) => {
+  await page.route('**/api/cuti/add', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await lostAnswers[0].fill(page);
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+  await page.route('**/api/cuti/show', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Belum dapat memastikan apakah Cuti sudah tersimpan. Periksa koneksi, lalu tekan SIMPAN lagi.',
+  );
+  await expect(page.getByRole('button', { name: 'SIMPAN' })).toBeEnabled();
+  expect(await storedWith(page, demo, 'cuti', 'Menghadiri wisuda adik')).toHaveLength(1);
+});
+
+test('back during a running save: the list waits for the save and shows the stored request with its message', async ({
+  page,
+  demo,
+}) => {
+  // Timers on a clock of the test's own, to run the list's wait before a load without waiting.
+  await page.clock.install({ time: NOW });
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { asked: string[] }).asked = asked;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      asked.push(new URL(input instanceof Request ? input.url : String(input), location.href).pathname);
+      return fetch(input, init);
+    };
+  });
+  let release = () => {};
+  let saveEnded = false;
+  await page.route('**/api/cuti/add', async (route) => {
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await route.continue();
+    saveEnded = true;
+  });
+  // A list asked for while the save is held gets the server's answer of that moment, and only then
+  // does the save go on: a list that did not wait shows the request missing.
+  await page.route('**/api/cuti/show', async (route) => {
+    if (saveEnded) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    release();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await pickDate(page, 'Tanggal Dari', 18);
+  await pickDate(page, 'Tanggal Sampai', 19);
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Seminar di Bandung');
+  const sent = page.waitForRequest('**/api/cuti/add');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await sent;
+  await expect(page.getByRole('button', { name: 'MENYIMPAN…' })).toBeDisabled();
+  const before = await page.evaluate(() => (window as unknown as { asked: string[] }).asked.length);
+  await page.goBack();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-alert').filter({ hasText: 'Perubahan belum disimpan' })).toHaveCount(0);
+  await page.clock.runFor(5000);
+  const asked = await page.evaluate((n) => (window as unknown as { asked: string[] }).asked.slice(n), before);
+  // The save is let go here unless a list asked for meanwhile has let it go.
+  if (!asked.includes('/api/cuti/show')) release();
+  await expect(page.getByRole('status')).toHaveText('Berhasil Menyimpan Cuti');
+  await expect(row(page, 'Seminar di Bandung')).toBeVisible();
+  expect(asked).not.toContain('/api/cuti/show');
+});
+
+test('SIMPAN on an incomplete form marks each empty required field', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'LEMBUR', 'List Lembur');
+  await page.getByRole('button', { name: 'Tambah Lembur' }).click();
+  const marked = page.locator('.required-field-marked');
+  await expect(page.getByText('Wajib diisi')).toHaveCount(0);
+  await pickTime(page, 'Jam Mulai', '8', '0');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Form Tidak Boleh Kosong!');
+  await expect(marked).toHaveCount(3);
+  for (const label of ['Tanggal', 'Jam Selesai', 'Deskripsi Lembur']) {
+    const mark = marked.filter({ hasText: label });
+    await expect(mark.getByText('Wajib diisi', { exact: true })).toBeVisible();
+    await expect(mark.getByText(label, { exact: true })).toHaveCSS('color', 'rgb(179, 38, 30)');
+  }
+  await expect(page.getByText('Periode', { exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+  // A mark goes as its field is filled; a text of blanks counts as filled.
+  await page.getByRole('textbox', { name: 'Deskripsi Lembur' }).fill(' ');
+  await expect(marked).toHaveCount(2);
+  await pickDate(page, 'Tanggal', 5);
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toContainText('Jam Selesai');
 });

@@ -128,7 +128,7 @@ describe('native HTTP transport', () => {
   it('an abort ends the wait for a request the plugin cannot cancel', async () => {
     const never = { request: () => new Promise<HttpResponse>(() => undefined) };
     const abort = new AbortController();
-    const sent = new NativeHttpTransport(never).send({
+    const sent = new NativeHttpTransport(never, SERVER).send({
       method: 'GET',
       url: 'https://geocoder.example/reverse',
       signal: abort.signal,

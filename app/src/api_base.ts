@@ -94,6 +94,11 @@ export async function fetchServerPicture(url: string): Promise<Blob> {
 export interface SaveResult {
   status: 1 | 0;
   message: string | null;
+  /**
+   * The request went out but no clear answer came back (none in time, connection lost, HTTP 5xx, an
+   * unreadable answer): the server may have stored it. Read its state before sending again.
+   */
+  outcomeUnknown?: true;
 }
 
 export type FormDataPart = { name: string; value: string } | { name: string; filePath: string };
@@ -160,7 +165,8 @@ interface RequestBase {
  * - 'dataSwallowed': as dataRaised, but a failure yields `empty` after the debug log (`logLine` first;
  *   null logs nothing); `read: 'whole'` matches the whole answer instead of its "data".
  * - 'saveResultSwallowed': form-data client, never fails; "code" "200" (the text) is a save. With
- *   `timeoutMs` an answer that takes longer counts as a failure.
+ *   `timeoutMs` an answer that takes longer counts as a failure; with `flagUnknown`, a failure after
+ *   sending whose outcome is unknown says so (`outcomeUnknown`).
  * - 'unreadSwallowed': any answer is 1, any failure 0 (with `okOnly`, an HTTP status outside 200–299 is 0 too). With `parts` it goes on the form-data client (bounded by `timeoutMs` when given), where a
  *   status outside 200–299 is a failure and a file that cannot be read fails the call instead.
  * Transport failures of the plain client reach the caller as AbsenException, except where swallowed.
@@ -176,7 +182,7 @@ export type ApiRequest<T, E> = RequestBase &
         logLine?: string | null;
         read?: 'data' | 'whole';
       }
-    | { answer: 'saveResultSwallowed'; successMessage: string; timeoutMs?: number }
+    | { answer: 'saveResultSwallowed'; successMessage: string; timeoutMs?: number; flagUnknown?: boolean }
     | { answer: 'unreadSwallowed'; okOnly?: boolean; timeoutMs?: number }
   );
 
@@ -238,7 +244,12 @@ export abstract class ApiBase {
     },
   ): Promise<T | E>;
   protected _request(
-    request: RequestBase & { answer: 'saveResultSwallowed'; successMessage: string; timeoutMs?: number },
+    request: RequestBase & {
+      answer: 'saveResultSwallowed';
+      successMessage: string;
+      timeoutMs?: number;
+      flagUnknown?: boolean;
+    },
   ): Promise<SaveResult>;
   protected _request(
     request: RequestBase & { answer: 'unreadSwallowed'; okOnly?: boolean; timeoutMs?: number },
@@ -246,7 +257,13 @@ export abstract class ApiBase {
   protected async _request<T, E>(request: ApiRequest<T, E>): Promise<unknown> {
     switch (request.answer) {
       case 'saveResultSwallowed':
-        return this._saveResult(request.path, request.parts ?? [], request.successMessage, request.timeoutMs);
+        return this._saveResult(
+          request.path,
+          request.parts ?? [],
+          request.successMessage,
+          request.timeoutMs,
+          request.flagUnknown,
+        );
       case 'unreadSwallowed': {
         if (request.parts) return this._formDataSent(request.path, request.parts, request.timeoutMs);
         const abort = new AbortController();
@@ -500,8 +517,7 @@ export abstract class ApiBase {
   protected async _sendFormData(path: string, form: FormData, signal?: AbortSignal): Promise<FormDataAnswer> {
     const url = this._url(path);
     const answer = await sendFull({ method: 'POST', url, headers: this._authHeaders(), body: form, signal });
-    if (answer.status < 200 || answer.status > 299)
-      throw new Error(`HTTP status ${answer.status} from ${path}`);
+    if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, path);
     if (answer.body.length === 0) return { status: answer.status, body: null };
     const text = decodeText(answer.body, answer.contentType);
     const json = mediaType(answer.contentType) === 'application/json';
@@ -518,19 +534,42 @@ export abstract class ApiBase {
     parts: readonly FormDataPart[],
     successMessage: string,
     timeoutMs?: number,
+    flagUnknown = false,
   ): Promise<SaveResult> {
+    let form: FormData;
     try {
-      const form = await this._buildFormData(parts);
+      form = await this._buildFormData(parts);
+    } catch (err) {
+      // Nothing was sent.
+      debugLog(describe(err));
+      return { status: 0, message: MSG_SAVE_FAILED };
+    }
+    const unknown: SaveResult = flagUnknown
+      ? { status: 0, message: MSG_SAVE_FAILED, outcomeUnknown: true }
+      : { status: 0, message: MSG_SAVE_FAILED };
+    try {
       const answer = await withinMs((signal) => this._sendFormData(path, form, signal), timeoutMs);
-      if (answer.body === null) return { status: 0, message: MSG_SAVE_FAILED };
+      if (answer.body === null) return unknown;
       // A save is a save whatever else the answer holds; only a refusal's message is read.
       if (jsonObject.parse(answer.body).code === '200') return { status: 1, message: successMessage };
       const body = saveAnswer.parse(answer.body);
       return { status: 0, message: body.message ?? null };
     } catch (err) {
       debugLog(describe(err));
-      return { status: 0, message: MSG_SAVE_FAILED };
+      // A 4xx status is a refusal: the server has looked at the request and not stored it.
+      if (err instanceof HttpStatusError && err.status < 500) return { status: 0, message: MSG_SAVE_FAILED };
+      return unknown;
     }
+  }
+}
+
+/** An answer of the form-data client with a status outside 200–299. */
+class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    path: string,
+  ) {
+    super(`HTTP status ${status} from ${path}`);
   }
 }
 

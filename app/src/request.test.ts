@@ -12,11 +12,9 @@ import {
   type TestServer,
 } from '../test/http_server';
 import { AbsenException, basicAuth } from './api_base';
-import { Cuti, CutiApi } from './cuti';
-import { Izin, IzinApi } from './izin';
-import { Lembur, LemburApi } from './lembur';
 import {
   editMapOf,
+  findSaved,
   parseRequestDate,
   REQUEST_KINDS,
   RequestApi,
@@ -184,18 +182,23 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
       'Periode tidak dikenal',
     ],
     ['"code" "400" without a message', (_r, res) => replyJson(res, { code: '400' }), null],
-    ['HTTP 500', (_r, res) => replyJson(res, { code: '200' }, 500), 'Terjadi Kesalahan'],
+    ['HTTP 403', (_r, res) => replyJson(res, { code: '200' }, 403), 'Terjadi Kesalahan'],
+    ['HTTP 500', (_r, res) => replyJson(res, { code: '200' }, 500), 'Terjadi Kesalahan', true],
     [
       'JSON labelled as plain text',
       (_r, res) => reply(res, 200, 'text/plain', '{"code":"200"}'),
       'Terjadi Kesalahan',
+      true,
     ],
-    ['no body', (_r, res) => reply(res, 200, 'application/json', ''), 'Terjadi Kesalahan'],
-  ] as [string, Handler, string | null][])(
-    'a save answered with %s is status 0',
-    async (_case, h, message) => {
+    ['no body', (_r, res) => reply(res, 200, 'application/json', ''), 'Terjadi Kesalahan', true],
+    ['a dropped connection', (_r, res) => res.destroy(), 'Terjadi Kesalahan', true],
+  ] as [string, Handler, string | null, true?][])(
+    'a save answered with %s is status 0, its outcome unknown where the server may have stored it',
+    async (_case, h, message, outcomeUnknown) => {
       handler = h;
-      expect(await api().add('{}', null)).toEqual({ status: 0, message });
+      expect(await api().add('{}', null)).toEqual(
+        outcomeUnknown ? { status: 0, message, outcomeUnknown } : { status: 0, message },
+      );
     },
   );
 
@@ -210,7 +213,7 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
     const saved = api().add('{}', null);
     await server.nextRequest();
     await vi.advanceTimersByTimeAsync(SAVE_TIMEOUT_MS);
-    expect(await saved).toEqual({ status: 0, message: 'Terjadi Kesalahan' });
+    expect(await saved).toEqual({ status: 0, message: 'Terjadi Kesalahan', outcomeUnknown: true });
   });
 
   test.each([
@@ -240,21 +243,53 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
   });
 });
 
-test('the per-kind names reach their own paths and build their own records', async () => {
-  handler = (req, res) => replyJson(res, { data: [req.url.includes('lembur') ? overtimeEntry : leaveEntry] });
-  const [cuti] = (await new CutiApi().getCutiList('')) ?? [];
-  const [izin] = (await new IzinApi().getIzinList('')) ?? [];
-  const [lembur] = (await new LemburApi().getLemburList('')) ?? [];
-  expect([cuti, izin, lembur].map((r) => r?.constructor)).toEqual([Cuti, Izin, Lembur]);
-  expect(lembur.tanggal_lembur).toBe('2026-01-06');
-  handler = (_req, res) => replyJson(res, {});
-  await new CutiApi().deleteCuti('1');
-  await new IzinApi().updateIzin('2', '{}', null);
-  await new LemburApi().addLembur('{}', null);
-  expect(server.requests.slice(3).map((r) => r.url)).toEqual([
-    '/api/cuti/delete',
-    '/api/izin/update',
-    '/api/lembur/add',
+test.each([
+  [
+    REQUEST_KINDS.cuti,
+    ['/api/cuti/show', '/api/cuti/add', '/api/cuti/update', '/api/cuti/delete'],
+    ['user_cuti_id', 'cuti_data', 'cuti_id', 'file_pendukung'],
+    'ERROR CUTI LIST API',
+  ],
+  [
+    REQUEST_KINDS.izin,
+    ['/api/izin/show', '/api/izin/add', '/api/izin/update', '/api/izin/delete'],
+    ['user_izin_id', 'izin_data', 'izin_id', 'file_pendukung'],
+    'ERROR IZIN LIST API',
+  ],
+  [
+    REQUEST_KINDS.lembur,
+    ['/api/lembur/show', '/api/lembur/add', '/api/lembur/update', '/api/lembur/delete'],
+    ['user_lembur_id', 'lembur_data', 'lembur_id', 'foto_lembur'],
+    'ERROR LEMBUR LIST API',
+  ],
+] as const)('the wire names of %# follow from its name', (kind, paths, parts, logLine) => {
+  const { show, add, update, delete: del } = kind.paths;
+  expect([show, add, update, del]).toEqual(paths);
+  expect([kind.employeeField, kind.dataField, kind.idField, kind.filePart]).toEqual(parts);
+  expect(kind.logLine).toBe(logLine);
+});
+
+test('the texts of a kind follow from its label', () => {
+  const { title, deleteTitle, deleteText, deletedText, notDeletedText, addTitle, editTitle, successText } =
+    REQUEST_KINDS.izin;
+  expect([
+    title,
+    deleteTitle,
+    deleteText,
+    deletedText,
+    notDeletedText,
+    addTitle,
+    editTitle,
+    successText,
+  ]).toEqual([
+    'List Izin',
+    'Hapus Izin',
+    'Apakah kamu yakin ingin menghapus Izin ini?',
+    'Berhasil Menghapus Izin!',
+    'Gagal Menghapus Izin!',
+    'Tambah Izin',
+    'Edit Izin',
+    'Berhasil Menyimpan Izin',
   ]);
 });
 
@@ -298,6 +333,42 @@ describe('request data text', () => {
       ['deskripsi', 'Stok opname'],
       ['foto', 'http://x/dokumen_user/DOKUMEN/a.jpg'],
     ]);
+  });
+});
+
+describe('finding a save whose outcome was unknown in the list', () => {
+  const listed = { ...overtimeEntry, id: '9', tanggal_lembur: '2026-01-06', jam_mulai: '09:05' };
+  const sent = new Map([
+    ['periode', 'Januari 2026'],
+    ['tanggal_lembur', '2026-01-06 '],
+    ['jam_mulai', '9:5'],
+    ['jam_selesai', '20:30'],
+    ['deskripsi_lembur', 'Stok opname'],
+  ]);
+  test.each([
+    ['the same values as the server writes them', {}, undefined, true],
+    ['the same values, the right request', {}, '9', true],
+    ['another request of the change', {}, '10', false],
+    ['another day', { tanggal_lembur: '2026-01-07 ' }, undefined, false],
+    ['another start', { jam_mulai: '9:15' }, undefined, false],
+    ['another description', { deskripsi_lembur: 'Stok opname gudang' }, undefined, false],
+    ['a date that is no date', { tanggal_lembur: 'besok' }, undefined, false],
+  ])('%s', (_case, changed: Record<string, string>, id, found) => {
+    const values = new Map([...sent, ...Object.entries(changed)]);
+    expect(findSaved(REQUEST_KINDS.lembur, values, [listed], id)?.id).toBe(found ? '9' : undefined);
+  });
+
+  test('leave compares both dates', () => {
+    const request = { ...leaveEntry, tanggal_dari: '2026-01-05', tanggal_sampai: '2026-01-07' };
+    const values = new Map([
+      ['periode', request.periode],
+      ['tanggal_dari', '2026-01-05 '],
+      ['tanggal_sampai', '2026-01-07 '],
+      ['keterangan_cuti', request.keterangan],
+    ]);
+    expect(findSaved(REQUEST_KINDS.cuti, values, [request])).toBe(request);
+    values.set('tanggal_sampai', '2026-01-08 ');
+    expect(findSaved(REQUEST_KINDS.cuti, values, [request])).toBeUndefined();
   });
 });
 

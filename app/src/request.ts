@@ -1,6 +1,7 @@
 // Leave, permission and overtime requests: one record reader, one API and the texts and fields of
-// their screens, configured by one table of what differs between the kinds. A fourth kind is one
-// more row.
+// their screens, configured by one table of what differs between the kinds; the paths, wire names
+// and texts that follow from a kind's name and label are made from them. A fourth kind is one more
+// row. Each row is typed by its record's keys, so a field named in its lines or edit map is checked.
 import * as z from 'zod/mini';
 import { ApiBase, type SaveResult } from './api_base';
 import { type KeyRecord, keyRecord } from './record';
@@ -9,8 +10,8 @@ import { formatDate, getUser } from './src';
 /** How long an add or update may take: the gallery picture is sent as picked, often megabytes. */
 export const SAVE_TIMEOUT_MS = 180_000;
 
-/** A request as the server lists it: every member a text. */
-export type RequestRecord = Readonly<Record<string, string>>;
+/** A request as the server lists it: a text under each key of its kind's record. */
+export type RequestRecord<K extends string = string> = Readonly<Record<K, string>>;
 
 export type FieldType = 'fixed' | 'date' | 'time' | 'text';
 
@@ -25,45 +26,86 @@ export interface RequestFormField {
 
 export type RowLineStyle = 'date' | 'body' | 'bodyGrey' | 'primary';
 
-export interface RowLine {
+export interface RowLine<K extends string = string> {
   style: RowLineStyle;
-  text: (r: RequestRecord) => string;
+  text(r: RequestRecord<K>): string;
 }
 
-export interface RequestKind {
+/** What differs between the kinds beyond their name and label. */
+interface KindRow<K extends string> {
   /** Also the path segment: "/api/cuti/…". */
   name: 'cuti' | 'izin' | 'lembur';
   /** The kind as the texts name it ("Cuti"). */
   label: string;
   /** The record's fields, in the order the server lists them. */
-  record: KeyRecord<string>;
+  record: Pick<KeyRecord<K>, 'keys' | 'pick'>;
+  filePart: string;
+  // The list screen.
+  /** The record field holding the picture's address ("" for none). */
+  pictureField: K;
+  rowLines: readonly RowLine<K>[];
+  /** The map handed to the form to edit a request: edit key ← record field. */
+  editMap: readonly (readonly [string, K])[];
+  // The form screen.
+  fields: readonly RequestFormField[];
+  /** The edit map key of the existing picture's address. */
+  pictureEditKey: string;
+  pictureButton: string;
+  noPictureText: string;
+}
+
+/**
+ * A kind: its row of the table and what follows from its name and label. `K` are its record's keys;
+ * the screens, which serve every kind, see them as texts.
+ */
+export interface RequestKind<K extends string = string> extends KindRow<K> {
   paths: { show: string; add: string; update: string; delete: string };
   /** The employee id's field in add and update ("pegawai_id" in list and delete). */
   employeeField: string;
   dataField: string;
   idField: string;
-  filePart: string;
+  /** The request data text's members: the form's field keys, in order. */
+  data: KeyRecord<string>;
   successText: string;
   logLine: string;
-  // The list screen.
   title: string;
   deleteTitle: string;
   deleteText: string;
   deletedText: string;
   notDeletedText: string;
-  /** The record field holding the picture's address ("" for none). */
-  pictureField: string;
-  rowLines: readonly RowLine[];
-  /** The map handed to the form to edit a request: edit key ← record field. */
-  editMap: readonly (readonly [string, string])[];
-  // The form screen.
-  fields: readonly RequestFormField[];
-  /** The edit map key of the existing picture's address. */
-  pictureEditKey: string;
   addTitle: string;
   editTitle: string;
-  pictureButton: string;
-  noPictureText: string;
+  /** A save whose answer was lost turned out to be stored. */
+  alreadySavedText: string;
+  /** The list could not be read to find out whether such a save was stored. */
+  checkFailedText: string;
+}
+
+// The record alone says what K is: a field named wrongly elsewhere in the row is an error there.
+function requestKind<const K extends string>(
+  row: KindRow<NoInfer<K>> & { record: Pick<KeyRecord<K>, 'keys' | 'pick'> },
+): RequestKind<K> {
+  const { name, label } = row;
+  const path = (call: string) => `/api/${name}/${call}`;
+  return {
+    ...row,
+    paths: { show: path('show'), add: path('add'), update: path('update'), delete: path('delete') },
+    employeeField: `user_${name}_id`,
+    dataField: `${name}_data`,
+    idField: `${name}_id`,
+    data: keyRecord(row.fields.map((f) => f.key)),
+    successText: `Berhasil Menyimpan ${label}`,
+    logLine: `ERROR ${name.toUpperCase()} LIST API`,
+    title: `List ${label}`,
+    deleteTitle: `Hapus ${label}`,
+    deleteText: `Apakah kamu yakin ingin menghapus ${label} ini?`,
+    deletedText: `Berhasil Menghapus ${label}!`,
+    notDeletedText: `Gagal Menghapus ${label}!`,
+    addTitle: `Tambah ${label}`,
+    editTitle: `Edit ${label}`,
+    alreadySavedText: `${label} ini sudah tersimpan sebelumnya.`,
+    checkFailedText: `Belum dapat memastikan apakah ${label} sudah tersimpan. Periksa koneksi, lalu tekan SIMPAN lagi.`,
+  };
 }
 
 /** The calendar date that an ISO 8601 text writes (a time part allowed), as written: no zone shift. */
@@ -95,10 +137,7 @@ const leaveRecordKeys = [
   'file_pendukung',
   'status_approve',
 ] as const;
-
-export const cutiRecord = keyRecord(leaveRecordKeys);
-export const izinRecord = keyRecord(leaveRecordKeys);
-export const lemburRecord = keyRecord([
+const lemburRecordKeys = [
   'id',
   'periode',
   'tanggal_lembur',
@@ -108,9 +147,14 @@ export const lemburRecord = keyRecord([
   'deskripsi_lembur',
   'foto_lembur',
   'status_approve',
-] as const);
+] as const;
 
-const leaveRowLines: readonly RowLine[] = [
+type LeaveKey = (typeof leaveRecordKeys)[number];
+
+const leaveRecord = keyRecord(leaveRecordKeys);
+const lemburRecord = keyRecord(lemburRecordKeys);
+
+const leaveRowLines: readonly RowLine<LeaveKey>[] = [
   {
     style: 'date',
     text: (r) =>
@@ -138,91 +182,39 @@ function leaveFields(keterangan: string): RequestFormField[] {
   ];
 }
 
-const CUTI: RequestKind = {
+const CUTI = requestKind({
   name: 'cuti',
   label: 'Cuti',
-  record: cutiRecord,
-  paths: {
-    show: '/api/cuti/show',
-    add: '/api/cuti/add',
-    update: '/api/cuti/update',
-    delete: '/api/cuti/delete',
-  },
-  employeeField: 'user_cuti_id',
-  dataField: 'cuti_data',
-  idField: 'cuti_id',
+  record: leaveRecord,
   filePart: 'file_pendukung',
-  successText: 'Berhasil Menyimpan Cuti',
-  logLine: 'ERROR CUTI LIST API',
-  title: 'List Cuti',
-  deleteTitle: 'Hapus Cuti',
-  deleteText: 'Apakah kamu yakin ingin menghapus Cuti ini?',
-  deletedText: 'Berhasil Menghapus Cuti!',
-  notDeletedText: 'Gagal Menghapus Cuti!',
   pictureField: 'file_pendukung',
   rowLines: leaveRowLines,
   editMap: leaveEditMap,
   fields: leaveFields('keterangan_cuti'),
   pictureEditKey: 'file_pendukung',
-  addTitle: 'Tambah Cuti',
-  editTitle: 'Edit Cuti',
   pictureButton: 'Upload File Pendukung',
   noPictureText: 'File belum diupload',
-};
+});
 
-const IZIN: RequestKind = {
+const IZIN = requestKind({
   name: 'izin',
   label: 'Izin',
-  record: izinRecord,
-  paths: {
-    show: '/api/izin/show',
-    add: '/api/izin/add',
-    update: '/api/izin/update',
-    delete: '/api/izin/delete',
-  },
-  employeeField: 'user_izin_id',
-  dataField: 'izin_data',
-  idField: 'izin_id',
+  record: leaveRecord,
   filePart: 'file_pendukung',
-  successText: 'Berhasil Menyimpan Izin',
-  logLine: 'ERROR IZIN LIST API',
-  title: 'List Izin',
-  deleteTitle: 'Hapus Izin',
-  deleteText: 'Apakah kamu yakin ingin menghapus Izin ini?',
-  deletedText: 'Berhasil Menghapus Izin!',
-  notDeletedText: 'Gagal Menghapus Izin!',
   pictureField: 'file_pendukung',
   rowLines: leaveRowLines,
   editMap: leaveEditMap,
   fields: leaveFields('keterangan_izin'),
   pictureEditKey: 'file_pendukung',
-  addTitle: 'Tambah Izin',
-  editTitle: 'Edit Izin',
   pictureButton: 'Upload Foto',
   noPictureText: 'Foto belum diupload',
-};
+});
 
-const LEMBUR: RequestKind = {
+const LEMBUR = requestKind({
   name: 'lembur',
   label: 'Lembur',
   record: lemburRecord,
-  paths: {
-    show: '/api/lembur/show',
-    add: '/api/lembur/add',
-    update: '/api/lembur/update',
-    delete: '/api/lembur/delete',
-  },
-  employeeField: 'user_lembur_id',
-  dataField: 'lembur_data',
-  idField: 'lembur_id',
   filePart: 'foto_lembur',
-  successText: 'Berhasil Menyimpan Lembur',
-  logLine: 'ERROR LEMBUR LIST API',
-  title: 'List Lembur',
-  deleteTitle: 'Hapus Lembur',
-  deleteText: 'Apakah kamu yakin ingin menghapus Lembur ini?',
-  deletedText: 'Berhasil Menghapus Lembur!',
-  notDeletedText: 'Gagal Menghapus Lembur!',
   pictureField: 'foto_lembur',
   rowLines: [
     { style: 'date', text: (r) => requestDateText(r.tanggal_lembur, { includeWeekday: true }) },
@@ -247,22 +239,64 @@ const LEMBUR: RequestKind = {
     { label: 'Deskripsi Lembur', key: 'deskripsi_lembur', type: 'text', editKey: 'deskripsi' },
   ],
   pictureEditKey: 'foto',
-  addTitle: 'Tambah Lembur',
-  editTitle: 'Edit Lembur',
   pictureButton: 'Upload Foto',
   noPictureText: 'Foto belum diupload',
-};
+});
 
 export const REQUEST_KINDS = { cuti: CUTI, izin: IZIN, lembur: LEMBUR } as const;
 
 /** The form's field keys, in order: also the members of the request data text. */
-export function fieldKeys(kind: RequestKind): string[] {
-  return kind.fields.map((f) => f.key);
+export function fieldKeys(kind: RequestKind): readonly string[] {
+  return kind.data.keys;
 }
 
 /** The request data text: the form's texts as compact JSON, members in the form's field order. */
 export function requestDataText(kind: RequestKind, values: ReadonlyMap<string, string>): string {
-  return keyRecord(fieldKeys(kind)).payload(values);
+  return kind.data.payload(values);
+}
+
+/** Minutes past midnight of "H:M" (either part one or two digits, seconds allowed), or null. */
+function minutesOf(text: string): number | null {
+  const m = /^(\d{1,2}):(\d{1,2})(?::\d{2})?$/.exec(text.trim());
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** Whether a form's text and a listed text say the same: dates and times as values, texts as written. */
+function sameValue(type: FieldType, sent: string, listed: string): boolean {
+  switch (type) {
+    case 'date': {
+      const a = parseRequestDate(sent);
+      const b = parseRequestDate(listed);
+      return a !== null && b !== null && a.getTime() === b.getTime();
+    }
+    case 'time': {
+      const a = minutesOf(sent);
+      return a !== null && a === minutesOf(listed);
+    }
+    default:
+      return sent.trim() === listed.trim();
+  }
+}
+
+/**
+ * The listed request that holds the form's texts (`values`), for a save whose outcome was unknown:
+ * the same dates (or date and times) and description, and for a change the same request `id`.
+ */
+export function findSaved(
+  kind: RequestKind,
+  values: ReadonlyMap<string, string>,
+  list: readonly RequestRecord[],
+  id?: string,
+): RequestRecord | undefined {
+  const recordField = new Map(kind.editMap);
+  return list.find(
+    (request) =>
+      (id === undefined || request.id === id) &&
+      kind.fields.every((f) => {
+        const field = recordField.get(f.editKey);
+        return field !== undefined && sameValue(f.type, values.get(f.key) ?? '', request[field] ?? '');
+      }),
+  );
 }
 
 /** What the list screen hands to the form to edit a request. */
@@ -330,6 +364,7 @@ export class RequestApi extends ApiBase {
       answer: 'saveResultSwallowed',
       successMessage: kind.successText,
       timeoutMs: SAVE_TIMEOUT_MS,
+      flagUnknown: true,
     });
   }
 }

@@ -1,7 +1,17 @@
 // The four kinds of sub-record (family, earlier jobs, education, driving licences) as one table:
 // one tab, one add form and one edit form read everything that differs from here.
-import { keluargaFields, pekerjaanFields, pendidikanFields, simFields } from '../../src/profil';
+import {
+  keluargaFields,
+  keluargaRecord,
+  pekerjaanFields,
+  pekerjaanRecord,
+  pendidikanFields,
+  pendidikanRecord,
+  simFields,
+  simRecord,
+} from '../../src/profil';
 import type { SubKindName } from '../../src/profil_apis';
+import type { KeyRecord } from '../../src/record';
 import { formatDate } from '../../src/src';
 import {
   agamaItems,
@@ -38,6 +48,8 @@ export interface SubKind {
   tab: number;
   /** The payload's keys, in order. */
   fields: readonly string[];
+  /** The payload's record over those keys: it writes the payload. */
+  record: Pick<KeyRecord<string>, 'keys' | 'payload'>;
   form: readonly SubField[];
   /** The bold first line and the lines under it of a list entry. */
   entry(values: Readonly<Record<string, string>>): { title: string; lines: string[] };
@@ -67,6 +79,7 @@ export const keluargaKind: SubKind = {
   name: 'keluarga',
   tab: 5,
   fields: keluargaFields,
+  record: keluargaRecord,
   form: [
     {
       label: 'Hubungan',
@@ -122,6 +135,7 @@ export const pekerjaanKind: SubKind = {
   name: 'pekerjaan',
   tab: 3,
   fields: pekerjaanFields,
+  record: pekerjaanRecord,
   form: [
     { label: 'Bekerja Sebagai', key: 'nama_pekerjaan', kind: 'text' },
     { label: 'Tempat', key: 'tempat_pekerjaan', kind: 'text' },
@@ -143,6 +157,7 @@ export const pendidikanKind: SubKind = {
   name: 'pendidikan',
   tab: 2,
   fields: pendidikanFields,
+  record: pendidikanRecord,
   form: [
     {
       label: 'Jenjang',
@@ -176,6 +191,7 @@ export const simKind: SubKind = {
   name: 'sim',
   tab: 1,
   fields: simFields,
+  record: simRecord,
   form: [
     { label: 'No SIM', key: 'no_sim', kind: 'text' },
     { label: 'Jenis SIM', key: 'jenis_sim', kind: 'dropdown', items: jenisSimItems },
@@ -216,7 +232,7 @@ export function savePayload(
   kind: SubKind,
   values: ReadonlyMap<string, string>,
 ): string | typeof MSG_FORM_EMPTY {
-  const texts = kind.fields.map((k) => [k, values.get(k) ?? ''] as const);
-  if (!kind.sendsEmpty && texts.some(([, v]) => v === '')) return MSG_FORM_EMPTY;
-  return JSON.stringify(Object.fromEntries(texts));
+  const texts = new Map(kind.fields.map((k) => [k, values.get(k) ?? '']));
+  if (!kind.sendsEmpty && [...texts.values()].includes('')) return MSG_FORM_EMPTY;
+  return kind.record.payload(texts);
 }

@@ -95,9 +95,11 @@ interface Props {
   kind: RequestKind;
   /** Puts the form in this screen's place. */
   onOpenForm: (input: RequestFormInput) => void;
+  /** A save still running when the screen opens: the requests are asked for once it has ended. */
+  after?: Promise<void>;
 }
 
-export function RequestPage({ kind, onOpenForm }: Props) {
+export function RequestPage({ kind, onOpenForm, after }: Props) {
   const filter = usePeriodFilter();
   // A reload started by a delete asks for the requests only once that delete has ended.
   const pendingDelete = useRef<Promise<unknown>>(Promise.resolve());
@@ -105,6 +107,7 @@ export function RequestPage({ kind, onOpenForm }: Props) {
   const requests = useLoad(
     async () => {
       await pendingDelete.current;
+      await after;
       try {
         return await new RequestApi(kind).getList(filter.periode);
       } catch {

@@ -1,25 +1,23 @@
 // The form screen of one request kind, for a new request (the active period given) or a change to
 // one not yet approved (its edit map given). It waits for its save: a refused or failed save keeps
-// everything typed and picked, and says why.
+// everything typed and picked, and says why. After a save whose outcome is unknown, the next SIMPAN
+// first looks for the request in the period's list, so one intent makes one request. Back (phone or
+// app bar) returns to the list, asking first when something typed or picked would be lost.
 import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
 import { setSystemBarStyle } from '../../platform/system_bars';
-import { MSG_SAVE_FAILED } from '../../src/api_base';
-import {
-  fieldKeys,
-  RequestApi,
-  type RequestFormField,
-  type RequestKind,
-  requestDataText,
-} from '../../src/request';
+import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/request';
 import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
 import { showMessage } from '../../ui/message';
 import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
+import { RequiredField, useRequiredMarks } from '../../ui/required';
 import { type TextFields, useTextFields } from '../../ui/text_fields';
 import { TimeField } from '../../ui/time_picker';
+import { useLeaveGuard } from '../../ui/unsaved';
+import { saveRequest } from './request_save';
 import './requests.css';
 
 export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
@@ -92,15 +90,25 @@ interface Props {
   input: RequestFormInput;
   /** Puts a fresh list screen in the form's place. */
   onDone: () => void;
+  /** Called as a save starts, with its end: a list shown meanwhile waits for it. */
+  onSaving?: (running: Promise<void>) => void;
 }
 
-export function RequestPageForm({ kind, input, onDone }: Props) {
-  const fields = useTextFields(fieldKeys(kind), initialTexts(kind, input));
+export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
+  const [initial] = useState(() => initialTexts(kind, input));
+  const fields = useTextFields(fieldKeys(kind), initial);
   const requestId = 'edit' in input ? (input.edit.get('id') ?? '') : '';
   const existingPicture = 'edit' in input ? (input.edit.get(kind.pictureEditKey) ?? '') : '';
   const picked = fields.picture(PICTURE);
   const [saving, setSaving] = useState(false);
   const [viewing, setViewing] = useState<PictureSource | null>(null);
+  const marks = useRequiredMarks();
+  // A save went out and no clear answer came back: it may be stored already.
+  const unsure = useRef(false);
+  const changed =
+    picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
+  // During a save nothing is lost by leaving: the list waits for the save and shows its outcome.
+  const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: onDone });
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -119,25 +127,28 @@ export function RequestPageForm({ kind, input, onDone }: Props) {
     }
   };
 
-  const save = async () => {
+  // Runs on after the form has gone (back during a save): its message then shows on the list.
+  const runSave = async (values: Map<string, string>): Promise<void> => {
+    const id = 'edit' in input ? requestId : undefined;
+    const file = fields.picture(PICTURE);
+    const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
+    unsure.current = outcome.unsure;
+    showMessage(outcome.message, FLOATING);
+    if (!shown.current) return;
+    if (outcome.saved) onDone();
+    else setSaving(false);
+  };
+
+  const save = () => {
     if (saving) return;
-    if (fields.isEmpty()) {
+    const values = fields.values();
+    if (!marks.check(values.values())) {
       showMessage(MSG_FORM_EMPTY, FLOATING);
       return;
     }
-    const data = requestDataText(kind, fields.values());
-    const file = fields.picture(PICTURE);
     setSaving(true);
-    const api = new RequestApi(kind);
-    const result = 'edit' in input ? await api.update(requestId, data, file) : await api.add(data, file);
-    if (!shown.current) return;
-    setSaving(false);
-    if (result.status === 1) {
-      showMessage(result.message ?? kind.successText, FLOATING);
-      onDone();
-    } else {
-      showMessage(typeof result.message === 'string' ? result.message : MSG_SAVE_FAILED, FLOATING);
-    }
+    const running = runSave(values);
+    onSaving?.(running);
   };
 
   const preview: PictureSource | null = picked
@@ -148,11 +159,13 @@ export function RequestPageForm({ kind, input, onDone }: Props) {
 
   return (
     <>
-      <AppBar title={'edit' in input ? kind.editTitle : kind.addTitle} back={onDone} />
+      <AppBar title={'edit' in input ? kind.editTitle : kind.addTitle} back={() => void guard.leave()} />
       <IonContent>
         <div className="request-form">
           {kind.fields.map((field) => (
-            <FormField key={field.key} field={field} fields={fields} disabled={saving} />
+            <RequiredField key={field.key} marked={marks.marked(fields.text(field.key))}>
+              <FormField field={field} fields={fields} disabled={saving} />
+            </RequiredField>
           ))}
           <div className="request-form-picture">
             <div className="request-form-preview">
@@ -178,12 +191,7 @@ export function RequestPageForm({ kind, input, onDone }: Props) {
               {kind.pictureButton}
             </IonButton>
           </div>
-          <IonButton
-            expand="block"
-            className="request-form-save"
-            disabled={saving}
-            onClick={() => void save()}
-          >
+          <IonButton expand="block" className="request-form-save" disabled={saving} onClick={save}>
             {saving ? (
               <>
                 <IonSpinner name="crescent" aria-hidden="true" className="request-form-saving" />
@@ -197,6 +205,7 @@ export function RequestPageForm({ kind, input, onDone }: Props) {
         </div>
       </IonContent>
       {viewing && <PictureViewer source={viewing} alt="Foto pendukung" onClose={() => setViewing(null)} />}
+      {guard.element}
     </>
   );
 }

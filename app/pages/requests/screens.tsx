@@ -1,8 +1,9 @@
 // The per-kind screens: thin names over the one list screen and the one form screen. The form takes
-// the list screen's place on the same page, and a fresh list screen takes the form's, so the
-// phone's back button from either returns to the home menu.
+// the list screen's place on the same page, and a fresh list screen takes the form's. The form holds
+// a back entry of its own, so the phone's back button from a form returns to the list, and from the
+// list to the home menu.
 import { IonPage } from '@ionic/react';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
 import { REQUEST_KINDS, type RequestKind } from '../../src/request';
 import { RequestPage } from './request_page';
 import { RequestPageForm, type RequestFormInput } from './request_page_form';
@@ -10,6 +11,7 @@ import { RequestPageForm, type RequestFormInput } from './request_page_form';
 interface FormProps {
   input: RequestFormInput;
   onDone: () => void;
+  onSaving?: (running: Promise<void>) => void;
 }
 
 export const CutiPageForm = (props: FormProps) => <RequestPageForm kind={REQUEST_KINDS.cuti} {...props} />;
@@ -21,14 +23,24 @@ export const LemburPageForm = (props: FormProps) => (
 function RequestScreen({ kind, Form }: { kind: RequestKind; Form: ComponentType<FormProps> }) {
   // Each change of `round` builds its screen anew.
   const [{ round, form }, setShown] = useState<{ round: number; form?: RequestFormInput }>({ round: 0 });
+  // The form's latest save: a list shown while it runs (back during a save) waits for its end.
+  const saving = useRef<Promise<void>>(Promise.resolve());
   return (
     <IonPage>
       {form ? (
-        <Form key={round} input={form} onDone={() => setShown({ round: round + 1 })} />
+        <Form
+          key={round}
+          input={form}
+          onDone={() => setShown({ round: round + 1 })}
+          onSaving={(running) => {
+            saving.current = running;
+          }}
+        />
       ) : (
         <RequestPage
           key={round}
           kind={kind}
+          after={saving.current}
           onOpenForm={(input) => setShown({ round: round + 1, form: input })}
         />
       )}

@@ -12,7 +12,6 @@ import { type HttpTransport, setHttpTransport } from '../../platform/http';
 import { fetchTransport } from '../../platform/http.web';
 import { AbsenApi, User } from '../../src/absen_apis';
 import { AbsenException, MSG_SAVE_FAILED, MSG_SERVER, type SaveResult } from '../../src/api_base';
-import { CutiApi } from '../../src/cuti';
 import { Gaji } from '../../src/gaji';
 import { GajiApi } from '../../src/gaji_apis';
 import { GajiPeriode } from '../../src/gaji_periode';
@@ -311,17 +310,17 @@ const cases: DecoderCase[] = [
     isRecord: (v) => v === 1,
   },
   {
-    name: 'CutiApi.addCuti (the form-data save of every kind)',
+    name: 'RequestApi.add (the form-data save of every kind)',
     shape: object({ code: constant('200'), message: anyValue }),
-    run: () => new CutiApi().addCuti('{"periode":"Januari 2024"}', null),
+    run: () => new RequestApi(REQUEST_KINDS.cuti).add('{"periode":"Januari 2024"}', null),
     checkRecord: (value) => expect(value).toEqual({ status: 1, message: 'Berhasil Menyimpan Cuti' }),
     isFailure: (o, answer) => isRefusal(o, answer),
     isRecord: (v) => (v as SaveResult | null)?.status === 1,
   },
   {
-    name: 'CutiApi.deleteCuti (answer not read)',
+    name: 'RequestApi.delete (answer not read)',
     shape: anyValue,
-    run: () => new CutiApi().deleteCuti('7'),
+    run: () => new RequestApi(REQUEST_KINDS.cuti).delete('7'),
     checkRecord: (value) => expect(value).toBe(1),
     isFailure: () => false,
     isRecord: (v) => v === 1,
