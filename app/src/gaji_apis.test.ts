@@ -62,7 +62,8 @@ describe('getGajiPeriodeList', () => {
 
   test('ids are decimal texts kept as sent: signed, or beyond what a double holds', async () => {
     const ids = ['+5', '-3', '007', '9007199254740993', '123456789012345678901234567890'];
-    handler = (_req, res) => replyJson(res, { data: ids.map((id) => ({ ...periode, id, status_periode: id })) });
+    handler = (_req, res) =>
+      replyJson(res, { data: ids.map((id) => ({ ...periode, id, status_periode: id })) });
     const list = await new GajiApi().getGajiPeriodeList();
     expect(list?.map((p) => [p.id, p.status_periode])).toEqual(ids.map((id) => [id, id]));
   });
