@@ -50,6 +50,24 @@ test('shows progress until the answer, then "Semua" and every record in rupiah',
   await expect(rows(page).first().getByText('Unduh Slip Gaji')).toBeVisible();
 });
 
+test('a refresh keeps the rows on screen, under a progress bar, until the new answer', async ({
+  page,
+  demo,
+}) => {
+  await openGaji(page, demo);
+  await expect(rows(page).first()).toBeVisible();
+  const count = await rows(page).count();
+  const held = await holdRoute(page, '**/api/gaji/pegawai');
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await held.arrived;
+  await expect(page.locator('.gaji-list').getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+  await expect(rows(page)).toHaveCount(count);
+  await expect(page.locator('.gaji-list ion-spinner')).toHaveCount(0);
+  held.release();
+  await expect(page.locator('.gaji-list').getByRole('progressbar')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(count);
+});
+
 test('a period without records shows "Tidak Ada Data"; refresh brings all back', async ({ page, demo }) => {
   const expected = await budiGaji(page, demo);
   await openGaji(page, demo);
