@@ -117,6 +117,13 @@ export const screenRoutes: readonly ScreenRoute[] = [
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
+/**
+ * The route path of a feature screen. The router keeps a screen left with back only when its path has
+ * no parameter, and then shows that kept screen, with its old answers, when the tile is tapped again.
+ * An optional parameter that nothing fills makes it build the screen afresh at each opening.
+ */
+const freshEachOpening = (path: string) => `${path}/:fresh?`;
+
 export function MyApp() {
   return (
     <IonApp>
@@ -130,7 +137,7 @@ export function MyApp() {
               {screenRoutes.map((route) => (
                 <Route
                   key={route.path}
-                  path={route.path}
+                  path={freshEachOpening(route.path)}
                   element={
                     <OverHomeMenu>
                       <ScreenView route={route} />

@@ -73,6 +73,8 @@ async function openTile(page: Page, tile: string, title: string): Promise<void> 
 }
 
 const salaryRows = (page: Page) => page.locator('.gaji-row');
+const MSG_NO_SLIP = 'Slip gaji tidak dapat dimuat.';
+const MSG_ACTIVE_PERIOD_FAILED = 'Periode gaji aktif tidak dapat dimuat. Coba lagi.';
 const requestRow = (page: Page, text: string) => page.locator('.request-row').filter({ hasText: text });
 const SEEDED_LEAVE = 'Cuti akhir tahun, pulang kampung';
 
@@ -240,9 +242,10 @@ const calls: CallCase[] = [
     setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
     act: (page) => openTile(page, 'GAJI', 'List Gaji'),
     async shows(page) {
-      // The filter waits for its choices; the records and the refresh button are there.
+      // The filter says it has no choices (no spinner turns); the records and the refresh are there.
       await expect(salaryRows(page).first()).toBeVisible();
-      await expect(page.getByLabel('Memuat periode')).toBeVisible();
+      await expect(page.getByText('Periode tidak dapat dimuat', { exact: true })).toBeVisible();
+      await expect(page.getByLabel('Memuat periode')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
     },
   },
@@ -256,8 +259,9 @@ const calls: CallCase[] = [
     }),
     setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
     act: (page) => openTile(page, 'GAJI', 'List Gaji'),
-    async shows(page) {
-      await expect(page.getByText(NO_LIST, { exact: true })).toBeVisible();
+    async shows(page, fault) {
+      await expect(page.getByText(byKind(NO_CONNECTION, NO_LIST)(fault), { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
     },
   },
@@ -271,11 +275,10 @@ const calls: CallCase[] = [
       await expect(salaryRows(page).first()).toBeVisible();
     },
     act: (page) => salaryRows(page).first().getByRole('button', { name: 'Unduh Slip Gaji' }).click(),
-    async shows(page) {
-      // Nothing is shown or opened; the records stay.
-      await settled(page);
-      await expect(page.getByRole('status')).toHaveCount(0);
-      expect(page.context().pages()).toHaveLength(1);
+    async shows(page, fault) {
+      // The window opened at the tap is closed again, the failure is told, and the records stay.
+      await expect(page.getByRole('status')).toHaveText(byKind(NO_CONNECTION, MSG_NO_SLIP)(fault));
+      await expect.poll(() => page.context().pages().length).toBe(1);
       await expect(salaryRows(page).first().getByRole('button', { name: 'Unduh Slip Gaji' })).toBeVisible();
     },
   },
@@ -299,8 +302,9 @@ const calls: CallCase[] = [
     }),
     setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
     act: (page) => openTile(page, 'CUTI', 'List Cuti'),
-    async shows(page) {
-      await expect(page.getByText(NO_LIST, { exact: true })).toBeVisible();
+    async shows(page, fault) {
+      await expect(page.getByText(byKind(NO_CONNECTION, NO_LIST)(fault), { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
     },
   },
@@ -311,10 +315,12 @@ const calls: CallCase[] = [
     setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
     act: (page) => openTile(page, 'CUTI', 'List Cuti'),
     async shows(page) {
-      // No new request without a period: the add button waits; the list is there.
-      await expect(page.getByLabel('Memuat periode aktif')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Tambah Cuti' })).toHaveCount(0);
+      // No new request without a period: the add button says so and asks again; no spinner turns.
       await expect(requestRow(page, SEEDED_LEAVE)).toBeVisible();
+      await expect(page.getByLabel('Memuat periode aktif')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+      await expect(page.getByRole('status')).toHaveText(MSG_ACTIVE_PERIOD_FAILED);
+      await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
     },
   },
   {

@@ -154,8 +154,8 @@ test('while a save runs the form says so and cannot be sent twice; a failed one 
 
 test("editing without touching the dates sends the server's own date texts back", async ({ page, demo }) => {
   await loginAs(page, demo, 'budi', 'budi123');
-  await openList(page, 'IZIN', 'List Izin');
   const listed = page.waitForResponse('**/api/izin/show');
+  await openList(page, 'IZIN', 'List Izin');
   const entry = ((await (await listed).json()) as { data: Record<string, string>[] }).data.find(
     (e) => e.keterangan === 'Mengantar anak imunisasi',
   );
@@ -297,7 +297,6 @@ test('back from a form returns to its list, asking first when something typed or
   await expect(page.getByText('Edit Cuti', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Memuat periode')).toBeVisible();
   await expect(page.locator('ion-select')).toHaveText(/Semua/);
 
   // Nothing changed: the phone's back leaves at once, to the list.

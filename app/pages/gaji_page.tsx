@@ -1,71 +1,63 @@
 // "List Gaji": the employee's salary records by period, with gross, deductions and net, and the
 // payslip of each record.
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { setSystemBarStyle } from '../platform/system_bars';
-import { canLaunch, launchUrl } from '../platform/url_launcher';
-import { debugLog } from '../src/debug_log';
+import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import type { Gaji } from '../src/gaji';
 import { GajiApi, type SlipGajiUrl } from '../src/gaji_apis';
-import { convertToIdr } from '../src/src';
+import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
-import { icons } from '../ui/icons';
-import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
+import { useScrollElement } from '../ui/list_row';
+import { LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { PeriodFilterRow, usePeriodFilter } from '../ui/period_filter';
+import { GajiRows } from './gaji_rows';
 import './gaji_page.css';
+
+/** The payslip's address could not be read from the answer. */
+export const MSG_NO_SLIP = 'Slip gaji tidak dapat dimuat.';
 
 /**
  * Asks for the payslip's address afresh (a link shown earlier may have expired) and opens it outside
- * the app. Once the screen has closed (`isShown` false), the answer opens nothing.
+ * the app. The window is opened at once, while the tap still allows one, and says "Menyiapkan
+ * dokumen…" until the address is known; without an address it closes and the failure is told. Once
+ * the screen has closed (`isShown` false), the answer opens nothing. Call it in the tap's handler.
  */
 export async function downloadSlipGaji(periode: string, isShown: () => boolean = () => true): Promise<void> {
+  const pending = prepareLaunch();
   let slip: SlipGajiUrl | null;
   try {
     slip = await new GajiApi().getGajiSlipUrl(periode);
   } catch (err) {
-    debugLog(String(err));
+    pending.cancel();
+    if (isShown()) showMessage(userMessage(err));
     return;
   }
-  if (!slip || !isShown()) return;
+  if (!slip || !isShown()) {
+    pending.cancel();
+    if (!slip && isShown()) showMessage(MSG_NO_SLIP);
+    return;
+  }
   const { url } = slip;
   // A refused new window (pop-up blocker) is an address the browser could not open.
-  if (!(await canLaunch(url)) || !(await launchUrl(url))) showMessage(`Could not launch ${url}`);
-}
-
-function GajiRow({ gaji, onSlip }: { gaji: Gaji; onSlip: () => void }) {
-  return (
-    <div className="gaji-row">
-      <div className="gaji-row-text">
-        <div className="gaji-row-periode">{`Periode : ${gaji.periode}`}</div>
-        <div className="gaji-row-gap" />
-        <div className="gaji-row-line">{`Kotor : ${convertToIdr(gaji.total_terima)}`}</div>
-        <div className="gaji-row-line">{`Potongan : ${convertToIdr(gaji.total_potong)}`}</div>
-        <div className="gaji-row-line gaji-row-bersih">{`Bersih : ${convertToIdr(gaji.total_bersih)}`}</div>
-      </div>
-      <button type="button" className="gaji-slip ion-activatable" onClick={onSlip}>
-        <span className="gaji-slip-circle">
-          <IonIcon src={icons.download} aria-hidden="true" />
-        </span>
-        <span className="gaji-slip-caption">Unduh Slip Gaji</span>
-        <IonRippleEffect />
-      </button>
-    </div>
-  );
+  if (!(await canLaunch(url))) {
+    pending.cancel();
+    showMessage(`Could not launch ${url}`);
+  } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
 }
 
 export function GajiPage() {
   const filter = usePeriodFilter();
   const gaji = useLoad(
-    async () => {
-      try {
-        return await new GajiApi().getGajiList(filter.periode);
-      } catch {
-        return null;
-      }
-    },
-    { delayMs: LIST_LOAD_DELAY_MS, deps: [filter.round] },
+    // A lost connection fails the load (its own text shows); an unreadable answer gives null.
+    () => new GajiApi().getGajiList(filter.periode),
+    { deps: [filter.round] },
   );
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollEl = useScrollElement(content);
+  const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
+  const running = useRef(new Set<number>());
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -75,30 +67,32 @@ export function GajiPage() {
   }, []);
   useEffect(() => setSystemBarStyle('dark'));
 
+  const onSlip = (g: Gaji, index: number) => {
+    // A second tap on a row whose payslip is on its way does nothing.
+    if (running.current.has(index)) return;
+    running.current.add(index);
+    setBusy(new Set(running.current));
+    void downloadSlipGaji(g.periode, () => shown.current).finally(() => {
+      running.current.delete(index);
+      if (shown.current) setBusy(new Set(running.current));
+    });
+  };
+
   return (
     <IonPage>
       <AppBar title="List Gaji" />
-      <IonContent>
+      <IonContent ref={content}>
         <div className="gaji-page">
           <PeriodFilterRow filter={filter} />
           <div className="gaji-list">
             <LoadView
               load={gaji}
-              keepWhileLoading={false}
               failedText="Terjadi Kesalahan Sistem"
               emptyText="Tidak Ada Data"
+              retry
+              onRetry={filter.rebuild}
             >
-              {(list) =>
-                list.map((g, i) => (
-                  <GajiRow
-                    // Records carry no id; the server may list a period twice.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: rows are redrawn whole with each load
-                    key={i}
-                    gaji={g}
-                    onSlip={() => void downloadSlipGaji(g.periode, () => shown.current)}
-                  />
-                ))
-              }
+              {(list) => <GajiRows list={list} scrollEl={scrollEl} busy={busy} onSlip={onSlip} />}
             </LoadView>
           </div>
         </div>

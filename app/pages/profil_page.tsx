@@ -19,7 +19,7 @@ import { setBankItems } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
 import { Latest } from '../ui/latest';
-import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
+import { LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
 import { type TextFields, useTextFields } from '../ui/text_fields';
@@ -51,7 +51,7 @@ export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
 export const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
 const MSG_PICK_FAILED = 'Gambar tidak dapat diambil dari galeri.';
 
-/** Waits 2 seconds, then fetches the profile; nothing when the call fails in any way. */
+/** Fetches the profile; nothing when the call fails in any way. */
 async function getProfil(): Promise<[Profil] | null> {
   return new ProfilApi().getProfilList();
 }
@@ -66,7 +66,7 @@ function TabLoad({
   keepSpinner?: boolean;
   children: (p: Profil) => ReactNode;
 }) {
-  const load = useLoad(getProfil, { delayMs: LIST_LOAD_DELAY_MS, deps: [build] });
+  const load = useLoad(getProfil, { deps: [build] });
   return (
     <LoadView load={load} failedText={keepSpinner ? undefined : NOT_FOUND}>
       {([profil]) => children(profil)}

@@ -130,9 +130,12 @@ export class JsonNumber {
   constructor(readonly text: string) {}
 }
 
-/** JSON with every number as a JsonNumber. */
+/** JSON with every number as a JsonNumber; of a key written twice the last value counts, as in JSON.parse. */
 export function parseJsonExact(text: string): unknown {
-  return parseLossless(text, null, (t) => new JsonNumber(t));
+  return parseLossless(text, null, {
+    parseNumber: (t) => new JsonNumber(t),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
 }
 
 /** Form fields in order (insertion order of the object). */

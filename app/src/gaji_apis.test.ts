@@ -55,9 +55,17 @@ describe('getGajiPeriodeList', () => {
       ['GET', '/api/gaji/periode?aktif=1', basicAuth(budi), 0],
     ]);
     expect(list?.map((p) => [p.id, p.bulan_tahun, p.status_periode])).toEqual([
-      [5, 'Januari 2026', 1],
-      [4, 'Desember 2025', 0],
+      ['5', 'Januari 2026', '1'],
+      ['4', 'Desember 2025', '0'],
     ]);
+  });
+
+  test('ids are decimal texts kept as sent: signed, or beyond what a double holds', async () => {
+    const ids = ['+5', '-3', '007', '9007199254740993', '123456789012345678901234567890'];
+    handler = (_req, res) =>
+      replyJson(res, { data: ids.map((id) => ({ ...periode, id, status_periode: id })) });
+    const list = await new GajiApi().getGajiPeriodeList();
+    expect(list?.map((p) => [p.id, p.status_periode])).toEqual(ids.map((id) => [id, id]));
   });
 
   test('an empty "data" is an empty list, not nothing', async () => {
@@ -69,6 +77,8 @@ describe('getGajiPeriodeList', () => {
     ['id a number', { data: [{ ...periode, id: 5 }] }],
     ['id not an integer text', { data: [{ ...periode, id: '5a' }] }],
     ['status_periode a fraction text', { data: [{ ...periode, status_periode: '1.0' }] }],
+    ['id an empty text', { data: [{ ...periode, id: '' }] }],
+    ['id a sign alone', { data: [{ ...periode, id: '+' }] }],
     ['bulan_tahun null', { data: [{ ...periode, bulan_tahun: null }] }],
     ['one bad item among good ones', { data: [periode, { ...periode, id: undefined }] }],
     ['data an object', { data: periode }],
@@ -141,6 +151,17 @@ describe('getGajiList', () => {
     const [gaji] = (await new GajiApi().getGajiList('')) ?? [];
     expect(gaji.total_bersih).toBe(value);
     if (typeof value === 'number') expect(Object.is(gaji.total_bersih, -0)).toBe(false);
+  });
+
+  test('of a key written twice the last value counts, as in JSON', async () => {
+    handler = raw(
+      '{"data":[{"periode":"Januari 2026","total_terima":1,"total_terima":5250000,"total_potong":250000,' +
+        '"total_bersih":5000000}],"data":[{"periode":"Mei 2025","total_terima":7,"total_potong":2,"total_bersih":5,"periode":"Juni 2025"}]}',
+    );
+    const list = await new GajiApi().getGajiList('');
+    expect(list?.map((g) => [g.periode, g.total_terima, g.total_potong, g.total_bersih])).toEqual([
+      ['Juni 2025', 7, 2, 5],
+    ]);
   });
 
   test.each([

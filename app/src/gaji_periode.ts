@@ -2,15 +2,13 @@
 import * as z from 'zod/mini';
 import { keyRecord, recordClass } from './record';
 
-/** A JSON string holding a decimal integer, read as a number. */
-export const integerText = z.pipe(
-  z.string().check(
-    z.refine((t) => /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t)), {
-      message: 'not an integer text',
-    }),
-  ),
-  z.transform(Number),
-);
+/**
+ * A JSON string holding a decimal integer ("5", "-3", "+5", or beyond what a double holds exactly),
+ * kept as the text the server sent: no screen computes with it.
+ */
+export const integerText = z
+  .string()
+  .check(z.refine((t) => /^[+-]?\d+$/.test(t), { message: 'not an integer text' }));
 
 export const gajiPeriodeRecord = keyRecord(['id', 'bulan_tahun', 'status_periode'] as const, {
   id: integerText,

@@ -2,7 +2,8 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type Load, useLoad } from './load';
+import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
+import { type Load, LoadView, useLoad } from './load';
 import { deferred } from '../test/deferred';
 
 // React warns outside act() without this.
@@ -13,10 +14,10 @@ let container: HTMLElement;
 let seen: Load<string>;
 let setDep: (n: number) => void;
 
-function Probe({ fn, delayMs }: { fn: () => Promise<string>; delayMs?: number }) {
+function Probe({ fn }: { fn: () => Promise<string> }) {
   const [dep, set] = useState(0);
   setDep = set;
-  seen = useLoad(fn, { delayMs, deps: [dep] });
+  seen = useLoad(fn, { deps: [dep] });
   return null;
 }
 
@@ -32,15 +33,14 @@ afterEach(() => {
 const flush = () => act(async () => {});
 
 describe('useLoad', () => {
-  test('waits its delay before the request, then shows the answer', async () => {
+  test('asks at once at mount and at each deps change, with no timer in between', async () => {
     const fn = vi.fn(() => Promise.resolve('a'));
-    await act(async () => root.render(<Probe fn={fn} delayMs={2000} />));
-    await act(async () => vi.advanceTimersByTime(1999));
-    expect(fn).not.toHaveBeenCalled();
-    expect(seen.status).toBe('loading');
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => root.render(<Probe fn={fn} />));
     expect(fn).toHaveBeenCalledTimes(1);
     expect([seen.status, seen.data]).toEqual(['done', 'a']);
+    await act(async () => setDep(1));
+    expect(fn).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   test('only the newest start counts; the earlier answer arriving last changes nothing', async () => {
@@ -65,14 +65,12 @@ describe('useLoad', () => {
     expect([seen.status, seen.data, String(seen.error)]).toEqual(['failed', undefined, 'Error: down']);
   });
 
-  test('after the component has gone, no request is made and a late answer changes nothing', async () => {
+  test('after the component has gone, a late answer changes nothing', async () => {
     const slow = deferred<string>();
-    const fn = vi.fn(() => slow.promise);
-    await act(async () => root.render(<Probe fn={fn} delayMs={2000} />));
+    await act(async () => root.render(<Probe fn={() => slow.promise} />));
     const before = seen;
     await act(async () => root.unmount());
-    await act(async () => vi.advanceTimersByTime(5000));
-    expect(fn).not.toHaveBeenCalled();
+    await act(async () => slow.resolve('late'));
     await flush();
     expect(seen).toBe(before);
   });
@@ -88,5 +86,70 @@ describe('useLoad', () => {
       ),
     );
     expect(seen.status).toBe('failed');
+  });
+});
+
+describe('LoadView', () => {
+  const load = (over: Partial<Load<string[] | null>>): Load<string[] | null> => ({
+    status: 'done',
+    data: undefined,
+    error: undefined,
+    reload: () => undefined,
+    ...over,
+  });
+  const view = (l: Load<string[] | null>, onRetry?: () => void) =>
+    act(async () =>
+      root.render(
+        <LoadView
+          load={l}
+          failedText="Terjadi Kesalahan Sistem"
+          emptyText="Tidak Ada Data"
+          retry
+          onRetry={onRetry}
+        >
+          {(list) => (
+            <ul>
+              {list.map((x) => (
+                <li key={x}>{x}</li>
+              ))}
+            </ul>
+          )}
+        </LoadView>,
+      ),
+    );
+  const spinners = () => container.querySelectorAll('ion-spinner').length;
+
+  test.each([
+    [
+      'a lost or slow connection',
+      load({ status: 'failed', error: new AbsenException(MSG_NO_CONNECTION) }),
+      MSG_NO_CONNECTION,
+    ],
+    [
+      'another failure',
+      load({ status: 'failed', error: new AbsenException('Terjadi kesalahan system') }),
+      'Terjadi Kesalahan Sistem',
+    ],
+    ['no result', load({ status: 'done', data: null }), 'Terjadi Kesalahan Sistem'],
+  ])('%s: its text and "COBA LAGI", no spinner', async (_name, l, text) => {
+    const onRetry = vi.fn();
+    await view(l, onRetry);
+    expect(container.querySelector('[role="alert"] p')?.textContent).toBe(text);
+    expect(spinners()).toBe(0);
+    const button = container.querySelector('ion-button');
+    expect(button?.textContent).toBe('COBA LAGI');
+    (button as HTMLElement).click();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('a reload keeps the rows on screen under a progress bar; the first load shows the spinner', async () => {
+    await view(load({ status: 'loading', data: ['a', 'b'] }));
+    expect(container.querySelectorAll('li')).toHaveLength(2);
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(spinners()).toBe(0);
+    await view(load({ status: 'done', data: ['a', 'b'] }));
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    await view(load({ status: 'loading' }));
+    expect([spinners(), container.querySelectorAll('li').length]).toEqual([1, 0]);
   });
 });

@@ -1,13 +1,11 @@
-// The one screen-load hook and its view. A load starts when the component mounts, when its deps
-// change and on reload(); it waits its delay first, and only the answer to the newest start counts.
-// Nothing changes once the component has gone.
+// The one screen-load hook and its view. A load starts at once when the component mounts, when its
+// deps change and on reload(); only the answer to the newest start counts, and what the last answer
+// gave stays until the next one arrives. Nothing changes once the component has gone.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import { Latest } from './latest';
 import './load.css';
-
-/** The wait of the salary, request and profile screens before they ask the server. */
-export const LIST_LOAD_DELAY_MS = 2000;
 
 export type LoadStatus = 'loading' | 'done' | 'failed';
 
@@ -22,8 +20,6 @@ export interface Load<T> {
 }
 
 export interface LoadOptions {
-  /** Wait before the request is made, in milliseconds. */
-  delayMs?: number;
   /** A change of any of these starts the load afresh. */
   deps?: readonly unknown[];
 }
@@ -34,7 +30,7 @@ interface LoadState<T> {
   error: unknown;
 }
 
-export function useLoad<T>(fn: () => Promise<T>, { delayMs = 0, deps = [] }: LoadOptions = {}): Load<T> {
+export function useLoad<T>(fn: () => Promise<T>, { deps = [] }: LoadOptions = {}): Load<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading', data: undefined, error: undefined });
   const [round, setRound] = useState(0);
   const [latest] = useState(() => new Latest());
@@ -46,30 +42,22 @@ export function useLoad<T>(fn: () => Promise<T>, { delayMs = 0, deps = [] }: Loa
   useEffect(() => {
     const ticket = latest.next();
     setState((s) => (s.status === 'loading' ? s : { ...s, status: 'loading' }));
-    const run = () => {
-      if (!ticket.live) return;
-      let pending: Promise<T>;
-      try {
-        pending = Promise.resolve(fnRef.current());
-      } catch (err) {
-        pending = Promise.reject(err);
-      }
-      pending.then(
-        (data) => {
-          if (ticket.live) setState({ status: 'done', data, error: undefined });
-        },
-        (error: unknown) => {
-          if (ticket.live) setState({ status: 'failed', data: undefined, error });
-        },
-      );
-    };
-    const timer = delayMs > 0 ? setTimeout(run, delayMs) : undefined;
-    if (delayMs <= 0) run();
-    return () => {
-      clearTimeout(timer);
-      ticket.cancel();
-    };
-  }, [latest, delayMs, round, ...deps]);
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(fnRef.current());
+    } catch (err) {
+      pending = Promise.reject(err);
+    }
+    pending.then(
+      (data) => {
+        if (ticket.live) setState({ status: 'done', data, error: undefined });
+      },
+      (error: unknown) => {
+        if (ticket.live) setState({ status: 'failed', data: undefined, error });
+      },
+    );
+    return () => ticket.cancel();
+  }, [latest, round, ...deps]);
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
   return { ...state, reload };
@@ -77,21 +65,39 @@ export function useLoad<T>(fn: () => Promise<T>, { delayMs = 0, deps = [] }: Loa
 
 export interface LoadViewProps<T> {
   load: Load<T>;
-  /** Shown in place of the content when the load failed or gave no result (null); without it the
-   * progress indicator stays. */
+  /** Shown in place of the content when the load failed or gave no result (null); a lost or slow
+   * connection shows its own text instead. Without it the progress indicator stays. */
   failedText?: string;
   /** Shown when the result is empty. */
   emptyText?: string;
   /** Offers "COBA LAGI" under the failure text. */
   retry?: boolean;
+  /** What "COBA LAGI" does; by default the load starts afresh. */
+  onRetry?: () => void;
   /** What counts as empty; by default an empty list. */
   isEmpty?: (data: T) => boolean;
-  /** While a new load runs, the previous content stays (true) or the progress indicator shows. */
+  /** While a new load runs, the previous content stays under a thin progress bar (true) or the
+   * progress indicator shows. */
   keepWhileLoading?: boolean;
   children: (data: NonNullable<T>) => ReactNode;
 }
 
 const emptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
+
+/** Whether a load failed because the server could not be reached in time. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof AbsenException && error.message === MSG_NO_CONNECTION;
+}
+
+/** A failure text, and "COBA LAGI" when the failure can be retried. */
+export function FailureView({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <div className="load-center" role="alert">
+      <p className="load-text">{text}</p>
+      {onRetry && <IonButton onClick={onRetry}>COBA LAGI</IonButton>}
+    </div>
+  );
+}
 
 /** Loading, failure text, empty text or content, by the state of one load. */
 export function LoadView<T>({
@@ -99,12 +105,14 @@ export function LoadView<T>({
   failedText,
   emptyText,
   retry = false,
+  onRetry,
   isEmpty = emptyList,
   keepWhileLoading = true,
   children,
 }: LoadViewProps<T>) {
-  const { status, data } = load;
-  const loading = status === 'loading' && !(keepWhileLoading && data != null);
+  const { status, data, error } = load;
+  const kept = status === 'loading' && keepWhileLoading && data != null;
+  const loading = status === 'loading' && !kept;
   const failed = status === 'failed' || (status === 'done' && data == null);
   if (loading || (failed && failedText === undefined)) {
     return (
@@ -114,19 +122,24 @@ export function LoadView<T>({
     );
   }
   if (failed || data == null) {
-    return (
-      <div className="load-center" role="alert">
-        <p className="load-text">{failedText}</p>
-        {retry && <IonButton onClick={load.reload}>COBA LAGI</IonButton>}
-      </div>
-    );
+    const text = isConnectionFailure(error) ? MSG_NO_CONNECTION : (failedText ?? '');
+    return <FailureView text={text} onRetry={retry ? (onRetry ?? load.reload) : undefined} />;
   }
+  const bar = kept && <div className="load-bar" role="progressbar" aria-label="Memuat" />;
   if (emptyText !== undefined && isEmpty(data)) {
     return (
-      <div className="load-center">
-        <p className="load-text">{emptyText}</p>
-      </div>
+      <>
+        {bar}
+        <div className="load-center">
+          <p className="load-text">{emptyText}</p>
+        </div>
+      </>
     );
   }
-  return <>{children(data)}</>;
+  return (
+    <>
+      {bar}
+      {children(data)}
+    </>
+  );
 }

@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ion
 import { useCallback, useEffect, useId, useState } from 'react';
 import { GajiApi } from '../src/gaji_apis';
 import { icons } from './icons';
-import { LIST_LOAD_DELAY_MS, type Load, useLoad } from './load';
+import { type Load, useLoad } from './load';
 import { holdBackEntry } from './overlay_back';
 import './period_filter.css';
 
@@ -39,7 +39,7 @@ export interface PeriodFilter {
 
 export function usePeriodFilter(): PeriodFilter {
   const [{ selected, round }, setState] = useState({ selected: SEMUA, round: 0 });
-  const choices = useLoad(getListGajiPeriodeItems, { delayMs: LIST_LOAD_DELAY_MS, deps: [round] });
+  const choices = useLoad(getListGajiPeriodeItems, { deps: [round] });
   const select = useCallback(
     (choice: string) => setState((s) => ({ selected: choice, round: s.round + 1 })),
     [],
@@ -54,7 +54,13 @@ interface DismissDetail {
   role?: string;
 }
 
-/** The filter (a progress indicator until choices are in) and the refresh button, in one row. */
+/** Periods could not be had; the refresh button beside it asks again. */
+export const MSG_NO_PERIODS = 'Periode tidak dapat dimuat';
+
+/**
+ * The filter (a progress indicator until choices are in, a short text when they could not be had)
+ * and the refresh button, in one row.
+ */
 export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
   const items = filter.choices.data;
   // The select's own change event fires only for a new value; the dialog's close tells every choice.
@@ -70,6 +76,14 @@ export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
       release = holdBackEntry(() => {
         release = null;
         void alert.dismiss(undefined, 'cancel');
+      });
+      // One tap on a period chooses it and closes the choices, without a second tap on OK.
+      alert.addEventListener('click', (click) => {
+        const radio = (click.target as HTMLElement).closest?.('.alert-radio-button');
+        if (!radio) return;
+        const index = Array.from(alert.querySelectorAll('.alert-radio-button')).indexOf(radio);
+        const value: unknown = alert.inputs[index]?.value;
+        if (typeof value === 'string') void alert.dismiss({ values: value }, 'selected');
       });
     };
     const onDismiss = (ev: Event) => {
@@ -100,7 +114,6 @@ export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
             interface="alert"
             interfaceOptions={{ header: 'Pilih Periode', cssClass: overlayClass }}
             cancelText="Batal"
-            okText="OK"
           >
             {items.map((item) => (
               <IonSelectOption key={item} value={item}>
@@ -108,8 +121,10 @@ export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
               </IonSelectOption>
             ))}
           </IonSelect>
-        ) : (
+        ) : filter.choices.status === 'loading' ? (
           <IonSpinner name="crescent" aria-label="Memuat periode" />
+        ) : (
+          <span className="period-filter-failed">{MSG_NO_PERIODS}</span>
         )}
       </div>
       <IonButton

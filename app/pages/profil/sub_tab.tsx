@@ -1,7 +1,8 @@
 // One tab, one add form and one edit form for all four kinds of sub-record, read from their table.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { SubRecord } from '../../src/profil';
 import { icons } from '../../ui/icons';
+import { ListRow, RowActions, RowButton, RowNoPicture } from '../../ui/list_row';
 import { SourceImage } from '../../ui/picture_viewer';
 import type { TextFields } from '../../ui/text_fields';
 import { FormAdd, FormEdit } from './form_fields';
@@ -25,13 +26,29 @@ export function SubTabView({ kind, entries, onAdd, onEdit, onDelete, onView }: T
       </div>
     );
   }
+  const { picture } = kind;
   return (
     <ul className="sub-list">
       {entries.map((entry) => {
         const { title, lines } = kind.entry(entry.values);
         return (
-          <li className="sub-entry" key={entry.id}>
-            <div className="sub-data">
+          <li key={entry.id}>
+            <ListRow
+              className="sub-entry"
+              picture={
+                picture &&
+                (entry.file === null ? (
+                  <RowNoPicture text={picture.missing} />
+                ) : (
+                  <RowButton
+                    icon={icons.image}
+                    label={picture.shown}
+                    onClick={() => onView(entry.fileUrl, picture.shown)}
+                  />
+                ))
+              }
+              actions={<RowActions onEdit={() => onEdit(entry)} onDelete={() => onDelete(entry)} />}
+            >
               <div className="sub-title">{title}</div>
               {lines.map((line, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed positions of one entry
@@ -39,33 +56,7 @@ export function SubTabView({ kind, entries, onAdd, onEdit, onDelete, onView }: T
                   {line}
                 </div>
               ))}
-            </div>
-            {kind.picture && (
-              <div className="sub-picture">
-                {entry.file === null ? (
-                  <span className="sub-missing">{kind.picture.missing}</span>
-                ) : (
-                  <button
-                    type="button"
-                    className="sub-view"
-                    onClick={() => onView(entry.fileUrl, kind.picture?.shown ?? '')}
-                  >
-                    <span className="sub-view-icon">
-                      <IonIcon src={icons.image} aria-hidden="true" />
-                    </span>
-                    <span>{kind.picture.shown}</span>
-                  </button>
-                )}
-              </div>
-            )}
-            <div className="sub-actions">
-              <IonButton fill="clear" size="small" onClick={() => onEdit(entry)}>
-                Edit
-              </IonButton>
-              <IonButton fill="clear" size="small" color="danger" onClick={() => onDelete(entry)}>
-                Hapus
-              </IonButton>
-            </div>
+            </ListRow>
           </li>
         );
       })}

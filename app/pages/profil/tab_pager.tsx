@@ -41,14 +41,19 @@ export function TabPages({ labels, index, onChange, page }: Props) {
   onChangeRef.current = onChange;
   const indexRef = useRef(index);
   indexRef.current = index;
+  // The page a chosen tab scrolls to, until it is there: content that arrives during that scroll can
+  // make the browser snap it to another page, which must not choose that page's tab.
+  const target = useRef<number | null>(null);
 
   // A tab chosen in the row (or by code) scrolls its page into place.
   useEffect(() => {
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
     // Also while a swipe or an earlier choice is still scrolling elsewhere.
-    if (Math.abs(el.scrollLeft - index * el.clientWidth) >= 1)
+    if (Math.abs(el.scrollLeft - index * el.clientWidth) >= 1) {
+      target.current = index;
       el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    }
   }, [index]);
 
   // A swipe that has come to rest on another page chooses its tab.
@@ -59,8 +64,13 @@ export function TabPages({ labels, index, onChange, page }: Props) {
     const settled = () => {
       if (el.clientWidth === 0) return;
       const at = Math.round(el.scrollLeft / el.clientWidth);
-      if (Math.abs(el.scrollLeft - at * el.clientWidth) < 2 && at !== indexRef.current)
-        onChangeRef.current(at);
+      if (Math.abs(el.scrollLeft - at * el.clientWidth) >= 2) return;
+      const wanted = target.current;
+      target.current = null;
+      if (wanted !== null && at !== wanted) {
+        target.current = wanted;
+        el.scrollTo({ left: wanted * el.clientWidth, behavior: 'smooth' });
+      } else if (at !== indexRef.current) onChangeRef.current(at);
     };
     const onScroll = () => {
       clearTimeout(timer);

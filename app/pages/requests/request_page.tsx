@@ -1,6 +1,6 @@
 // The list screen of one request kind: the requests of a period with their approval state, their
 // pictures, edit and delete of those not yet approved, and the way to a new request.
-import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { setSystemBarStyle } from '../../platform/system_bars';
 import { debugLog } from '../../src/debug_log';
@@ -9,7 +9,8 @@ import type { GajiPeriode } from '../../src/gaji_periode';
 import { editMapOf, RequestApi, type RequestKind, type RequestRecord } from '../../src/request';
 import { AppBar } from '../../ui/app_bar';
 import { icons } from '../../ui/icons';
-import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../../ui/load';
+import { useScrollElement } from '../../ui/list_row';
+import { LoadView, useLoad } from '../../ui/load';
 import { showMessage } from '../../ui/message';
 
 // Messages float above the add button and the save button.
@@ -18,9 +19,13 @@ import { useBackToClose } from '../../ui/overlay_back';
 import { PeriodFilterRow, usePeriodFilter } from '../../ui/period_filter';
 import { PictureViewer } from '../../ui/picture_viewer';
 import type { RequestFormInput } from './request_page_form';
+import { RequestRows } from './request_rows';
 import './requests.css';
 
+export { stateLabel } from './request_rows';
+
 export const MSG_NO_ACTIVE_PERIOD = 'Belum ada periode gaji yang aktif.';
+export const MSG_ACTIVE_PERIOD_FAILED = 'Periode gaji aktif tidak dapat dimuat. Coba lagi.';
 
 /** The active salary periods; null when they cannot be had. */
 export async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
@@ -30,65 +35,6 @@ export async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
     debugLog(String(err));
     return null;
   }
-}
-
-/** The label of an approval state: "1" approved, "0" waiting, anything else none. */
-export function stateLabel(status: string): { text: string; className: string } {
-  if (status === '1') return { text: 'Disetujui', className: 'request-state-approved' };
-  if (status === '0') return { text: 'Belum Disetujui', className: 'request-state-waiting' };
-  return { text: '', className: '' };
-}
-
-interface RowProps {
-  kind: RequestKind;
-  request: RequestRecord;
-  onPicture: (url: string) => void;
-  onEdit: () => void;
-  onDelete: () => void;
-}
-
-function RequestRow({ kind, request, onPicture, onEdit, onDelete }: RowProps) {
-  const picture = request[kind.pictureField];
-  const state = stateLabel(request.status_approve);
-  return (
-    <div className="request-row">
-      <div className="request-row-text">
-        <div className="request-row-periode">
-          Periode : <bdi>{request.periode}</bdi>
-        </div>
-        <div className="request-row-gap" />
-        {kind.rowLines.map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the kind's lines are fixed
-          <div key={i} className={`request-row-line request-line-${line.style}`}>
-            {line.text(request)}
-          </div>
-        ))}
-        <div className={`request-row-state ${state.className}`}>{state.text}</div>
-      </div>
-      <div className="request-row-picture">
-        {picture === '' ? (
-          <span className="request-row-no-picture">Foto belum diupload</span>
-        ) : (
-          <button type="button" className="request-picture-button" onClick={() => onPicture(picture)}>
-            <span className="request-picture-circle">
-              <IonIcon src={icons.image} aria-hidden="true" />
-            </span>
-            <span>Lihat Foto</span>
-          </button>
-        )}
-      </div>
-      {request.status_approve === '0' && (
-        <div className="request-row-actions">
-          <IonButton fill="clear" size="small" onClick={onEdit}>
-            Edit
-          </IonButton>
-          <IonButton fill="clear" size="small" onClick={onDelete}>
-            Hapus
-          </IonButton>
-        </div>
-      )}
-    </div>
-  );
 }
 
 interface Props {
@@ -108,14 +54,12 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
     async () => {
       await pendingDelete.current;
       await after;
-      try {
-        return await new RequestApi(kind).getList(filter.periode);
-      } catch {
-        return null;
-      }
+      return new RequestApi(kind).getList(filter.periode);
     },
-    { delayMs: LIST_LOAD_DELAY_MS, deps: [filter.round] },
+    { deps: [filter.round] },
   );
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollEl = useScrollElement(content);
   const [viewing, setViewing] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<RequestRecord | null>(null);
   const deleteRunning = useRef(false);
@@ -123,7 +67,13 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   useBackToClose(deleting !== null, () => setDeleting(null));
 
   const onAdd = () => {
-    const first = active.data?.[0];
+    if (!active.data) {
+      // The active periods could not be had: say so and ask again.
+      showMessage(MSG_ACTIVE_PERIOD_FAILED, FLOATING);
+      active.reload();
+      return;
+    }
+    const first = active.data[0];
     if (!first) showMessage(MSG_NO_ACTIVE_PERIOD, FLOATING);
     else onOpenForm({ periode: first.bulan_tahun });
   };
@@ -145,33 +95,33 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
     });
   };
 
-  const activeReady = active.status === 'done' && active.data != null;
+  // Progress only while the first answer is awaited; a failed load leaves the button, which retries.
+  const activeReady = !(active.status === 'loading' && active.data == null);
 
   return (
     <>
       <AppBar title={kind.title} />
-      <IonContent>
+      <IonContent ref={content}>
         <div className="request-page">
           <PeriodFilterRow filter={filter} />
           <div className="request-list">
             <LoadView
               load={requests}
-              keepWhileLoading={false}
               failedText="Terjadi Kesalahan Sistem"
               emptyText="Tidak Ada Data"
+              retry
+              onRetry={filter.rebuild}
             >
-              {(list) =>
-                list.map((request) => (
-                  <RequestRow
-                    key={request.id}
-                    kind={kind}
-                    request={request}
-                    onPicture={setViewing}
-                    onEdit={() => onOpenForm({ edit: editMapOf(kind, request) })}
-                    onDelete={() => setDeleting(request)}
-                  />
-                ))
-              }
+              {(list) => (
+                <RequestRows
+                  list={list}
+                  scrollEl={scrollEl}
+                  kind={kind}
+                  onPicture={setViewing}
+                  onEdit={(request) => onOpenForm({ edit: editMapOf(kind, request) })}
+                  onDelete={setDeleting}
+                />
+              )}
             </LoadView>
           </div>
         </div>

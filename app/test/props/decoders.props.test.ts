@@ -210,9 +210,9 @@ const cases: DecoderCase[] = [
       const items = member(answer, 'data') as Record<string, string>[];
       expect((value as GajiPeriode[]).map((p) => ({ ...p }))).toEqual(
         items.map((i) => ({
-          id: Number(i.id),
+          id: i.id,
           bulan_tahun: i.bulan_tahun,
-          status_periode: Number(i.status_periode),
+          status_periode: i.status_periode,
         })),
       );
     },
