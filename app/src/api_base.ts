@@ -162,6 +162,8 @@ export type ApiRequest<T, E> = RequestBase &
         empty: E;
         logLine?: string | null;
         read?: 'data' | 'whole';
+        /** An HTTP status outside 200–299 yields `empty` whatever the body says. */
+        okOnly?: boolean;
       }
     | { answer: 'saveResult'; successMessage: string; timeoutMs?: number }
     | { answer: 'unread'; okOnly?: boolean; timeoutMs?: number }
@@ -218,6 +220,7 @@ export abstract class ApiBase {
       empty: E;
       logLine?: string | null;
       read?: 'data' | 'whole';
+      okOnly?: boolean;
     },
   ): Promise<T | E>;
   protected _request(
@@ -238,7 +241,8 @@ export abstract class ApiBase {
       case 'dataRaised':
         return this._dataRaised(await this._answerText(request), request.schema);
       case 'dataSwallowed': {
-        const text = await this._answerText(request);
+        const text = await this._answerText(request, request.okOnly);
+        if (text === null) return request.empty;
         const json = request.exactNumbers ? parseJsonExact : parseJson;
         return request.read === 'whole'
           ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine, json)
@@ -262,8 +266,17 @@ export abstract class ApiBase {
    * The answer's text through `_getResponse`. A multipart request waits 30 seconds for sending and
    * the answer's head; its body is then read without a limit, as UTF-8.
    */
-  private async _answerText(request: RequestBase): Promise<string> {
-    if (!request.parts) return this._text(await this._getResponse(this._sent(request, this._start(request))));
+  private async _answerText(request: RequestBase): Promise<string>;
+  private async _answerText(request: RequestBase, okOnly: boolean | undefined): Promise<string | null>;
+  private async _answerText(request: RequestBase, okOnly?: boolean): Promise<string | null> {
+    if (!request.parts) {
+      const answer = await this._getResponse(this._sent(request, this._start(request)));
+      if (okOnly && (answer.status < 200 || answer.status > 299)) {
+        debugLog(`HTTP status ${answer.status} from ${request.path}`);
+        return null;
+      }
+      return this._text(answer);
+    }
     const form = await this._buildFormData(request.parts);
     const head = await this._getResponse(this._sent(request, this._postMultipart(request.path, form)));
     let body: Uint8Array;
