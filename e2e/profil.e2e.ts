@@ -1,6 +1,7 @@
 // The profile screen against the demo server: personal data, documents and the QR code page.
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { deferred } from '../app/test/deferred';
 import { expect, loginAs, test } from './fixtures';
 import { fab, message, openProfil, serverProfil, shot, tab, viewValue } from './profil_helpers';
 
@@ -23,10 +24,25 @@ test('view, edit and save the personal data; the saved values come back from the
   await page.getByLabel('Nama Panggilan').fill('Budi S.');
   await page.getByLabel('Agama').selectOption('Katolik');
   await page.getByLabel('Bank').selectOption('Bank Mandiri');
+  // The fetch after the save is held: until it answers, the view shows what was saved.
+  const fresh = deferred<void>();
+  let afterSave = false;
+  await page.route('**/api/user/update_profil', async (route) => {
+    await route.continue();
+    afterSave = true;
+  });
+  await page.route('**/api/user/show_profil', async (route) => {
+    if (afterSave) await fresh.promise;
+    await route.continue();
+  });
   await fab(page).click();
 
   await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
   await expect(page.getByRole('button', { name: 'Scan Profil' })).toBeVisible();
+  await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi S.');
+  await expect(viewValue(page, 'Agama')).toHaveText('Katolik');
+  fresh.resolve();
+  await expect(page.getByRole('tabpanel', { name: 'PROFIL' }).locator('ion-spinner')).toHaveCount(0);
   await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi S.');
   const saved = await serverProfil(page, demo, 'budi', 'budi123');
   expect(saved).toMatchObject({
@@ -37,19 +53,54 @@ test('view, edit and save the personal data; the saved values come back from the
   });
 });
 
-test('a refused save stays in edit mode with what was typed', async ({ page, demo }) => {
-  await page.route('**/api/user/update_profil', (route) =>
-    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' }),
-  );
+for (const [name, status, contentType, body] of [
+  ['an HTML error page', 500, 'text/html', '<h1>error</h1>'],
+  ['a 500 whose body reads as a save', 500, 'application/json', '{"code":"200","message":"ok","data":{}}'],
+  ['a 403 whose body reads as a save', 403, 'application/json', '{"code":"200","data":{}}'],
+] as const) {
+  test(`a save answered with ${name} stays in edit mode with what was typed`, async ({ page, demo }) => {
+    await page.route('**/api/user/update_profil', (route) => route.fulfill({ status, contentType, body }));
+    await openProfil(page, demo, 'budi', 'budi123');
+    await fab(page).click();
+    await page.getByLabel('Nama Panggilan').fill('Ketikan');
+    await page.getByLabel('Golongan Darah').selectOption('AB');
+    await fab(page).click();
+    await expect(message(page)).toHaveText('Gagal Menyimpan Profil!');
+    await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Ketikan');
+    await expect(page.getByLabel('Golongan Darah')).toHaveValue('AB');
+    await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible();
+    expect((await serverProfil(page, demo, 'budi', 'budi123')).nickname).toBe('Budi');
+  });
+}
+
+test('the round button edits only a read profile and is named for what it does', async ({ page, demo }) => {
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/update_profil')) saves.push(r.postData() ?? '');
+  });
+  const answer = deferred<void>();
+  const asked = deferred<void>();
+  await page.route('**/api/user/show_profil', async (route) => {
+    asked.resolve();
+    await answer.promise;
+    await route.continue();
+  });
   await openProfil(page, demo, 'budi', 'budi123');
-  await fab(page).click();
-  await page.getByLabel('Nama Panggilan').fill('Ketikan');
-  await page.getByLabel('Golongan Darah').selectOption('AB');
-  await fab(page).click();
-  await expect(message(page)).toHaveText('Gagal Menyimpan Profil!');
-  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Ketikan');
-  await expect(page.getByLabel('Golongan Darah')).toHaveValue('AB');
-  expect((await serverProfil(page, demo, 'budi', 'budi123')).nickname).toBe('Budi');
+  await asked.promise;
+  // A quick double tap while the profile is on its way sends nothing.
+  await fab(page).dblclick({ force: true });
+  answer.resolve();
+  await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi');
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  await page.getByLabel('Nama Panggilan').fill('Budi S.');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
+  await tab(page, 'SIM').click();
+  await expect(page.getByRole('button', { name: 'Tambah', exact: true })).toBeVisible();
+  expect(saves).toHaveLength(1);
+  const sent = JSON.parse(new URLSearchParams(saves[0]).get('data_profil') ?? '{}');
+  expect(sent).toMatchObject({ nik: '3175062503900002', nickname: 'Budi S.', agama: 'Islam' });
 });
 
 test('a tab change in edit mode drops the typed values and sends nothing', async ({ page, demo }) => {

@@ -179,6 +179,6 @@ test('an emptied list says so and its "Tambah" opens the add form', async ({ pag
   await page.getByRole('alertdialog').getByRole('button', { name: 'Ya' }).click();
   await expect(page.getByText('Belum Ada Data Riwayat Pekerjaan')).toBeVisible();
   await shot(page, 'pekerjaan-empty');
-  await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await page.getByRole('tabpanel', { name: 'PEKERJAAN' }).getByRole('button', { name: 'Tambah' }).click();
   await expect(formPage(page).getByText('Tambah Riwayat Pekerjaan')).toBeVisible();
 });

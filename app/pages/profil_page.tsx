@@ -1,6 +1,6 @@
 // The profile screen: six tabs drawn from the server's profile, the floating button that edits,
 // adds and saves, the form page of the sub-records and the QR code page.
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFabButton, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { getGalleryPicker, preloadGalleryPicker } from '../platform/gallery';
 import { debugLog } from '../src/debug_log';
@@ -14,8 +14,10 @@ import {
   type SubRecord,
   simFields,
 } from '../src/profil';
+import { MSG_SAVE_FAILED } from '../src/api_base';
 import { ProfilApi, type SubKindName } from '../src/profil_apis';
-import { setBankItems } from '../src/src';
+import { getSnapshot, setBankItems } from '../src/src';
+import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
 import { Latest } from '../ui/latest';
@@ -25,17 +27,10 @@ import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
 import { type TextFields, useTextFields } from '../ui/text_fields';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
-import { slugOf } from './profil/form_kit';
+import { editStart, slugOf } from './profil/form_kit';
 import { FormPage, OverPage } from './profil/form_page';
-import { ProfilTabEdit, ProfilTabView, profilDropdownKeys } from './profil/profil_tab';
-import {
-  addFormStart,
-  dropdownSlugs,
-  MSG_FORM_EMPTY,
-  type SubKind,
-  savePayload,
-  subKindOfTab,
-} from './profil/sub_kinds';
+import { ProfilTabEdit, ProfilTabView, profilDropdownKeys, profilEditStart } from './profil/profil_tab';
+import { addFormStart, MSG_FORM_EMPTY, type SubKind, savePayload, subKindOfTab } from './profil/sub_kinds';
 import { PICTURE_SLOT, SubForm, SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
 import './profil_page.css';
@@ -51,25 +46,41 @@ export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
 export const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
 const MSG_PICK_FAILED = 'Gambar tidak dapat diambil dari galeri.';
 
-/** Waits 2 seconds, then fetches the profile; nothing when the call fails in any way. */
-async function getProfil(): Promise<[Profil] | null> {
+/** The profile, or null when the answer cannot be read; a transport failure raises. */
+function fetchProfil(): Promise<[Profil] | null> {
   return new ProfilApi().getProfilList();
 }
 
-/** One tab's content: its own fetch at every build of the screen, the newest answer drawn. */
+/**
+ * One tab's content: its own fetch at every build of the screen, the newest answer drawn. A fetch
+ * asks the server only once a running delete has ended, so it cannot overtake it.
+ */
 function TabLoad({
   build,
-  keepSpinner,
+  hold,
+  onData,
   children,
 }: {
   build: number;
-  keepSpinner?: boolean;
+  hold: { readonly current: Promise<unknown> };
+  /** Told the profile the tab draws from (null while it has none). */
+  onData?: (p: Profil | null) => void;
   children: (p: Profil) => ReactNode;
 }) {
+  const getProfil = async () => {
+    await hold.current;
+    return fetchProfil();
+  };
   const load = useLoad(getProfil, { delayMs: LIST_LOAD_DELAY_MS, deps: [build] });
+  const profil = load.data?.[0] ?? null;
+  const onDataRef = useRef(onData);
+  onDataRef.current = onData;
+  useEffect(() => onDataRef.current?.(profil), [profil]);
+  useEffect(() => () => onDataRef.current?.(null), []);
+  const failedText = load.status === 'failed' ? userMessage(load.error) : NOT_FOUND;
   return (
-    <LoadView load={load} failedText={keepSpinner ? undefined : NOT_FOUND}>
-      {([profil]) => children(profil)}
+    <LoadView load={load} failedText={failedText} retry>
+      {([p]) => children(p)}
     </LoadView>
   );
 }
@@ -99,6 +110,12 @@ export function ProfilPage() {
   const [screen] = useState(() => new Latest());
   // Set from a press until its answer: a second press before the redraw sends nothing.
   const sending = useRef(false);
+  // The profile tab 0 draws from; edit mode needs it, so that a save never sends an unfilled form.
+  const [read, setRead] = useState<Profil | null>(null);
+  // After a save, its values show over the profile read before it until a fresh answer replaces it.
+  const [saved, setSaved] = useState<{ over: Profil; values: Map<string, string> } | null>(null);
+  // The running delete; the tabs' fetches wait for it.
+  const deleting = useRef<Promise<unknown>>(Promise.resolve());
   const dialog = useAlertDialog();
 
   const profilTextFields = useTextFields(profilFields);
@@ -189,8 +206,9 @@ export function ProfilPage() {
     sending.current = true;
     setSaving(true);
     let result: 1 | 0 = 0;
+    const values = profilTextFields.values();
     try {
-      result = await new ProfilApi().updateProfil(profilRecord.payload(profilTextFields.values()));
+      result = await new ProfilApi().updateProfil(profilRecord.payload(values));
     } catch (err) {
       debugLog('profile not saved:', String(err));
     }
@@ -198,6 +216,7 @@ export function ProfilPage() {
     if (!screen.open) return;
     setSaving(false);
     if (result === 1) {
+      if (read) setSaved({ over: read, values });
       setEditTab(null);
       redraw();
       show(MSG_PROFIL_SAVED);
@@ -211,13 +230,15 @@ export function ProfilPage() {
     const { fields, dropdown } = subStores[kind.name];
     fields.reset();
     dropdown.reset();
-    if (!entry) {
-      for (const { slug, key, option } of addFormStart(kind)) {
-        dropdown.setText(slug, option);
-        fields.setText(key, option);
-      }
-    }
-    for (const slug of dropdownSlugs(kind)) if (entry) dropdown.setText(slug, '');
+    // An edit form's texts are filled here, once, so a text the user empties stays empty.
+    const start = entry
+      ? editStart(kind.form, (key) => entry.values[key] ?? '')
+      : {
+          texts: addFormStart(kind).map((s) => [s.key, s.option] as const),
+          selections: addFormStart(kind).map((s) => [s.slug, s.option] as const),
+        };
+    for (const [key, text] of start.texts) fields.setText(key, text);
+    for (const [slug, option] of start.selections) dropdown.setText(slug, option);
     setForm({ kind, entry });
     setFormOpen(true);
   };
@@ -243,7 +264,7 @@ export function ProfilPage() {
     sending.current = false;
     if (!screen.open) return;
     setFormSaving(false);
-    if (result.message !== null) show(result.message);
+    show(result.message ?? MSG_SAVE_FAILED);
     if (result.status === 1) {
       setFormOpen(false);
       redraw();
@@ -255,7 +276,9 @@ export function ProfilPage() {
       {
         text: 'Ya',
         action: async () => {
-          const done = await new ProfilApi().deleteSub(kind.name, entry.id);
+          const run = new ProfilApi().deleteSub(kind.name, entry.id);
+          deleting.current = run;
+          const done = await run;
           if (!screen.open) return false;
           show(done === 1 ? kind.deleted : kind.deleteFailed);
           redraw();
@@ -272,6 +295,10 @@ export function ProfilPage() {
       return;
     }
     if (tabIndex === 0) {
+      if (!read) return;
+      const start = profilEditStart(read.profil, getSnapshot().bankItems);
+      for (const [key, text] of start.texts) profilTextFields.setText(key, text);
+      for (const [slug, option] of start.selections) profilDropdownValue.setText(slug, option);
       setEditTab(0);
       redraw();
       return;
@@ -285,7 +312,7 @@ export function ProfilPage() {
   const tabContent = (index: number): ReactNode => {
     if (index === 0) {
       return (
-        <TabLoad build={build} keepSpinner>
+        <TabLoad build={build} hold={deleting} onData={setRead}>
           {(p) =>
             editTab === 0 ? (
               <ProfilTabEdit
@@ -299,7 +326,7 @@ export function ProfilPage() {
               />
             ) : (
               <ProfilTabView
-                profil={p.profil}
+                profil={saved?.over === p ? { ...p.profil, ...Object.fromEntries(saved.values) } : p.profil}
                 onScan={() => {
                   if (p.profil.profil_url === '') show(MSG_NO_NIK);
                   else setQr({ address: p.profil.profil_url, open: true });
@@ -312,7 +339,7 @@ export function ProfilPage() {
     }
     if (index === DOKUMEN_TAB) {
       return (
-        <TabLoad build={build}>
+        <TabLoad build={build} hold={deleting}>
           {(p) => (
             <DokumenTabView
               profil={p.profil}
@@ -327,7 +354,7 @@ export function ProfilPage() {
     const kind = subKindOfTab(index);
     if (!kind) return null;
     return (
-      <TabLoad build={build}>
+      <TabLoad build={build} hold={deleting}>
         {(p) => (
           <SubTabView
             kind={kind}
@@ -365,14 +392,21 @@ export function ProfilPage() {
             )
           }
         />
-        {tabIndex !== DOKUMEN_TAB && (
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
-            <IonFabButton aria-label={fabLabel} disabled={saving} onClick={onFab}>
-              {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : <IonIcon src={fabIcon} />}
-            </IonFabButton>
-          </IonFab>
-        )}
       </IonContent>
+      {tabIndex !== DOKUMEN_TAB && (
+        // A strip of its own, so that the round button never covers a value or a button.
+        <IonFooter className="profil-fab-bar">
+          {/* Keyed by its name: the button takes its accessible name only when it is made. */}
+          <IonFabButton
+            key={fabLabel}
+            aria-label={fabLabel}
+            disabled={saving || (tabIndex === 0 && !read)}
+            onClick={onFab}
+          >
+            {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : <IonIcon src={fabIcon} />}
+          </IonFabButton>
+        </IonFooter>
+      )}
       <FormPage
         title={form ? (form.entry ? form.kind.editTitle : form.kind.addTitle) : ''}
         isOpen={formOpen}

@@ -6,6 +6,7 @@ import { formatDate } from '../../src/src';
 import {
   agamaItems,
   dropdownSlug,
+  type FieldRule,
   type FormType,
   hubunganKkItems,
   jenisKelaminItems,
@@ -15,11 +16,8 @@ import {
 } from './form_kit';
 import { readFieldDate } from '../../ui/date_picker';
 
-export interface SubField {
-  label: string;
-  key: string;
+export interface SubField extends FieldRule {
   kind: FormType;
-  items?: readonly string[];
   /** The dropdown slug passed as given; without it the label's slug is used. */
   slug?: string;
 }
@@ -48,8 +46,8 @@ export interface SubKind {
   dialogText: string;
   deleted: string;
   deleteFailed: string;
-  /** Whether "SIMPAN" sends empty fields as "" (else it refuses them). */
-  sendsEmpty: boolean;
+  /** The keys "SIMPAN" refuses to send empty; the others are sent as "". */
+  required: readonly string[];
   picture?: SubPicture;
 }
 
@@ -75,7 +73,7 @@ export const keluargaKind: SubKind = {
       items: hubunganKkItems,
       slug: 'hubungan_keluarga',
     },
-    { label: 'NIK', key: 'nik_keluarga', kind: 'text' },
+    { label: 'NIK', key: 'nik_keluarga', kind: 'text', input: 'numeric' },
     { label: 'Nama', key: 'nama_keluarga', kind: 'text' },
     {
       label: 'Jenis Kelamin',
@@ -115,7 +113,8 @@ export const keluargaKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus Data Keluarga ini?',
   deleted: 'Berhasil Menghapus Data Keluarga!',
   deleteFailed: 'Gagal Menghapus Data Keluarga!',
-  sendsEmpty: true,
+  // A preset dropdown is no content: without a name the entry would be junk only an administrator removes.
+  required: ['nama_keluarga'],
 };
 
 export const pekerjaanKind: SubKind = {
@@ -125,8 +124,8 @@ export const pekerjaanKind: SubKind = {
   form: [
     { label: 'Bekerja Sebagai', key: 'nama_pekerjaan', kind: 'text' },
     { label: 'Tempat', key: 'tempat_pekerjaan', kind: 'text' },
-    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text' },
-    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text' },
+    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text', input: 'numeric' },
+    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text', input: 'numeric' },
   ],
   entry: (v) => ({ title: v.nama_pekerjaan, lines: [v.tempat_pekerjaan, years(v)] }),
   emptyText: 'Belum Ada Data Riwayat Pekerjaan',
@@ -136,7 +135,7 @@ export const pekerjaanKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus Riwayat Pekerjaan ini?',
   deleted: 'Berhasil Menghapus Riwayat Pekerjaan Sebelumnya!',
   deleteFailed: 'Gagal Menghapus Riwayat Pekerjaan Sebelumnya!',
-  sendsEmpty: false,
+  required: pekerjaanFields,
 };
 
 export const pendidikanKind: SubKind = {
@@ -152,8 +151,8 @@ export const pendidikanKind: SubKind = {
       slug: 'nama_pendidikan',
     },
     { label: 'Sekolah/Perguruan Tinggi', key: 'tempat_pendidikan', kind: 'text' },
-    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text' },
-    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text' },
+    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text', input: 'numeric' },
+    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text', input: 'numeric' },
   ],
   entry: (v) => ({ title: v.nama_pendidikan, lines: [v.tempat_pendidikan, years(v)] }),
   emptyText: 'Belum Ada Data Riwayat Pendidikan',
@@ -163,7 +162,7 @@ export const pendidikanKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus Riwayat Pendidikan ini?',
   deleted: 'Berhasil Menghapus Riwayat Pendidikan!',
   deleteFailed: 'Gagal Menghapus Riwayat Pendidikan!',
-  sendsEmpty: false,
+  required: pendidikanFields,
   picture: {
     label: 'Pendidikan',
     shown: 'Lihat Ijazah',
@@ -189,7 +188,7 @@ export const simKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus SIM ini?',
   deleted: 'Berhasil Menghapus SIM!',
   deleteFailed: 'Gagal Menghapus SIM!',
-  sendsEmpty: false,
+  required: simFields,
   picture: { label: 'SIM', shown: 'Lihat SIM', missing: 'File SIM belum diupload', button: 'Upload SIM' },
 };
 
@@ -199,11 +198,6 @@ export function subKindOfTab(tab: number): SubKind | undefined {
   return subKinds.find((k) => k.tab === tab);
 }
 
-/** The dropdown slugs of a kind's form: the keys of its selection map. */
-export function dropdownSlugs(kind: SubKind): string[] {
-  return kind.form.filter((f) => f.kind === 'dropdown').map((f) => dropdownSlug(f.label, f.slug));
-}
-
 /** An add form's dropdowns start at their first option, in the selection map and in the field's text. */
 export function addFormStart(kind: SubKind): { slug: string; key: string; option: string }[] {
   return kind.form
@@ -211,12 +205,16 @@ export function addFormStart(kind: SubKind): { slug: string; key: string; option
     .map((f) => ({ slug: dropdownSlug(f.label, f.slug), key: f.key, option: f.items?.[0] ?? '' }));
 }
 
+/** The required keys of a kind whose texts are empty, in form order. */
+export function missingFields(kind: SubKind, values: ReadonlyMap<string, string>): string[] {
+  return kind.required.filter((k) => (values.get(k) ?? '') === '');
+}
+
 /** What "SIMPAN" does with the form's texts: the payload to send, or the refusal of empty fields. */
 export function savePayload(
   kind: SubKind,
   values: ReadonlyMap<string, string>,
 ): string | typeof MSG_FORM_EMPTY {
-  const texts = kind.fields.map((k) => [k, values.get(k) ?? ''] as const);
-  if (!kind.sendsEmpty && texts.some(([, v]) => v === '')) return MSG_FORM_EMPTY;
-  return JSON.stringify(Object.fromEntries(texts));
+  if (missingFields(kind, values).length > 0) return MSG_FORM_EMPTY;
+  return JSON.stringify(Object.fromEntries(kind.fields.map((k) => [k, values.get(k) ?? ''])));
 }

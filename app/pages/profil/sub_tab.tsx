@@ -125,6 +125,7 @@ export function SubForm({
             initial={entry.values[f.key] ?? ''}
             fieldKey={f.key}
             formType={f.kind}
+            inputMode={f.input}
             dropdownItems={f.items}
             optionalSlug={f.slug}
           />
@@ -135,6 +136,7 @@ export function SubForm({
             label={f.label}
             fieldKey={f.key}
             formType={f.kind}
+            inputMode={f.input}
             dropdownItems={f.items}
             optionalSlug={f.slug}
           />
