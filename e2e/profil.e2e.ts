@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { deferred } from '../app/test/deferred';
 import { expect, loginAs, test } from './fixtures';
-import { fab, message, openProfil, serverProfil, shot, tab, viewValue } from './profil_helpers';
+import { fab, message, openProfil, serverProfil, shot, tab, unsaved, viewValue } from './profil_helpers';
 
 test('view, edit and save the personal data; the saved values come back from the server', async ({
   page,
@@ -103,19 +103,45 @@ test('the round button edits only a read profile and is named for what it does',
   expect(sent).toMatchObject({ nik: '3175062503900002', nickname: 'Budi S.', agama: 'Islam' });
 });
 
-test('a tab change in edit mode drops the typed values and sends nothing', async ({ page, demo }) => {
+test('edit mode: back or a tab change asks before typed values go, and leaves at once without them', async ({
+  page,
+  demo,
+}) => {
   const saves: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/user/update_profil')) saves.push(r.url());
   });
   await openProfil(page, demo, 'budi', 'budi123');
+  // Nothing typed: the tab changes at once.
+  await fab(page).click();
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  await tab(page, 'SIM').click();
+  await expect(tab(page, 'SIM')).toHaveAttribute('aria-selected', 'true');
+  await expect(unsaved(page)).toBeHidden();
+
+  await tab(page, 'PROFIL').click();
   await fab(page).click();
   await page.getByLabel('Nama Panggilan').fill('Dibuang');
   await tab(page, 'SIM').click();
-  await tab(page, 'PROFIL').click();
+  await unsaved(page).getByRole('button', { name: 'Batal' }).click();
+  await expect(unsaved(page)).toBeHidden();
+  await expect(tab(page, 'PROFIL')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Dibuang');
+
+  // The phone's back button asks too; "Keluar" leaves edit mode without the typed text.
+  await page.goBack();
+  await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
+  await expect(unsaved(page)).toBeHidden();
   await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi');
+  await expect(page).toHaveURL(/\/profil$/);
+
   await fab(page).click();
-  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  await page.getByLabel('Agama').selectOption('Hindu');
+  await tab(page, 'SIM').click();
+  await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
+  await expect(tab(page, 'SIM')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'PROFIL').click();
+  await expect(viewValue(page, 'Agama')).toHaveText('Islam');
   expect(saves).toEqual([]);
 });
 

@@ -1,11 +1,13 @@
 // The profile's family, work-history, education and licence tabs against the demo server.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fab, message, openProfil, serverProfilData, shot, tab } from './profil_helpers';
+import { fab, message, openProfil, serverProfilData, shot, tab, unsaved } from './profil_helpers';
 
 const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
 const field = (page: Page, label: string) => formPage(page).getByLabel(label, { exact: true });
 const entry = (page: Page, text: string) => page.locator('.sub-entry', { hasText: text });
+/** The labels of the fields marked as required and empty. */
+const requiredMarks = (page: Page) => formPage(page).locator('.required-field-marked').locator('label');
 
 test('a family member added without touching the dropdowns is sent with their first options, once', async ({
   page,
@@ -86,7 +88,14 @@ test('a licence without a date is refused; an edit after a closed add form shows
   await formPage(page).getByRole('button', { name: 'SIMPAN' }).click();
   await expect(message(page)).toHaveText('Form Tidak Boleh Kosong!');
   await expect(field(page, 'No SIM')).toHaveValue('1111-2222');
+  await expect(requiredMarks(page)).toHaveText(['Berlaku s/d']);
+  // Back from a filled form asks first.
   await page.goBack();
+  await unsaved(page).getByRole('button', { name: 'Batal' }).click();
+  await expect(unsaved(page)).toBeHidden();
+  await expect(field(page, 'No SIM')).toHaveValue('1111-2222');
+  await formPage(page).getByRole('button', { name: 'Kembali' }).click();
+  await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
   await expect(formPage(page)).toHaveCount(0);
 
   await entry(page, 'SIM A').getByRole('button', { name: 'Edit' }).click();

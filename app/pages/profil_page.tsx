@@ -24,11 +24,13 @@ import { Latest } from '../ui/latest';
 import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
+import { useRequiredMarks } from '../ui/required';
 import { type TextFields, useTextFields } from '../ui/text_fields';
+import { useLeaveGuard } from '../ui/unsaved';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
-import { editStart, slugOf } from './profil/form_kit';
-import { FormPage, OverPage } from './profil/form_page';
+import { changedFrom, editStart, slugOf } from './profil/form_kit';
+import { afterAlertsGone, FormPage, OverPage } from './profil/form_page';
 import { ProfilTabEdit, ProfilTabView, profilDropdownKeys, profilEditStart } from './profil/profil_tab';
 import { addFormStart, MSG_FORM_EMPTY, type SubKind, savePayload, subKindOfTab } from './profil/sub_kinds';
 import { PICTURE_SLOT, SubForm, SubTabView } from './profil/sub_tab';
@@ -116,6 +118,11 @@ export function ProfilPage() {
   const [saved, setSaved] = useState<{ over: Profil; values: Map<string, string> } | null>(null);
   // The running delete; the tabs' fetches wait for it.
   const deleting = useRef<Promise<unknown>>(Promise.resolve());
+  // The texts an edit mode or form opened with: back and a tab change ask only when they changed.
+  const [profilStart, setProfilStart] = useState<ReadonlyMap<string, string>>(new Map());
+  const [formStart, setFormStart] = useState<ReadonlyMap<string, string>>(new Map());
+  const [resnap, setResnap] = useState(0);
+  const marks = useRequiredMarks();
   const dialog = useAlertDialog();
 
   const profilTextFields = useTextFields(profilFields);
@@ -129,6 +136,26 @@ export function ProfilPage() {
       dropdown: useTextFields(['hubungan_keluarga', 'jk_keluarga', 'agama_keluarga', 'pendidikan_keluarga']),
     },
   };
+
+  const leaveEdit = () => {
+    profilTextFields.reset();
+    profilDropdownValue.reset();
+    setEditTab(null);
+    redraw();
+  };
+  const editGuard = useLeaveGuard({
+    open: editTab === 0,
+    dirty: editTab === 0 && changedFrom(profilStart, profilTextFields.values()),
+    onLeave: leaveEdit,
+  });
+  const formFields = form && subStores[form.kind.name].fields;
+  const formGuard = useLeaveGuard({
+    open: formOpen,
+    dirty:
+      formFields !== null &&
+      (changedFrom(formStart, formFields.values()) || formFields.picture(PICTURE_SLOT) !== null),
+    onLeave: () => afterAlertsGone(() => setFormOpen(false)),
+  });
 
   useEffect(() => {
     screen.reopen();
@@ -151,8 +178,12 @@ export function ProfilPage() {
     if (screen.open) showMessage(text, { floating: true });
   };
 
-  const onTabChange = (index: number) => {
+  const onTabChange = async (index: number) => {
     if (index === tabIndex) return;
+    if (editTab === 0 && !(await editGuard.confirmDiscard())) {
+      setResnap((r) => r + 1);
+      return;
+    }
     profilTextFields.reset();
     profilDropdownValue.reset();
     setTabIndex(index);
@@ -239,6 +270,8 @@ export function ProfilPage() {
         };
     for (const [key, text] of start.texts) fields.setText(key, text);
     for (const [slug, option] of start.selections) dropdown.setText(slug, option);
+    setFormStart(fields.values());
+    marks.clear();
     setForm({ kind, entry });
     setFormOpen(true);
   };
@@ -248,7 +281,7 @@ export function ProfilPage() {
     const { kind, entry } = form;
     const { fields } = subStores[kind.name];
     const payload = savePayload(kind, fields.values());
-    if (payload === MSG_FORM_EMPTY) {
+    if (!marks.check(kind.required.map((key) => fields.text(key))) || payload === MSG_FORM_EMPTY) {
       show(MSG_FORM_EMPTY);
       return;
     }
@@ -299,6 +332,7 @@ export function ProfilPage() {
       const start = profilEditStart(read.profil, getSnapshot().bankItems);
       for (const [key, text] of start.texts) profilTextFields.setText(key, text);
       for (const [slug, option] of start.selections) profilDropdownValue.setText(slug, option);
+      setProfilStart(profilTextFields.values());
       setEditTab(0);
       redraw();
       return;
@@ -374,14 +408,15 @@ export function ProfilPage() {
 
   return (
     <IonPage>
-      <AppBar title="Profil">
-        <TabRow labels={tabs} index={tabIndex} onChange={onTabChange} />
+      <AppBar title="Profil" back={editTab === 0 ? () => void editGuard.leave() : true}>
+        <TabRow labels={tabs} index={tabIndex} onChange={(i) => void onTabChange(i)} />
       </AppBar>
       <IonContent scrollY={false} className="profil-content">
         <TabPages
           labels={tabs}
           index={tabIndex}
-          onChange={onTabChange}
+          resnap={resnap}
+          onChange={(i) => void onTabChange(i)}
           page={(i) =>
             i === tabIndex ? (
               tabContent(i)
@@ -411,6 +446,8 @@ export function ProfilPage() {
         title={form ? (form.entry ? form.kind.editTitle : form.kind.addTitle) : ''}
         isOpen={formOpen}
         onClose={() => setFormOpen(false)}
+        ownBack
+        onBack={() => void formGuard.leave()}
         onClosed={() => setForm(null)}
       >
         {form && (
@@ -422,6 +459,9 @@ export function ProfilPage() {
             drawn={formRefresh}
             onChosen={chosen}
             saving={formSaving}
+            marked={(key) =>
+              form.kind.required.includes(key) && marks.marked(subStores[form.kind.name].fields.text(key))
+            }
             onPickPicture={() => void getImage(form.kind.picture?.label ?? '')}
             onView={openViewer}
             onSave={() => void saveForm()}
@@ -440,6 +480,8 @@ export function ProfilPage() {
         </Suspense>
       </OverPage>
       {dialog.element}
+      {editGuard.element}
+      {formGuard.element}
       {viewer && <PictureViewer source={viewer.source} alt={viewer.alt} onClose={() => setViewer(null)} />}
     </IonPage>
   );

@@ -137,3 +137,9 @@ export function editStart(
   }
   return { texts, selections };
 }
+
+/** Whether a form's texts differ from those it opened with. */
+export function changedFrom(start: ReadonlyMap<string, string>, now: ReadonlyMap<string, string>): boolean {
+  for (const [key, text] of now) if ((start.get(key) ?? '') !== text) return true;
+  return false;
+}

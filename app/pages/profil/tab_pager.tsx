@@ -9,6 +9,8 @@ interface Props {
   onChange: (index: number) => void;
   /** One page's content; only the shown page needs to build anything. */
   page: (index: number) => ReactNode;
+  /** A change brings the shown page back into place (a swipe that was not let through). */
+  resnap?: number;
 }
 
 export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
@@ -35,7 +37,7 @@ export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
   );
 }
 
-export function TabPages({ labels, index, onChange, page }: Props) {
+export function TabPages({ labels, index, onChange, page, resnap }: Props) {
   const pages = useRef<HTMLDivElement>(null);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
@@ -43,13 +45,14 @@ export function TabPages({ labels, index, onChange, page }: Props) {
   indexRef.current = index;
 
   // A tab chosen in the row (or by code) scrolls its page into place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: resnap brings a page back after a refused swipe
   useEffect(() => {
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
     // Also while a swipe or an earlier choice is still scrolling elsewhere.
     if (Math.abs(el.scrollLeft - index * el.clientWidth) >= 1)
       el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-  }, [index]);
+  }, [index, resnap]);
 
   // A swipe that has come to rest on another page chooses its tab.
   useEffect(() => {
