@@ -228,3 +228,68 @@ test('the user menu opens the profile too', async ({ page, demo }) => {
   await expect(page).toHaveURL(/\/profil$/);
   await expect(viewValue(page, 'Nama Lengkap').first()).toHaveText('Andi Wijaya');
 });
+
+for (const [width, height] of [
+  [412, 915],
+  [360, 640],
+] as const) {
+  test(`at ${width}x${height}: nothing sits under the round button; the tab row shows that it scrolls`, async ({
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openProfil(page, demo, 'budi', 'budi123');
+    // The round button stands below every tab's scrolling content, so nothing can pass under it.
+    const clear = async (label: string) => {
+      const content = await page.getByRole('tabpanel', { name: label }).boundingBox();
+      const button = await fab(page).boundingBox();
+      if (!content || !button) throw new Error('not drawn');
+      expect(button.y).toBeGreaterThanOrEqual(content.y + content.height);
+    };
+    await expect(viewValue(page, 'Jenis Kelamin')).toHaveText('Laki-Laki');
+    await clear('PROFIL');
+    await fab(page).click();
+    await expect(page.getByLabel('Nomor HP/WA')).toHaveValue('081234567890');
+    await clear('PROFIL');
+    await shot(page, 'profil-edit-fab');
+
+    const frame = page.locator('.tab-row-frame');
+    await expect(frame).toHaveClass(/tab-row-more-end/);
+    await expect(frame).not.toHaveClass(/tab-row-more-start/);
+    await tab(page, 'SIM').click();
+    // A swipe to the last page brings its label into view.
+    await page.locator('.tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 5 }));
+    await expect(tab(page, 'KELUARGA')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'KELUARGA')).toBeInViewport({ ratio: 1 });
+    await expect(frame).not.toHaveClass(/tab-row-more-end/);
+    await expect(frame).toHaveClass(/tab-row-more-start/);
+    await expect(page.locator('.sub-entry').first()).toBeVisible();
+    await clear('KELUARGA');
+    await shot(page, 'keluarga-tabs');
+    // Swiping back to the first page brings its label back into view.
+    await page.locator('.tab-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(tab(page, 'PROFIL')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'PROFIL')).toBeInViewport({ ratio: 1 });
+  });
+}
+
+test('number and phone fields open the matching keyboard and keep their text', async ({ page, demo }) => {
+  await openProfil(page, demo, 'budi', 'budi123');
+  await fab(page).click();
+  for (const [label, mode] of [
+    ['NIK', 'numeric'],
+    ['Nomor HP/WA', 'tel'],
+    ['Jumlah Tanggungan', 'numeric'],
+    ['Tinggi Badan (cm)', 'decimal'],
+    ['Berat Badan (kg)', 'decimal'],
+    ['No. HP', 'tel'],
+  ]) {
+    await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', mode);
+  }
+  await expect(page.getByLabel('NIK', { exact: true })).toHaveAttribute('type', 'text');
+  await tab(page, 'PEKERJAAN').click();
+  await fab(page).click();
+  const form = page.locator('ion-modal.over-page.show-modal');
+  for (const label of ['Tahun Masuk', 'Tahun Keluar'])
+    await expect(form.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', 'numeric');
+});

@@ -61,7 +61,7 @@ test('an untouched family form is refused without a name, and the empty name is 
   await formPage(page).getByRole('button', { name: 'SIMPAN' }).click();
   await expect(message(page)).toHaveText('Form Tidak Boleh Kosong!');
   await expect(requiredMarks(page)).toHaveText(['Nama']);
-  await expect(formPage(page).getByText('Wajib diisi')).toBeVisible();
+  await expect(formPage(page).getByText('Wajib diisi')).toBeInViewport();
   await shot(page, 'keluarga-wajib');
   await field(page, 'Nama').fill('Rudi');
   await expect(requiredMarks(page)).toHaveCount(0);

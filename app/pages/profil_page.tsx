@@ -283,6 +283,12 @@ export function ProfilPage() {
     const payload = savePayload(kind, fields.values());
     if (!marks.check(kind.required.map((key) => fields.text(key))) || payload === MSG_FORM_EMPTY) {
       show(MSG_FORM_EMPTY);
+      // The first marked field may be above the button that was tapped.
+      requestAnimationFrame(() =>
+        document
+          .querySelector('.over-page .required-field-marked')
+          ?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+      );
       return;
     }
     sending.current = true;
