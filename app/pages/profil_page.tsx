@@ -4,18 +4,9 @@ import { IonContent, IonFabButton, IonFooter, IonIcon, IonPage, IonSpinner } fro
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { getGalleryPicker, preloadGalleryPicker } from '../platform/gallery';
 import { debugLog } from '../src/debug_log';
-import {
-  keluargaFields,
-  pekerjaanFields,
-  pendidikanFields,
-  type Profil,
-  profilFields,
-  profilRecord,
-  type SubRecord,
-  simFields,
-} from '../src/profil';
+import { type Profil, profilFields, profilRecord, type SubRecord } from '../src/profil';
 import { MSG_SAVE_FAILED } from '../src/api_base';
-import { ProfilApi, type SubKindName } from '../src/profil_apis';
+import { ProfilApi } from '../src/profil_apis';
 import { getSnapshot, setBankItems } from '../src/src';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
@@ -25,22 +16,30 @@ import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
 import { useRequiredMarks } from '../ui/required';
-import { type TextFields, useTextFields } from '../ui/text_fields';
+import { useTextFields } from '../ui/text_fields';
 import { useLeaveGuard } from '../ui/unsaved';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
-import { changedFrom, editStart, slugOf } from './profil/form_kit';
+import { changedFrom, slugOf } from './profil/form_kit';
 import { afterAlertsGone, FormPage, OverPage } from './profil/form_page';
 import { ProfilTabEdit, ProfilTabView, profilDropdownKeys, profilEditStart } from './profil/profil_tab';
-import { addFormStart, MSG_FORM_EMPTY, type SubKind, savePayload, subKindOfTab } from './profil/sub_kinds';
+import { MSG_FORM_EMPTY, type SubKind, savePayload, subKindOfTab } from './profil/sub_kinds';
+import { useSubStores } from './profil/sub_stores';
 import { PICTURE_SLOT, SubForm, SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
 import './profil_page.css';
+import {
+  DOKUMEN_TAB,
+  fabAction,
+  fabFace,
+  type SavedOver,
+  shownProfil,
+  subFormStart,
+} from './profil_page_state';
 
 const QrCodePage = lazy(() => import('./profil/qrcode_page'));
 
 export const tabs = ['PROFIL', 'SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA'] as const;
-const DOKUMEN_TAB = 4;
 const NOT_FOUND = 'Data Tidak Ditemukan';
 
 export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
@@ -89,11 +88,6 @@ function TabLoad({
 
 type OpenForm = { kind: SubKind; entry: SubRecord | null };
 
-interface SubForms {
-  fields: TextFields;
-  dropdown: TextFields;
-}
-
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
   const [editTab, setEditTab] = useState<number | null>(null);
@@ -115,7 +109,7 @@ export function ProfilPage() {
   // The profile tab 0 draws from; edit mode needs it, so that a save never sends an unfilled form.
   const [read, setRead] = useState<Profil | null>(null);
   // After a save, its values show over the profile read before it until a fresh answer replaces it.
-  const [saved, setSaved] = useState<{ over: Profil; values: Map<string, string> } | null>(null);
+  const [saved, setSaved] = useState<SavedOver | null>(null);
   // The running delete; the tabs' fetches wait for it.
   const deleting = useRef<Promise<unknown>>(Promise.resolve());
   // The texts an edit mode or form opened with: back and a tab change ask only when they changed.
@@ -127,15 +121,7 @@ export function ProfilPage() {
 
   const profilTextFields = useTextFields(profilFields);
   const profilDropdownValue = useTextFields(profilDropdownKeys);
-  const subStores: Record<SubKindName, SubForms> = {
-    sim: { fields: useTextFields(simFields), dropdown: useTextFields(['jenis_sim']) },
-    pendidikan: { fields: useTextFields(pendidikanFields), dropdown: useTextFields(['nama_pendidikan']) },
-    pekerjaan: { fields: useTextFields(pekerjaanFields), dropdown: useTextFields([]) },
-    keluarga: {
-      fields: useTextFields(keluargaFields),
-      dropdown: useTextFields(['hubungan_keluarga', 'jk_keluarga', 'agama_keluarga', 'pendidikan_keluarga']),
-    },
-  };
+  const subStores = useSubStores();
 
   const leaveEdit = () => {
     profilTextFields.reset();
@@ -262,12 +248,7 @@ export function ProfilPage() {
     fields.reset();
     dropdown.reset();
     // An edit form's texts are filled here, once, so a text the user empties stays empty.
-    const start = entry
-      ? editStart(kind.form, (key) => entry.values[key] ?? '')
-      : {
-          texts: addFormStart(kind).map((s) => [s.key, s.option] as const),
-          selections: addFormStart(kind).map((s) => [s.slug, s.option] as const),
-        };
+    const start = subFormStart(kind, entry);
     for (const [key, text] of start.texts) fields.setText(key, text);
     for (const [slug, option] of start.selections) dropdown.setText(slug, option);
     setFormStart(fields.values());
@@ -329,22 +310,17 @@ export function ProfilPage() {
   };
 
   const onFab = () => {
-    if (editTab === 0) {
-      void saveProfil();
-      return;
-    }
-    if (tabIndex === 0) {
-      if (!read) return;
+    const action = fabAction(tabIndex, editTab, read !== null);
+    if (action.do === 'save') void saveProfil();
+    else if (action.do === 'add') openForm(action.kind, null);
+    else if (action.do === 'edit' && read) {
       const start = profilEditStart(read.profil, getSnapshot().bankItems);
       for (const [key, text] of start.texts) profilTextFields.setText(key, text);
       for (const [slug, option] of start.selections) profilDropdownValue.setText(slug, option);
       setProfilStart(profilTextFields.values());
       setEditTab(0);
       redraw();
-      return;
     }
-    const kind = subKindOfTab(tabIndex);
-    if (kind) openForm(kind, null);
   };
 
   const openViewer = (source: PictureSource, alt: string) => setViewer({ source, alt });
@@ -366,7 +342,7 @@ export function ProfilPage() {
               />
             ) : (
               <ProfilTabView
-                profil={saved?.over === p ? { ...p.profil, ...Object.fromEntries(saved.values) } : p.profil}
+                profil={shownProfil(p, saved)}
                 onScan={() => {
                   if (p.profil.profil_url === '') show(MSG_NO_NIK);
                   else setQr({ address: p.profil.profil_url, open: true });
@@ -409,8 +385,7 @@ export function ProfilPage() {
     );
   };
 
-  const fabIcon = editTab !== null ? profilIcons.save : tabIndex === 0 ? profilIcons.edit : profilIcons.add;
-  const fabLabel = editTab !== null ? 'Simpan' : tabIndex === 0 ? 'Edit' : 'Tambah';
+  const fab = fabFace(tabIndex, editTab);
 
   return (
     <IonPage>
@@ -434,17 +409,21 @@ export function ProfilPage() {
           }
         />
       </IonContent>
-      {tabIndex !== DOKUMEN_TAB && (
+      {fab && (
         // A strip of its own, so that the round button never covers a value or a button.
         <IonFooter className="profil-fab-bar">
           {/* Keyed by its name: the button takes its accessible name only when it is made. */}
           <IonFabButton
-            key={fabLabel}
-            aria-label={fabLabel}
+            key={fab.label}
+            aria-label={fab.label}
             disabled={saving || (tabIndex === 0 && !read)}
             onClick={onFab}
           >
-            {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : <IonIcon src={fabIcon} />}
+            {saving ? (
+              <IonSpinner name="crescent" aria-label="Menyimpan" />
+            ) : (
+              <IonIcon src={profilIcons[fab.icon]} />
+            )}
           </IonFabButton>
         </IonFooter>
       )}

@@ -198,6 +198,11 @@ export function subKindOfTab(tab: number): SubKind | undefined {
   return subKinds.find((k) => k.tab === tab);
 }
 
+/** The keys of a kind's selection map: its dropdowns' slugs. */
+export function dropdownSlugs(kind: SubKind): string[] {
+  return kind.form.filter((f) => f.kind === 'dropdown').map((f) => dropdownSlug(f.label, f.slug));
+}
+
 /** An add form's dropdowns start at their first option, in the selection map and in the field's text. */
 export function addFormStart(kind: SubKind): { slug: string; key: string; option: string }[] {
   return kind.form
