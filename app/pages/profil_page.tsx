@@ -5,7 +5,6 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { getGalleryPicker, preloadGalleryPicker } from '../platform/gallery';
 import { debugLog } from '../src/debug_log';
 import { type Profil, profilFields, profilRecord, type SubRecord } from '../src/profil';
-import { MSG_SAVE_FAILED } from '../src/api_base';
 import { ProfilApi } from '../src/profil_apis';
 import { getSnapshot, setBankItems } from '../src/src';
 import { userMessage } from '../src/user_message';
@@ -15,27 +14,20 @@ import { Latest } from '../ui/latest';
 import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
-import { useRequiredMarks } from '../ui/required';
 import { useTextFields } from '../ui/text_fields';
 import { useLeaveGuard } from '../ui/unsaved';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
 import { changedFrom, slugOf } from './profil/form_kit';
-import { afterAlertsGone, FormPage, OverPage } from './profil/form_page';
+import { OverPage } from './profil/form_page';
 import { ProfilTabEdit, ProfilTabView, profilDropdownKeys, profilEditStart } from './profil/profil_tab';
-import { MSG_FORM_EMPTY, type SubKind, savePayload, subKindOfTab } from './profil/sub_kinds';
+import { type SubKind, subKindOfTab } from './profil/sub_kinds';
+import { useSubFormPage } from './profil/sub_form_page';
 import { useSubStores } from './profil/sub_stores';
-import { PICTURE_SLOT, SubForm, SubTabView } from './profil/sub_tab';
+import { PICTURE_SLOT, SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
 import './profil_page.css';
-import {
-  DOKUMEN_TAB,
-  fabAction,
-  fabFace,
-  type SavedOver,
-  shownProfil,
-  subFormStart,
-} from './profil_page_state';
+import { DOKUMEN_TAB, fabAction, fabFace, type SavedOver, shownProfil } from './profil_page_state';
 
 const QrCodePage = lazy(() => import('./profil/qrcode_page'));
 
@@ -86,8 +78,6 @@ function TabLoad({
   );
 }
 
-type OpenForm = { kind: SubKind; entry: SubRecord | null };
-
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
   const [editTab, setEditTab] = useState<number | null>(null);
@@ -96,9 +86,6 @@ export function ProfilPage() {
   const [formRefresh, setFormRefresh] = useState(0);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState<ReadonlySet<string>>(new Set());
-  const [form, setForm] = useState<OpenForm | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [formSaving, setFormSaving] = useState(false);
   // The address stays while the page closes, so the code does not vanish during the animation.
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
   const closeQr = () => setQr((q) => q && { ...q, open: false });
@@ -114,9 +101,7 @@ export function ProfilPage() {
   const deleting = useRef<Promise<unknown>>(Promise.resolve());
   // The texts an edit mode or form opened with: back and a tab change ask only when they changed.
   const [profilStart, setProfilStart] = useState<ReadonlyMap<string, string>>(new Map());
-  const [formStart, setFormStart] = useState<ReadonlyMap<string, string>>(new Map());
   const [resnap, setResnap] = useState(0);
-  const marks = useRequiredMarks();
   const dialog = useAlertDialog();
 
   const profilTextFields = useTextFields(profilFields);
@@ -133,14 +118,6 @@ export function ProfilPage() {
     open: editTab === 0,
     dirty: editTab === 0 && changedFrom(profilStart, profilTextFields.values()),
     onLeave: leaveEdit,
-  });
-  const formFields = form && subStores[form.kind.name].fields;
-  const formGuard = useLeaveGuard({
-    open: formOpen,
-    dirty:
-      formFields !== null &&
-      (changedFrom(formStart, formFields.values()) || formFields.picture(PICTURE_SLOT) !== null),
-    onLeave: () => afterAlertsGone(() => setFormOpen(false)),
   });
 
   useEffect(() => {
@@ -163,6 +140,7 @@ export function ProfilPage() {
   const show = (text: string) => {
     if (screen.open) showMessage(text, { floating: true });
   };
+  const subForm = useSubFormPage({ stores: subStores, sending, isOpen: () => screen.open, show, redraw });
 
   const onTabChange = async (index: number) => {
     if (index === tabIndex) return;
@@ -242,55 +220,6 @@ export function ProfilPage() {
     }
   };
 
-  const openForm = (kind: SubKind, entry: SubRecord | null) => {
-    // Cleared at every opening, so a form closed without saving leaves nothing for the next one.
-    const { fields, dropdown } = subStores[kind.name];
-    fields.reset();
-    dropdown.reset();
-    // An edit form's texts are filled here, once, so a text the user empties stays empty.
-    const start = subFormStart(kind, entry);
-    for (const [key, text] of start.texts) fields.setText(key, text);
-    for (const [slug, option] of start.selections) dropdown.setText(slug, option);
-    setFormStart(fields.values());
-    marks.clear();
-    setForm({ kind, entry });
-    setFormOpen(true);
-  };
-
-  const saveForm = async () => {
-    if (!form || sending.current) return;
-    const { kind, entry } = form;
-    const { fields } = subStores[kind.name];
-    const payload = savePayload(kind, fields.values());
-    if (!marks.check(kind.required.map((key) => fields.text(key))) || payload === MSG_FORM_EMPTY) {
-      show(MSG_FORM_EMPTY);
-      // The first marked field may be above the button that was tapped.
-      requestAnimationFrame(() =>
-        document
-          .querySelector('.over-page .required-field-marked')
-          ?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
-      );
-      return;
-    }
-    sending.current = true;
-    setFormSaving(true);
-    redraw();
-    const result = await new ProfilApi().saveSub(
-      kind.name,
-      entry?.id ?? null,
-      payload,
-      fields.picture(PICTURE_SLOT),
-    );
-    sending.current = false;
-    if (!screen.open) return;
-    setFormSaving(false);
-    show(result.message ?? MSG_SAVE_FAILED);
-    if (result.status === 1) {
-      setFormOpen(false);
-      redraw();
-    }
-  };
-
   const confirmDelete = (kind: SubKind, entry: SubRecord) => {
     dialog.showAlertDialog(kind.dialogTitle, kind.dialogText, [
       {
@@ -312,7 +241,7 @@ export function ProfilPage() {
   const onFab = () => {
     const action = fabAction(tabIndex, editTab, read !== null);
     if (action.do === 'save') void saveProfil();
-    else if (action.do === 'add') openForm(action.kind, null);
+    else if (action.do === 'add') subForm.open(action.kind, null);
     else if (action.do === 'edit' && read) {
       const start = profilEditStart(read.profil, getSnapshot().bankItems);
       for (const [key, text] of start.texts) profilTextFields.setText(key, text);
@@ -375,8 +304,8 @@ export function ProfilPage() {
           <SubTabView
             kind={kind}
             entries={p[kind.name]}
-            onAdd={() => openForm(kind, null)}
-            onEdit={(entry) => openForm(kind, entry)}
+            onAdd={() => subForm.open(kind, null)}
+            onEdit={(entry) => subForm.open(kind, entry)}
             onDelete={(entry) => confirmDelete(kind, entry)}
             onView={(url, alt) => openViewer({ url }, alt)}
           />
@@ -427,32 +356,6 @@ export function ProfilPage() {
           </IonFabButton>
         </IonFooter>
       )}
-      <FormPage
-        title={form ? (form.entry ? form.kind.editTitle : form.kind.addTitle) : ''}
-        isOpen={formOpen}
-        onClose={() => setFormOpen(false)}
-        ownBack
-        onBack={() => void formGuard.leave()}
-        onClosed={() => setForm(null)}
-      >
-        {form && (
-          <SubForm
-            kind={form.kind}
-            entry={form.entry}
-            fields={subStores[form.kind.name].fields}
-            dropdown={subStores[form.kind.name].dropdown}
-            drawn={formRefresh}
-            onChosen={chosen}
-            saving={formSaving}
-            marked={(key) =>
-              form.kind.required.includes(key) && marks.marked(subStores[form.kind.name].fields.text(key))
-            }
-            onPickPicture={() => void getImage(form.kind.picture?.label ?? '')}
-            onView={openViewer}
-            onSave={() => void saveForm()}
-          />
-        )}
-      </FormPage>
       <OverPage isOpen={qr?.open ?? false} onClose={closeQr} onClosed={() => setQr(null)}>
         <Suspense
           fallback={
@@ -464,9 +367,14 @@ export function ProfilPage() {
           {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={closeQr} />}
         </Suspense>
       </OverPage>
+      {subForm.page({
+        drawn: formRefresh,
+        onChosen: chosen,
+        onPickPicture: (label) => void getImage(label),
+        onView: openViewer,
+      })}
       {dialog.element}
       {editGuard.element}
-      {formGuard.element}
       {viewer && <PictureViewer source={viewer.source} alt={viewer.alt} onClose={() => setViewer(null)} />}
     </IonPage>
   );
