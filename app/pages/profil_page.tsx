@@ -2,11 +2,11 @@
 // adds and saves, the form page of the sub-records and the QR code page.
 import { IonContent, IonFabButton, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { getGalleryPicker, preloadGalleryPicker } from '../platform/gallery';
+import { preloadGalleryPicker } from '../platform/gallery';
 import { debugLog } from '../src/debug_log';
-import { type Profil, profilFields, profilRecord, type SubRecord } from '../src/profil';
+import type { Profil, SubRecord } from '../src/profil';
 import { ProfilApi } from '../src/profil_apis';
-import { getSnapshot, setBankItems } from '../src/src';
+import { setBankItems } from '../src/src';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
@@ -14,30 +14,26 @@ import { Latest } from '../ui/latest';
 import { LIST_LOAD_DELAY_MS, LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
-import { useTextFields } from '../ui/text_fields';
-import { useLeaveGuard } from '../ui/unsaved';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
-import { changedFrom, slugOf } from './profil/form_kit';
 import { OverPage } from './profil/form_page';
-import { ProfilTabEdit, ProfilTabView, profilDropdownKeys, profilEditStart } from './profil/profil_tab';
+import { usePictures } from './profil/pictures';
+import { useProfilEdit } from './profil/profil_edit';
+import { ProfilTabEdit, ProfilTabView } from './profil/profil_tab';
 import { type SubKind, subKindOfTab } from './profil/sub_kinds';
 import { useSubFormPage } from './profil/sub_form_page';
 import { useSubStores } from './profil/sub_stores';
-import { PICTURE_SLOT, SubTabView } from './profil/sub_tab';
+import { SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
 import './profil_page.css';
-import { DOKUMEN_TAB, fabAction, fabFace, type SavedOver, shownProfil } from './profil_page_state';
+import { DOKUMEN_TAB, fabAction, fabFace, shownProfil } from './profil_page_state';
 
 const QrCodePage = lazy(() => import('./profil/qrcode_page'));
 
 export const tabs = ['PROFIL', 'SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA'] as const;
 const NOT_FOUND = 'Data Tidak Ditemukan';
 
-export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
-export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
 export const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
-const MSG_PICK_FAILED = 'Gambar tidak dapat diambil dari galeri.';
 
 /** The profile, or null when the answer cannot be read; a transport failure raises. */
 function fetchProfil(): Promise<[Profil] | null> {
@@ -80,12 +76,9 @@ function TabLoad({
 
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
-  const [editTab, setEditTab] = useState<number | null>(null);
   // Raised at each rebuild of the screen: the shown tab fetches again and edit fields refill.
   const [build, setBuild] = useState(0);
   const [formRefresh, setFormRefresh] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState<ReadonlySet<string>>(new Set());
   // The address stays while the page closes, so the code does not vanish during the animation.
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
   const closeQr = () => setQr((q) => q && { ...q, open: false });
@@ -93,32 +86,12 @@ export function ProfilPage() {
   const [screen] = useState(() => new Latest());
   // Set from a press until its answer: a second press before the redraw sends nothing.
   const sending = useRef(false);
-  // The profile tab 0 draws from; edit mode needs it, so that a save never sends an unfilled form.
-  const [read, setRead] = useState<Profil | null>(null);
-  // After a save, its values show over the profile read before it until a fresh answer replaces it.
-  const [saved, setSaved] = useState<SavedOver | null>(null);
   // The running delete; the tabs' fetches wait for it.
   const deleting = useRef<Promise<unknown>>(Promise.resolve());
-  // The texts an edit mode or form opened with: back and a tab change ask only when they changed.
-  const [profilStart, setProfilStart] = useState<ReadonlyMap<string, string>>(new Map());
   const [resnap, setResnap] = useState(0);
   const dialog = useAlertDialog();
 
-  const profilTextFields = useTextFields(profilFields);
-  const profilDropdownValue = useTextFields(profilDropdownKeys);
   const subStores = useSubStores();
-
-  const leaveEdit = () => {
-    profilTextFields.reset();
-    profilDropdownValue.reset();
-    setEditTab(null);
-    redraw();
-  };
-  const editGuard = useLeaveGuard({
-    open: editTab === 0,
-    dirty: editTab === 0 && changedFrom(profilStart, profilTextFields.values()),
-    onLeave: leaveEdit,
-  });
 
   useEffect(() => {
     screen.reopen();
@@ -140,84 +113,27 @@ export function ProfilPage() {
   const show = (text: string) => {
     if (screen.open) showMessage(text, { floating: true });
   };
-  const subForm = useSubFormPage({ stores: subStores, sending, isOpen: () => screen.open, show, redraw });
+  const isOpen = () => screen.open;
+  const subForm = useSubFormPage({ stores: subStores, sending, isOpen, show, redraw });
+  const edit = useProfilEdit({ sending, isOpen, show, redraw });
+  const pictures = usePictures({
+    stores: subStores,
+    isOpen,
+    show,
+    redraw,
+    onFormPicture: () => setFormRefresh((r) => r + 1),
+  });
+  const { editTab, read } = edit;
 
   const onTabChange = async (index: number) => {
     if (index === tabIndex) return;
-    if (editTab === 0 && !(await editGuard.confirmDiscard())) {
+    if (edit.editing && !(await edit.guard.confirmDiscard())) {
       setResnap((r) => r + 1);
       return;
     }
-    profilTextFields.reset();
-    profilDropdownValue.reset();
+    // Only the personal data has an edit mode, and a tab change ends it.
+    edit.leave();
     setTabIndex(index);
-    if (editTab !== index) setEditTab(null);
-    redraw();
-  };
-
-  const withUpload = async (label: string, path: string) => {
-    setUploading((u) => new Set(u).add(label));
-    let result: 1 | 0 = 0;
-    try {
-      result = await new ProfilApi().uploadImage(path, slugOf(label));
-    } catch (err) {
-      debugLog('picture not read:', String(err));
-    }
-    if (!screen.open) return;
-    setUploading((u) => {
-      const next = new Set(u);
-      next.delete(label);
-      return next;
-    });
-    show(result === 1 ? `${label} Berhasil Diupload!` : `${label} Gagal Diupload!`);
-    // The new picture shows now, not only at the next change of the screen.
-    if (result === 1) redraw();
-  };
-
-  /** Picks a picture: "SIM" and "Pendidikan" keep it for the open form, any other label uploads it at once. */
-  const getImage = async (label: string) => {
-    let picked: { path: string } | null;
-    try {
-      picked = await getGalleryPicker().pickImage();
-    } catch (err) {
-      debugLog('gallery pick failed:', String(err));
-      show(MSG_PICK_FAILED);
-      return;
-    }
-    if (!screen.open) return;
-    redraw();
-    if (!picked) return;
-    const key = slugOf(label);
-    if (key === 'sim' || key === 'pendidikan') {
-      setFormRefresh((r) => r + 1);
-      subStores[key].fields.setPicture(PICTURE_SLOT, picked.path);
-      return;
-    }
-    await withUpload(label, picked.path);
-  };
-
-  const saveProfil = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setSaving(true);
-    let result: 1 | 0 = 0;
-    const values = profilTextFields.values();
-    try {
-      result = await new ProfilApi().updateProfil(profilRecord.payload(values));
-    } catch (err) {
-      debugLog('profile not saved:', String(err));
-    }
-    sending.current = false;
-    if (!screen.open) return;
-    setSaving(false);
-    if (result === 1) {
-      if (read) setSaved({ over: read, values });
-      setEditTab(null);
-      redraw();
-      show(MSG_PROFIL_SAVED);
-    } else {
-      show(MSG_PROFIL_NOT_SAVED);
-    }
   };
 
   const confirmDelete = (kind: SubKind, entry: SubRecord) => {
@@ -240,16 +156,9 @@ export function ProfilPage() {
 
   const onFab = () => {
     const action = fabAction(tabIndex, editTab, read !== null);
-    if (action.do === 'save') void saveProfil();
+    if (action.do === 'save') void edit.save();
     else if (action.do === 'add') subForm.open(action.kind, null);
-    else if (action.do === 'edit' && read) {
-      const start = profilEditStart(read.profil, getSnapshot().bankItems);
-      for (const [key, text] of start.texts) profilTextFields.setText(key, text);
-      for (const [slug, option] of start.selections) profilDropdownValue.setText(slug, option);
-      setProfilStart(profilTextFields.values());
-      setEditTab(0);
-      redraw();
-    }
+    else if (action.do === 'edit') edit.enter();
   };
 
   const openViewer = (source: PictureSource, alt: string) => setViewer({ source, alt });
@@ -257,21 +166,21 @@ export function ProfilPage() {
   const tabContent = (index: number): ReactNode => {
     if (index === 0) {
       return (
-        <TabLoad build={build} hold={deleting} onData={setRead}>
+        <TabLoad build={build} hold={deleting} onData={edit.setRead}>
           {(p) =>
             editTab === 0 ? (
               <ProfilTabEdit
                 profil={p.profil}
-                fields={profilTextFields}
-                dropdown={profilDropdownValue}
+                fields={edit.fields}
+                dropdown={edit.dropdown}
                 drawn={build}
                 onChosen={chosen}
-                uploading={uploading.has('Pas Foto')}
-                onPhoto={() => void getImage('Pas Foto')}
+                uploading={pictures.uploading.has('Pas Foto')}
+                onPhoto={() => void pictures.getImage('Pas Foto')}
               />
             ) : (
               <ProfilTabView
-                profil={shownProfil(p, saved)}
+                profil={shownProfil(p, edit.saved)}
                 onScan={() => {
                   if (p.profil.profil_url === '') show(MSG_NO_NIK);
                   else setQr({ address: p.profil.profil_url, open: true });
@@ -288,8 +197,8 @@ export function ProfilPage() {
           {(p) => (
             <DokumenTabView
               profil={p.profil}
-              uploading={uploading}
-              onUpload={(label) => void getImage(label)}
+              uploading={pictures.uploading}
+              onUpload={(label) => void pictures.getImage(label)}
               onView={(url, alt) => openViewer({ url }, alt)}
             />
           )}
@@ -318,7 +227,7 @@ export function ProfilPage() {
 
   return (
     <IonPage>
-      <AppBar title="Profil" back={editTab === 0 ? () => void editGuard.leave() : true}>
+      <AppBar title="Profil" back={edit.editing ? () => void edit.guard.leave() : true}>
         <TabRow labels={tabs} index={tabIndex} onChange={(i) => void onTabChange(i)} />
       </AppBar>
       <IonContent scrollY={false} className="profil-content">
@@ -345,10 +254,10 @@ export function ProfilPage() {
           <IonFabButton
             key={fab.label}
             aria-label={fab.label}
-            disabled={saving || (tabIndex === 0 && !read)}
+            disabled={edit.saving || (tabIndex === 0 && !read)}
             onClick={onFab}
           >
-            {saving ? (
+            {edit.saving ? (
               <IonSpinner name="crescent" aria-label="Menyimpan" />
             ) : (
               <IonIcon src={profilIcons[fab.icon]} />
@@ -370,11 +279,11 @@ export function ProfilPage() {
       {subForm.page({
         drawn: formRefresh,
         onChosen: chosen,
-        onPickPicture: (label) => void getImage(label),
+        onPickPicture: (label) => void pictures.getImage(label),
         onView: openViewer,
       })}
       {dialog.element}
-      {editGuard.element}
+      {edit.guard.element}
       {viewer && <PictureViewer source={viewer.source} alt={viewer.alt} onClose={() => setViewer(null)} />}
     </IonPage>
   );
