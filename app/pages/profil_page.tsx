@@ -22,6 +22,7 @@ import { useProfilEdit } from './profil/profil_edit';
 import { ProfilTabEdit, ProfilTabView } from './profil/profil_tab';
 import { type SubKind, subKindOfTab } from './profil/sub_kinds';
 import { useSubFormPage } from './profil/sub_form_page';
+import { useSubDelete } from './profil/sub_delete';
 import { useSubStores } from './profil/sub_stores';
 import { SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
@@ -74,6 +75,91 @@ function TabLoad({
   );
 }
 
+/** The shown tab's content, drawn from its own fetch. */
+function TabContent({
+  index,
+  build,
+  hold,
+  edit,
+  pictures,
+  chosen,
+  show,
+  onScan,
+  onOpenForm,
+  onDelete,
+  onView,
+}: {
+  index: number;
+  build: number;
+  hold: { readonly current: Promise<unknown> };
+  edit: ReturnType<typeof useProfilEdit>;
+  pictures: ReturnType<typeof usePictures>;
+  chosen: () => void;
+  show: (text: string) => void;
+  onScan: (address: string) => void;
+  onOpenForm: (kind: SubKind, entry: SubRecord | null) => void;
+  onDelete: (kind: SubKind, entry: SubRecord) => void;
+  onView: (source: PictureSource, alt: string) => void;
+}): ReactNode {
+  if (index === 0) {
+    return (
+      <TabLoad build={build} hold={hold} onData={edit.setRead}>
+        {(p) =>
+          edit.editing ? (
+            <ProfilTabEdit
+              profil={p.profil}
+              fields={edit.fields}
+              dropdown={edit.dropdown}
+              drawn={build}
+              onChosen={chosen}
+              uploading={pictures.uploading.has('Pas Foto')}
+              onPhoto={() => void pictures.getImage('Pas Foto')}
+            />
+          ) : (
+            <ProfilTabView
+              profil={shownProfil(p, edit.saved)}
+              onScan={() => {
+                if (p.profil.profil_url === '') show(MSG_NO_NIK);
+                else onScan(p.profil.profil_url);
+              }}
+            />
+          )
+        }
+      </TabLoad>
+    );
+  }
+  if (index === DOKUMEN_TAB) {
+    return (
+      <TabLoad build={build} hold={hold}>
+        {(p) => (
+          <DokumenTabView
+            profil={p.profil}
+            uploading={pictures.uploading}
+            onUpload={(label) => void pictures.getImage(label)}
+            onView={(url, alt) => onView({ url }, alt)}
+          />
+        )}
+      </TabLoad>
+    );
+  }
+  const kind = subKindOfTab(index);
+  if (!kind) return null;
+  return (
+    <TabLoad build={build} hold={hold}>
+      {(p) => (
+        <SubTabView
+          kind={kind}
+          entries={p[kind.name]}
+          onAdd={() => onOpenForm(kind, null)}
+          onEdit={(entry) => onOpenForm(kind, entry)}
+          onDelete={(entry) => onDelete(kind, entry)}
+          onView={(url, alt) => onView({ url }, alt)}
+        />
+      )}
+    </TabLoad>
+  );
+}
+
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
   // Raised at each rebuild of the screen: the shown tab fetches again and edit fields refill.
@@ -86,8 +172,6 @@ export function ProfilPage() {
   const [screen] = useState(() => new Latest());
   // Set from a press until its answer: a second press before the redraw sends nothing.
   const sending = useRef(false);
-  // The running delete; the tabs' fetches wait for it.
-  const deleting = useRef<Promise<unknown>>(Promise.resolve());
   const [resnap, setResnap] = useState(0);
   const dialog = useAlertDialog();
 
@@ -123,6 +207,7 @@ export function ProfilPage() {
     redraw,
     onFormPicture: () => setFormRefresh((r) => r + 1),
   });
+  const deletes = useSubDelete({ dialog, isOpen, show, redraw });
   const { editTab, read } = edit;
 
   const onTabChange = async (index: number) => {
@@ -136,24 +221,6 @@ export function ProfilPage() {
     setTabIndex(index);
   };
 
-  const confirmDelete = (kind: SubKind, entry: SubRecord) => {
-    dialog.showAlertDialog(kind.dialogTitle, kind.dialogText, [
-      {
-        text: 'Ya',
-        action: async () => {
-          const run = new ProfilApi().deleteSub(kind.name, entry.id);
-          deleting.current = run;
-          const done = await run;
-          if (!screen.open) return false;
-          show(done === 1 ? kind.deleted : kind.deleteFailed);
-          redraw();
-          return done === 1;
-        },
-      },
-      { text: 'Batal' },
-    ]);
-  };
-
   const onFab = () => {
     const action = fabAction(tabIndex, editTab, read !== null);
     if (action.do === 'save') void edit.save();
@@ -162,66 +229,6 @@ export function ProfilPage() {
   };
 
   const openViewer = (source: PictureSource, alt: string) => setViewer({ source, alt });
-
-  const tabContent = (index: number): ReactNode => {
-    if (index === 0) {
-      return (
-        <TabLoad build={build} hold={deleting} onData={edit.setRead}>
-          {(p) =>
-            editTab === 0 ? (
-              <ProfilTabEdit
-                profil={p.profil}
-                fields={edit.fields}
-                dropdown={edit.dropdown}
-                drawn={build}
-                onChosen={chosen}
-                uploading={pictures.uploading.has('Pas Foto')}
-                onPhoto={() => void pictures.getImage('Pas Foto')}
-              />
-            ) : (
-              <ProfilTabView
-                profil={shownProfil(p, edit.saved)}
-                onScan={() => {
-                  if (p.profil.profil_url === '') show(MSG_NO_NIK);
-                  else setQr({ address: p.profil.profil_url, open: true });
-                }}
-              />
-            )
-          }
-        </TabLoad>
-      );
-    }
-    if (index === DOKUMEN_TAB) {
-      return (
-        <TabLoad build={build} hold={deleting}>
-          {(p) => (
-            <DokumenTabView
-              profil={p.profil}
-              uploading={pictures.uploading}
-              onUpload={(label) => void pictures.getImage(label)}
-              onView={(url, alt) => openViewer({ url }, alt)}
-            />
-          )}
-        </TabLoad>
-      );
-    }
-    const kind = subKindOfTab(index);
-    if (!kind) return null;
-    return (
-      <TabLoad build={build} hold={deleting}>
-        {(p) => (
-          <SubTabView
-            kind={kind}
-            entries={p[kind.name]}
-            onAdd={() => subForm.open(kind, null)}
-            onEdit={(entry) => subForm.open(kind, entry)}
-            onDelete={(entry) => confirmDelete(kind, entry)}
-            onView={(url, alt) => openViewer({ url }, alt)}
-          />
-        )}
-      </TabLoad>
-    );
-  };
 
   const fab = fabFace(tabIndex, editTab);
 
@@ -238,7 +245,19 @@ export function ProfilPage() {
           onChange={(i) => void onTabChange(i)}
           page={(i) =>
             i === tabIndex ? (
-              tabContent(i)
+              <TabContent
+                index={i}
+                build={build}
+                hold={deletes.running}
+                edit={edit}
+                pictures={pictures}
+                chosen={chosen}
+                show={show}
+                onScan={(address) => setQr({ address, open: true })}
+                onOpenForm={subForm.open}
+                onDelete={deletes.confirm}
+                onView={openViewer}
+              />
             ) : (
               <div className="load-center">
                 <IonSpinner name="crescent" aria-label="Memuat" />
