@@ -27,7 +27,7 @@ import { useSubStores } from './profil/sub_stores';
 import { SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
 import './profil_page.css';
-import { DOKUMEN_TAB, fabAction, fabFace, shownProfil } from './profil_page_state';
+import { DOKUMEN_TAB, type FabIcon, fabAction, fabFace, shownProfil } from './profil_page_state';
 
 const QrCodePage = lazy(() => import('./profil/qrcode_page'));
 
@@ -160,6 +160,47 @@ function TabContent({
   );
 }
 
+/** The round button on a strip of its own, so that it never covers a value or a button. */
+function FabBar(p: { icon: FabIcon; label: string; busy: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <IonFooter className="profil-fab-bar">
+      {/* Keyed by its name: the button takes its accessible name only when it is made. */}
+      <IonFabButton key={p.label} aria-label={p.label} disabled={p.disabled} onClick={p.onPress}>
+        {p.busy ? (
+          <IonSpinner name="crescent" aria-label="Menyimpan" />
+        ) : (
+          <IonIcon src={profilIcons[p.icon]} />
+        )}
+      </IonFabButton>
+    </IonFooter>
+  );
+}
+
+/** The QR code page; its address stays while the page closes, so the code does not vanish. */
+function QrPage({
+  qr,
+  onClose,
+  onClosed,
+}: {
+  qr: { address: string; open: boolean } | null;
+  onClose: () => void;
+  onClosed: () => void;
+}) {
+  return (
+    <OverPage isOpen={qr?.open ?? false} onClose={onClose} onClosed={onClosed}>
+      <Suspense
+        fallback={
+          <div className="load-center">
+            <IonSpinner name="crescent" aria-label="Memuat" />
+          </div>
+        }
+      >
+        {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={onClose} />}
+      </Suspense>
+    </OverPage>
+  );
+}
+
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
   // Raised at each rebuild of the screen: the shown tab fetches again and edit fields refill.
@@ -267,34 +308,15 @@ export function ProfilPage() {
         />
       </IonContent>
       {fab && (
-        // A strip of its own, so that the round button never covers a value or a button.
-        <IonFooter className="profil-fab-bar">
-          {/* Keyed by its name: the button takes its accessible name only when it is made. */}
-          <IonFabButton
-            key={fab.label}
-            aria-label={fab.label}
-            disabled={edit.saving || (tabIndex === 0 && !read)}
-            onClick={onFab}
-          >
-            {edit.saving ? (
-              <IonSpinner name="crescent" aria-label="Menyimpan" />
-            ) : (
-              <IonIcon src={profilIcons[fab.icon]} />
-            )}
-          </IonFabButton>
-        </IonFooter>
+        <FabBar
+          icon={fab.icon}
+          label={fab.label}
+          busy={edit.saving}
+          disabled={edit.saving || (tabIndex === 0 && !read)}
+          onPress={onFab}
+        />
       )}
-      <OverPage isOpen={qr?.open ?? false} onClose={closeQr} onClosed={() => setQr(null)}>
-        <Suspense
-          fallback={
-            <div className="load-center">
-              <IonSpinner name="crescent" aria-label="Memuat" />
-            </div>
-          }
-        >
-          {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={closeQr} />}
-        </Suspense>
-      </OverPage>
+      <QrPage qr={qr} onClose={closeQr} onClosed={() => setQr(null)} />
       {subForm.page({
         drawn: formRefresh,
         onChosen: chosen,
