@@ -398,8 +398,10 @@ const calls: CallCase[] = [
     setup: (page, demo) => loginAs(page, demo, 'budi', 'budi123'),
     act: (page) => page.getByRole('button', { name: 'PROFIL', exact: true }).click(),
     async shows(page) {
-      // The personal data waits for a profile; the tabs and the way back are there.
-      await expect(page.getByRole('tabpanel', { name: 'PROFIL' }).getByLabel('Memuat')).toBeVisible();
+      // The personal data says it has no profile and offers another try; the tabs and the way back are there.
+      const panel = page.getByRole('tabpanel', { name: 'PROFIL' });
+      await expect(panel.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
+      await expect(panel.getByLabel('Memuat')).toHaveCount(0);
       await expect(profileTab(page, 'KELUARGA')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
     },

@@ -1,8 +1,9 @@
 // The profile screen against the demo server: personal data, documents and the QR code page.
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { deferred } from '../app/test/deferred';
 import { expect, loginAs, test } from './fixtures';
-import { fab, message, openProfil, serverProfil, shot, tab, viewValue } from './profil_helpers';
+import { fab, message, openProfil, serverProfil, shot, tab, unsaved, viewValue } from './profil_helpers';
 
 test('view, edit and save the personal data; the saved values come back from the server', async ({
   page,
@@ -23,10 +24,25 @@ test('view, edit and save the personal data; the saved values come back from the
   await page.getByLabel('Nama Panggilan').fill('Budi S.');
   await page.getByLabel('Agama').selectOption('Katolik');
   await page.getByLabel('Bank').selectOption('Bank Mandiri');
+  // The fetch after the save is held: until it answers, the view shows what was saved.
+  const fresh = deferred<void>();
+  let afterSave = false;
+  await page.route('**/api/user/update_profil', async (route) => {
+    await route.continue();
+    afterSave = true;
+  });
+  await page.route('**/api/user/show_profil', async (route) => {
+    if (afterSave) await fresh.promise;
+    await route.continue();
+  });
   await fab(page).click();
 
   await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
   await expect(page.getByRole('button', { name: 'Scan Profil' })).toBeVisible();
+  await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi S.');
+  await expect(viewValue(page, 'Agama')).toHaveText('Katolik');
+  fresh.resolve();
+  await expect(page.getByRole('tabpanel', { name: 'PROFIL' }).locator('ion-spinner')).toHaveCount(0);
   await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi S.');
   const saved = await serverProfil(page, demo, 'budi', 'budi123');
   expect(saved).toMatchObject({
@@ -37,34 +53,95 @@ test('view, edit and save the personal data; the saved values come back from the
   });
 });
 
-test('a refused save stays in edit mode with what was typed', async ({ page, demo }) => {
-  await page.route('**/api/user/update_profil', (route) =>
-    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' }),
-  );
+for (const [name, status, contentType, body] of [
+  ['an HTML error page', 500, 'text/html', '<h1>error</h1>'],
+  ['a 500 whose body reads as a save', 500, 'application/json', '{"code":"200","message":"ok","data":{}}'],
+  ['a 403 whose body reads as a save', 403, 'application/json', '{"code":"200","data":{}}'],
+] as const) {
+  test(`a save answered with ${name} stays in edit mode with what was typed`, async ({ page, demo }) => {
+    await page.route('**/api/user/update_profil', (route) => route.fulfill({ status, contentType, body }));
+    await openProfil(page, demo, 'budi', 'budi123');
+    await fab(page).click();
+    await page.getByLabel('Nama Panggilan').fill('Ketikan');
+    await page.getByLabel('Golongan Darah').selectOption('AB');
+    await fab(page).click();
+    await expect(message(page)).toHaveText('Gagal Menyimpan Profil!');
+    await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Ketikan');
+    await expect(page.getByLabel('Golongan Darah')).toHaveValue('AB');
+    await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible();
+    expect((await serverProfil(page, demo, 'budi', 'budi123')).nickname).toBe('Budi');
+  });
+}
+
+test('the round button edits only a read profile and is named for what it does', async ({ page, demo }) => {
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/update_profil')) saves.push(r.postData() ?? '');
+  });
+  const answer = deferred<void>();
+  const asked = deferred<void>();
+  await page.route('**/api/user/show_profil', async (route) => {
+    asked.resolve();
+    await answer.promise;
+    await route.continue();
+  });
   await openProfil(page, demo, 'budi', 'budi123');
-  await fab(page).click();
-  await page.getByLabel('Nama Panggilan').fill('Ketikan');
-  await page.getByLabel('Golongan Darah').selectOption('AB');
-  await fab(page).click();
-  await expect(message(page)).toHaveText('Gagal Menyimpan Profil!');
-  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Ketikan');
-  await expect(page.getByLabel('Golongan Darah')).toHaveValue('AB');
-  expect((await serverProfil(page, demo, 'budi', 'budi123')).nickname).toBe('Budi');
+  await asked.promise;
+  // A quick double tap while the profile is on its way sends nothing.
+  await fab(page).dblclick({ force: true });
+  answer.resolve();
+  await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi');
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  await page.getByLabel('Nama Panggilan').fill('Budi S.');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
+  await tab(page, 'SIM').click();
+  await expect(page.getByRole('button', { name: 'Tambah', exact: true })).toBeVisible();
+  expect(saves).toHaveLength(1);
+  const sent = JSON.parse(new URLSearchParams(saves[0]).get('data_profil') ?? '{}');
+  expect(sent).toMatchObject({ nik: '3175062503900002', nickname: 'Budi S.', agama: 'Islam' });
 });
 
-test('a tab change in edit mode drops the typed values and sends nothing', async ({ page, demo }) => {
+test('edit mode: back or a tab change asks before typed values go, and leaves at once without them', async ({
+  page,
+  demo,
+}) => {
   const saves: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/user/update_profil')) saves.push(r.url());
   });
   await openProfil(page, demo, 'budi', 'budi123');
+  // Nothing typed: the tab changes at once.
+  await fab(page).click();
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  await tab(page, 'SIM').click();
+  await expect(tab(page, 'SIM')).toHaveAttribute('aria-selected', 'true');
+  await expect(unsaved(page)).toBeHidden();
+
+  await tab(page, 'PROFIL').click();
   await fab(page).click();
   await page.getByLabel('Nama Panggilan').fill('Dibuang');
   await tab(page, 'SIM').click();
-  await tab(page, 'PROFIL').click();
+  await unsaved(page).getByRole('button', { name: 'Batal' }).click();
+  await expect(unsaved(page)).toBeHidden();
+  await expect(tab(page, 'PROFIL')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Dibuang');
+
+  // The phone's back button asks too; "Keluar" leaves edit mode without the typed text.
+  await page.goBack();
+  await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
+  await expect(unsaved(page)).toBeHidden();
   await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi');
+  await expect(page).toHaveURL(/\/profil$/);
+
   await fab(page).click();
-  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi');
+  await page.getByLabel('Agama').selectOption('Hindu');
+  await tab(page, 'SIM').click();
+  await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
+  await expect(tab(page, 'SIM')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'PROFIL').click();
+  await expect(viewValue(page, 'Agama')).toHaveText('Islam');
   expect(saves).toEqual([]);
 });
 
@@ -150,4 +227,69 @@ test('the user menu opens the profile too', async ({ page, demo }) => {
   await page.locator('ion-popover.user-menu').getByText('Profil', { exact: true }).click();
   await expect(page).toHaveURL(/\/profil$/);
   await expect(viewValue(page, 'Nama Lengkap').first()).toHaveText('Andi Wijaya');
+});
+
+for (const [width, height] of [
+  [412, 915],
+  [360, 640],
+] as const) {
+  test(`at ${width}x${height}: nothing sits under the round button; the tab row shows that it scrolls`, async ({
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openProfil(page, demo, 'budi', 'budi123');
+    // The round button stands below every tab's scrolling content, so nothing can pass under it.
+    const clear = async (label: string) => {
+      const content = await page.getByRole('tabpanel', { name: label }).boundingBox();
+      const button = await fab(page).boundingBox();
+      if (!content || !button) throw new Error('not drawn');
+      expect(button.y).toBeGreaterThanOrEqual(content.y + content.height);
+    };
+    await expect(viewValue(page, 'Jenis Kelamin')).toHaveText('Laki-Laki');
+    await clear('PROFIL');
+    await fab(page).click();
+    await expect(page.getByLabel('Nomor HP/WA')).toHaveValue('081234567890');
+    await clear('PROFIL');
+    await shot(page, 'profil-edit-fab');
+
+    const frame = page.locator('.tab-row-frame');
+    await expect(frame).toHaveClass(/tab-row-more-end/);
+    await expect(frame).not.toHaveClass(/tab-row-more-start/);
+    await tab(page, 'SIM').click();
+    // A swipe to the last page brings its label into view.
+    await page.locator('.tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 5 }));
+    await expect(tab(page, 'KELUARGA')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'KELUARGA')).toBeInViewport({ ratio: 1 });
+    await expect(frame).not.toHaveClass(/tab-row-more-end/);
+    await expect(frame).toHaveClass(/tab-row-more-start/);
+    await expect(page.locator('.sub-entry').first()).toBeVisible();
+    await clear('KELUARGA');
+    await shot(page, 'keluarga-tabs');
+    // Swiping back to the first page brings its label back into view.
+    await page.locator('.tab-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(tab(page, 'PROFIL')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'PROFIL')).toBeInViewport({ ratio: 1 });
+  });
+}
+
+test('number and phone fields open the matching keyboard and keep their text', async ({ page, demo }) => {
+  await openProfil(page, demo, 'budi', 'budi123');
+  await fab(page).click();
+  for (const [label, mode] of [
+    ['NIK', 'numeric'],
+    ['Nomor HP/WA', 'tel'],
+    ['Jumlah Tanggungan', 'numeric'],
+    ['Tinggi Badan (cm)', 'decimal'],
+    ['Berat Badan (kg)', 'decimal'],
+    ['No. HP', 'tel'],
+  ]) {
+    await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', mode);
+  }
+  await expect(page.getByLabel('NIK', { exact: true })).toHaveAttribute('type', 'text');
+  await tab(page, 'PEKERJAAN').click();
+  await fab(page).click();
+  const form = page.locator('ion-modal.over-page.show-modal');
+  for (const label of ['Tahun Masuk', 'Tahun Keluar'])
+    await expect(form.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', 'numeric');
 });

@@ -17,6 +17,11 @@ export async function openProfil(page: Page, demo: Demo, username: string, passw
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 export const fab = (page: Page) => page.locator('ion-fab-button');
 export const message = (page: Page) => page.locator('.app-message');
+/** The question before typed input is dropped. */
+export const unsaved = (page: Page) =>
+  page.locator('ion-alert:not(.overlay-hidden)', {
+    hasText: 'Perubahan belum disimpan. Keluar tanpa menyimpan?',
+  });
 
 /** A row of the view mode: its value, by its label. */
 export const viewValue = (page: Page, label: string) =>

@@ -1,97 +1,211 @@
 // The profile screen: six tabs drawn from the server's profile, the floating button that edits,
 // adds and saves, the form page of the sub-records and the QR code page.
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFabButton, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { getGalleryPicker, preloadGalleryPicker } from '../platform/gallery';
+import { preloadGalleryPicker } from '../platform/gallery';
 import { debugLog } from '../src/debug_log';
-import {
-  keluargaFields,
-  pekerjaanFields,
-  pendidikanFields,
-  type Profil,
-  profilFields,
-  profilRecord,
-  type SubRecord,
-  simFields,
-} from '../src/profil';
-import { ProfilApi, type SubKindName } from '../src/profil_apis';
+import type { Profil, SubRecord } from '../src/profil';
+import { ProfilApi } from '../src/profil_apis';
 import { setBankItems } from '../src/src';
+import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
 import { Latest } from '../ui/latest';
 import { LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
-import { type TextFields, useTextFields } from '../ui/text_fields';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
-import { slugOf } from './profil/form_kit';
-import { FormPage, OverPage } from './profil/form_page';
-import { ProfilTabEdit, ProfilTabView, profilDropdownKeys } from './profil/profil_tab';
-import {
-  addFormStart,
-  dropdownSlugs,
-  MSG_FORM_EMPTY,
-  type SubKind,
-  savePayload,
-  subKindOfTab,
-} from './profil/sub_kinds';
-import { PICTURE_SLOT, SubForm, SubTabView } from './profil/sub_tab';
+import { OverPage } from './profil/form_page';
+import { usePictures } from './profil/pictures';
+import { useProfilEdit } from './profil/profil_edit';
+import { ProfilTabEdit, ProfilTabView } from './profil/profil_tab';
+import { type SubKind, subKindOfTab } from './profil/sub_kinds';
+import { useSubFormPage } from './profil/sub_form_page';
+import { useSubDelete } from './profil/sub_delete';
+import { useSubStores } from './profil/sub_stores';
+import { SubTabView } from './profil/sub_tab';
 import { TabPages, TabRow } from './profil/tab_pager';
 import './profil_page.css';
+import { DOKUMEN_TAB, type FabIcon, fabAction, fabFace, shownProfil } from './profil_page_state';
 
 const QrCodePage = lazy(() => import('./profil/qrcode_page'));
 
 export const tabs = ['PROFIL', 'SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA'] as const;
-const DOKUMEN_TAB = 4;
 const NOT_FOUND = 'Data Tidak Ditemukan';
 
-export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
-export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
 export const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
-const MSG_PICK_FAILED = 'Gambar tidak dapat diambil dari galeri.';
 
-/** Fetches the profile; nothing when the call fails in any way. */
-async function getProfil(): Promise<[Profil] | null> {
+/** The profile, or null when the answer cannot be read; a transport failure raises. */
+function fetchProfil(): Promise<[Profil] | null> {
   return new ProfilApi().getProfilList();
 }
 
-/** One tab's content: its own fetch at every build of the screen, the newest answer drawn. */
+/**
+ * One tab's content: its own fetch at every build of the screen, the newest answer drawn. A fetch
+ * asks the server only once a running delete has ended, so it cannot overtake it.
+ */
 function TabLoad({
   build,
-  keepSpinner,
+  hold,
+  onData,
   children,
 }: {
   build: number;
-  keepSpinner?: boolean;
+  hold: { readonly current: Promise<unknown> };
+  /** Told the profile the tab draws from (null while it has none). */
+  onData?: (p: Profil | null) => void;
   children: (p: Profil) => ReactNode;
 }) {
+  const getProfil = async () => {
+    await hold.current;
+    return fetchProfil();
+  };
   const load = useLoad(getProfil, { deps: [build] });
+  const profil = load.data?.[0] ?? null;
+  const onDataRef = useRef(onData);
+  onDataRef.current = onData;
+  useEffect(() => onDataRef.current?.(profil), [profil]);
+  useEffect(() => () => onDataRef.current?.(null), []);
+  const failedText = load.status === 'failed' ? userMessage(load.error) : NOT_FOUND;
   return (
-    <LoadView load={load} failedText={keepSpinner ? undefined : NOT_FOUND}>
-      {([profil]) => children(profil)}
+    <LoadView load={load} failedText={failedText} retry>
+      {([p]) => children(p)}
     </LoadView>
   );
 }
 
-type OpenForm = { kind: SubKind; entry: SubRecord | null };
+/** The shown tab's content, drawn from its own fetch. */
+function TabContent({
+  index,
+  build,
+  hold,
+  edit,
+  pictures,
+  chosen,
+  show,
+  onScan,
+  onOpenForm,
+  onDelete,
+  onView,
+}: {
+  index: number;
+  build: number;
+  hold: { readonly current: Promise<unknown> };
+  edit: ReturnType<typeof useProfilEdit>;
+  pictures: ReturnType<typeof usePictures>;
+  chosen: () => void;
+  show: (text: string) => void;
+  onScan: (address: string) => void;
+  onOpenForm: (kind: SubKind, entry: SubRecord | null) => void;
+  onDelete: (kind: SubKind, entry: SubRecord) => void;
+  onView: (source: PictureSource, alt: string) => void;
+}): ReactNode {
+  if (index === 0) {
+    return (
+      <TabLoad build={build} hold={hold} onData={edit.setRead}>
+        {(p) =>
+          edit.editing ? (
+            <ProfilTabEdit
+              profil={p.profil}
+              fields={edit.fields}
+              dropdown={edit.dropdown}
+              drawn={build}
+              onChosen={chosen}
+              uploading={pictures.uploading.has('Pas Foto')}
+              onPhoto={() => void pictures.getImage('Pas Foto')}
+            />
+          ) : (
+            <ProfilTabView
+              profil={shownProfil(p, edit.saved)}
+              onScan={() => {
+                if (p.profil.profil_url === '') show(MSG_NO_NIK);
+                else onScan(p.profil.profil_url);
+              }}
+            />
+          )
+        }
+      </TabLoad>
+    );
+  }
+  if (index === DOKUMEN_TAB) {
+    return (
+      <TabLoad build={build} hold={hold}>
+        {(p) => (
+          <DokumenTabView
+            profil={p.profil}
+            uploading={pictures.uploading}
+            onUpload={(label) => void pictures.getImage(label)}
+            onView={(url, alt) => onView({ url }, alt)}
+          />
+        )}
+      </TabLoad>
+    );
+  }
+  const kind = subKindOfTab(index);
+  if (!kind) return null;
+  return (
+    <TabLoad build={build} hold={hold}>
+      {(p) => (
+        <SubTabView
+          kind={kind}
+          entries={p[kind.name]}
+          onAdd={() => onOpenForm(kind, null)}
+          onEdit={(entry) => onOpenForm(kind, entry)}
+          onDelete={(entry) => onDelete(kind, entry)}
+          onView={(url, alt) => onView({ url }, alt)}
+        />
+      )}
+    </TabLoad>
+  );
+}
 
-interface SubForms {
-  fields: TextFields;
-  dropdown: TextFields;
+/** The round button on a strip of its own, so that it never covers a value or a button. */
+function FabBar(p: { icon: FabIcon; label: string; busy: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <IonFooter className="profil-fab-bar">
+      {/* Keyed by its name: the button takes its accessible name only when it is made. */}
+      <IonFabButton key={p.label} aria-label={p.label} disabled={p.disabled} onClick={p.onPress}>
+        {p.busy ? (
+          <IonSpinner name="crescent" aria-label="Menyimpan" />
+        ) : (
+          <IonIcon src={profilIcons[p.icon]} />
+        )}
+      </IonFabButton>
+    </IonFooter>
+  );
+}
+
+/** The QR code page; its address stays while the page closes, so the code does not vanish. */
+function QrPage({
+  qr,
+  onClose,
+  onClosed,
+}: {
+  qr: { address: string; open: boolean } | null;
+  onClose: () => void;
+  onClosed: () => void;
+}) {
+  return (
+    <OverPage isOpen={qr?.open ?? false} onClose={onClose} onClosed={onClosed}>
+      <Suspense
+        fallback={
+          <div className="load-center">
+            <IonSpinner name="crescent" aria-label="Memuat" />
+          </div>
+        }
+      >
+        {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={onClose} />}
+      </Suspense>
+    </OverPage>
+  );
 }
 
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
-  const [editTab, setEditTab] = useState<number | null>(null);
   // Raised at each rebuild of the screen: the shown tab fetches again and edit fields refill.
   const [build, setBuild] = useState(0);
   const [formRefresh, setFormRefresh] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState<ReadonlySet<string>>(new Set());
-  const [form, setForm] = useState<OpenForm | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [formSaving, setFormSaving] = useState(false);
   // The address stays while the page closes, so the code does not vanish during the animation.
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
   const closeQr = () => setQr((q) => q && { ...q, open: false });
@@ -99,19 +213,10 @@ export function ProfilPage() {
   const [screen] = useState(() => new Latest());
   // Set from a press until its answer: a second press before the redraw sends nothing.
   const sending = useRef(false);
+  const [resnap, setResnap] = useState(0);
   const dialog = useAlertDialog();
 
-  const profilTextFields = useTextFields(profilFields);
-  const profilDropdownValue = useTextFields(profilDropdownKeys);
-  const subStores: Record<SubKindName, SubForms> = {
-    sim: { fields: useTextFields(simFields), dropdown: useTextFields(['jenis_sim']) },
-    pendidikan: { fields: useTextFields(pendidikanFields), dropdown: useTextFields(['nama_pendidikan']) },
-    pekerjaan: { fields: useTextFields(pekerjaanFields), dropdown: useTextFields([]) },
-    keluarga: {
-      fields: useTextFields(keluargaFields),
-      dropdown: useTextFields(['hubungan_keluarga', 'jk_keluarga', 'agama_keluarga', 'pendidikan_keluarga']),
-    },
-  };
+  const subStores = useSubStores();
 
   useEffect(() => {
     screen.reopen();
@@ -133,231 +238,67 @@ export function ProfilPage() {
   const show = (text: string) => {
     if (screen.open) showMessage(text, { floating: true });
   };
+  const isOpen = () => screen.open;
+  const subForm = useSubFormPage({ stores: subStores, sending, isOpen, show, redraw });
+  const edit = useProfilEdit({ sending, isOpen, show, redraw });
+  const pictures = usePictures({
+    stores: subStores,
+    isOpen,
+    show,
+    redraw,
+    onFormPicture: () => setFormRefresh((r) => r + 1),
+  });
+  const deletes = useSubDelete({ dialog, isOpen, show, redraw });
+  const { editTab, read } = edit;
 
-  const onTabChange = (index: number) => {
+  const onTabChange = async (index: number) => {
     if (index === tabIndex) return;
-    profilTextFields.reset();
-    profilDropdownValue.reset();
+    if (edit.editing && !(await edit.guard.confirmDiscard())) {
+      setResnap((r) => r + 1);
+      return;
+    }
+    // Only the personal data has an edit mode, and a tab change ends it.
+    edit.leave();
     setTabIndex(index);
-    if (editTab !== index) setEditTab(null);
-    redraw();
-  };
-
-  const withUpload = async (label: string, path: string) => {
-    setUploading((u) => new Set(u).add(label));
-    let result: 1 | 0 = 0;
-    try {
-      result = await new ProfilApi().uploadImage(path, slugOf(label));
-    } catch (err) {
-      debugLog('picture not read:', String(err));
-    }
-    if (!screen.open) return;
-    setUploading((u) => {
-      const next = new Set(u);
-      next.delete(label);
-      return next;
-    });
-    show(result === 1 ? `${label} Berhasil Diupload!` : `${label} Gagal Diupload!`);
-    // The new picture shows now, not only at the next change of the screen.
-    if (result === 1) redraw();
-  };
-
-  /** Picks a picture: "SIM" and "Pendidikan" keep it for the open form, any other label uploads it at once. */
-  const getImage = async (label: string) => {
-    let picked: { path: string } | null;
-    try {
-      picked = await getGalleryPicker().pickImage();
-    } catch (err) {
-      debugLog('gallery pick failed:', String(err));
-      show(MSG_PICK_FAILED);
-      return;
-    }
-    if (!screen.open) return;
-    redraw();
-    if (!picked) return;
-    const key = slugOf(label);
-    if (key === 'sim' || key === 'pendidikan') {
-      setFormRefresh((r) => r + 1);
-      subStores[key].fields.setPicture(PICTURE_SLOT, picked.path);
-      return;
-    }
-    await withUpload(label, picked.path);
-  };
-
-  const saveProfil = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setSaving(true);
-    let result: 1 | 0 = 0;
-    try {
-      result = await new ProfilApi().updateProfil(profilRecord.payload(profilTextFields.values()));
-    } catch (err) {
-      debugLog('profile not saved:', String(err));
-    }
-    sending.current = false;
-    if (!screen.open) return;
-    setSaving(false);
-    if (result === 1) {
-      setEditTab(null);
-      redraw();
-      show(MSG_PROFIL_SAVED);
-    } else {
-      show(MSG_PROFIL_NOT_SAVED);
-    }
-  };
-
-  const openForm = (kind: SubKind, entry: SubRecord | null) => {
-    // Cleared at every opening, so a form closed without saving leaves nothing for the next one.
-    const { fields, dropdown } = subStores[kind.name];
-    fields.reset();
-    dropdown.reset();
-    if (!entry) {
-      for (const { slug, key, option } of addFormStart(kind)) {
-        dropdown.setText(slug, option);
-        fields.setText(key, option);
-      }
-    }
-    for (const slug of dropdownSlugs(kind)) if (entry) dropdown.setText(slug, '');
-    setForm({ kind, entry });
-    setFormOpen(true);
-  };
-
-  const saveForm = async () => {
-    if (!form || sending.current) return;
-    const { kind, entry } = form;
-    const { fields } = subStores[kind.name];
-    const payload = savePayload(kind, fields.values());
-    if (payload === MSG_FORM_EMPTY) {
-      show(MSG_FORM_EMPTY);
-      return;
-    }
-    sending.current = true;
-    setFormSaving(true);
-    redraw();
-    const result = await new ProfilApi().saveSub(
-      kind.name,
-      entry?.id ?? null,
-      payload,
-      fields.picture(PICTURE_SLOT),
-    );
-    sending.current = false;
-    if (!screen.open) return;
-    setFormSaving(false);
-    if (result.message !== null) show(result.message);
-    if (result.status === 1) {
-      setFormOpen(false);
-      redraw();
-    }
-  };
-
-  const confirmDelete = (kind: SubKind, entry: SubRecord) => {
-    dialog.showAlertDialog(kind.dialogTitle, kind.dialogText, [
-      {
-        text: 'Ya',
-        action: async () => {
-          const done = await new ProfilApi().deleteSub(kind.name, entry.id);
-          if (!screen.open) return false;
-          show(done === 1 ? kind.deleted : kind.deleteFailed);
-          redraw();
-          return done === 1;
-        },
-      },
-      { text: 'Batal' },
-    ]);
   };
 
   const onFab = () => {
-    if (editTab === 0) {
-      void saveProfil();
-      return;
-    }
-    if (tabIndex === 0) {
-      setEditTab(0);
-      redraw();
-      return;
-    }
-    const kind = subKindOfTab(tabIndex);
-    if (kind) openForm(kind, null);
+    const action = fabAction(tabIndex, editTab, read !== null);
+    if (action.do === 'save') void edit.save();
+    else if (action.do === 'add') subForm.open(action.kind, null);
+    else if (action.do === 'edit') edit.enter();
   };
 
   const openViewer = (source: PictureSource, alt: string) => setViewer({ source, alt });
 
-  const tabContent = (index: number): ReactNode => {
-    if (index === 0) {
-      return (
-        <TabLoad build={build} keepSpinner>
-          {(p) =>
-            editTab === 0 ? (
-              <ProfilTabEdit
-                profil={p.profil}
-                fields={profilTextFields}
-                dropdown={profilDropdownValue}
-                drawn={build}
-                onChosen={chosen}
-                uploading={uploading.has('Pas Foto')}
-                onPhoto={() => void getImage('Pas Foto')}
-              />
-            ) : (
-              <ProfilTabView
-                profil={p.profil}
-                onScan={() => {
-                  if (p.profil.profil_url === '') show(MSG_NO_NIK);
-                  else setQr({ address: p.profil.profil_url, open: true });
-                }}
-              />
-            )
-          }
-        </TabLoad>
-      );
-    }
-    if (index === DOKUMEN_TAB) {
-      return (
-        <TabLoad build={build}>
-          {(p) => (
-            <DokumenTabView
-              profil={p.profil}
-              uploading={uploading}
-              onUpload={(label) => void getImage(label)}
-              onView={(url, alt) => openViewer({ url }, alt)}
-            />
-          )}
-        </TabLoad>
-      );
-    }
-    const kind = subKindOfTab(index);
-    if (!kind) return null;
-    return (
-      <TabLoad build={build}>
-        {(p) => (
-          <SubTabView
-            kind={kind}
-            entries={p[kind.name]}
-            onAdd={() => openForm(kind, null)}
-            onEdit={(entry) => openForm(kind, entry)}
-            onDelete={(entry) => confirmDelete(kind, entry)}
-            onView={(url, alt) => openViewer({ url }, alt)}
-          />
-        )}
-      </TabLoad>
-    );
-  };
-
-  const fabIcon = editTab !== null ? profilIcons.save : tabIndex === 0 ? profilIcons.edit : profilIcons.add;
-  const fabLabel = editTab !== null ? 'Simpan' : tabIndex === 0 ? 'Edit' : 'Tambah';
+  const fab = fabFace(tabIndex, editTab);
 
   return (
     <IonPage>
-      <AppBar title="Profil">
-        <TabRow labels={tabs} index={tabIndex} onChange={onTabChange} />
+      <AppBar title="Profil" back={edit.editing ? () => void edit.guard.leave() : true}>
+        <TabRow labels={tabs} index={tabIndex} onChange={(i) => void onTabChange(i)} />
       </AppBar>
       <IonContent scrollY={false} className="profil-content">
         <TabPages
           labels={tabs}
           index={tabIndex}
-          onChange={onTabChange}
+          resnap={resnap}
+          onChange={(i) => void onTabChange(i)}
           page={(i) =>
             i === tabIndex ? (
-              tabContent(i)
+              <TabContent
+                index={i}
+                build={build}
+                hold={deletes.running}
+                edit={edit}
+                pictures={pictures}
+                chosen={chosen}
+                show={show}
+                onScan={(address) => setQr({ address, open: true })}
+                onOpenForm={subForm.open}
+                onDelete={deletes.confirm}
+                onView={openViewer}
+              />
             ) : (
               <div className="load-center">
                 <IonSpinner name="crescent" aria-label="Memuat" />
@@ -365,47 +306,25 @@ export function ProfilPage() {
             )
           }
         />
-        {tabIndex !== DOKUMEN_TAB && (
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
-            <IonFabButton aria-label={fabLabel} disabled={saving} onClick={onFab}>
-              {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : <IonIcon src={fabIcon} />}
-            </IonFabButton>
-          </IonFab>
-        )}
       </IonContent>
-      <FormPage
-        title={form ? (form.entry ? form.kind.editTitle : form.kind.addTitle) : ''}
-        isOpen={formOpen}
-        onClose={() => setFormOpen(false)}
-        onClosed={() => setForm(null)}
-      >
-        {form && (
-          <SubForm
-            kind={form.kind}
-            entry={form.entry}
-            fields={subStores[form.kind.name].fields}
-            dropdown={subStores[form.kind.name].dropdown}
-            drawn={formRefresh}
-            onChosen={chosen}
-            saving={formSaving}
-            onPickPicture={() => void getImage(form.kind.picture?.label ?? '')}
-            onView={openViewer}
-            onSave={() => void saveForm()}
-          />
-        )}
-      </FormPage>
-      <OverPage isOpen={qr?.open ?? false} onClose={closeQr} onClosed={() => setQr(null)}>
-        <Suspense
-          fallback={
-            <div className="load-center">
-              <IonSpinner name="crescent" aria-label="Memuat" />
-            </div>
-          }
-        >
-          {qr && <QrCodePage title="Scan Profil Pegawai" address={qr.address} onClose={closeQr} />}
-        </Suspense>
-      </OverPage>
+      {fab && (
+        <FabBar
+          icon={fab.icon}
+          label={fab.label}
+          busy={edit.saving}
+          disabled={edit.saving || (tabIndex === 0 && !read)}
+          onPress={onFab}
+        />
+      )}
+      <QrPage qr={qr} onClose={closeQr} onClosed={() => setQr(null)} />
+      {subForm.page({
+        drawn: formRefresh,
+        onChosen: chosen,
+        onPickPicture: (label) => void pictures.getImage(label),
+        onView: openViewer,
+      })}
       {dialog.element}
+      {edit.guard.element}
       {viewer && <PictureViewer source={viewer.source} alt={viewer.alt} onClose={() => setViewer(null)} />}
     </IonPage>
   );

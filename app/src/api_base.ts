@@ -184,6 +184,8 @@ export type ApiRequest<T, E> = RequestBase &
         empty: E;
         logLine?: string | null;
         read?: 'data' | 'whole';
+        /** An HTTP status outside 200–299 yields `empty` whatever the body says. */
+        okOnly?: boolean;
       }
     | { answer: 'saveResultSwallowed'; successMessage: string; timeoutMs?: number; flagUnknown?: boolean }
     | { answer: 'unreadSwallowed'; okOnly?: boolean; timeoutMs?: number }
@@ -244,6 +246,7 @@ export abstract class ApiBase {
       empty: E;
       logLine?: string | null;
       read?: 'data' | 'whole';
+      okOnly?: boolean;
     },
   ): Promise<T | E>;
   protected _request(
@@ -281,7 +284,9 @@ export abstract class ApiBase {
         return this._dataRaised(text, request.schema, status);
       }
       case 'dataSwallowed': {
-        const { text } = await this._answerText(request);
+        const answer = await this._answerText(request, request.okOnly);
+        if (answer === null) return request.empty;
+        const { text } = answer;
         const json = request.exactNumbers ? parseJsonExact : parseJson;
         return request.read === 'whole'
           ? this._jsonSwallowed(text, request.schema, request.empty, request.logLine, json)
@@ -307,10 +312,22 @@ export abstract class ApiBase {
    * caller follows it past the wait (`onSent`) is left running when the wait gives up; any other is
    * aborted.
    */
-  private async _answerText(request: RequestBase): Promise<{ text: string; status: number }> {
+  private async _answerText(request: RequestBase): Promise<{ text: string; status: number }>;
+  private async _answerText(
+    request: RequestBase,
+    okOnly: boolean | undefined,
+  ): Promise<{ text: string; status: number } | null>;
+  private async _answerText(
+    request: RequestBase,
+    okOnly?: boolean,
+  ): Promise<{ text: string; status: number } | null> {
     const abort = request.onSent ? undefined : new AbortController();
     if (!request.parts) {
       const answer = await this._getResponse(this._sent(request, this._start(request, abort?.signal)), abort);
+      if (okOnly && (answer.status < 200 || answer.status > 299)) {
+        debugLog(`HTTP status ${answer.status} from ${request.path}`);
+        return null;
+      }
       return { text: this._text(answer), status: answer.status };
     }
     const form = await this._buildFormData(request.parts);

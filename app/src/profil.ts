@@ -105,30 +105,35 @@ export interface Profil {
   readonly keluarga: readonly SubRecord[];
 }
 
-// Members are texts; null (and a missing member) is allowed and read as "".
-const members = z.record(z.string(), z.nullable(z.string()));
+// A member the app reads: a text, or null / missing, read as "". Members it does not read are
+// not looked at, so a server that adds a numeric "pegawai_id" or "created_at" still gives a profile.
+const member = z.optional(z.nullable(z.string()));
+const membersOf = (keys: readonly string[]) =>
+  z.looseObject(Object.fromEntries(keys.map((k) => [k, member])) as Record<string, typeof member>);
 
-function readProfilData(m: Record<string, string | null>): ProfilData {
+const profilMembers = membersOf([...profilFields, 'pas_foto', 'profil_url', ...dokumenKeys.flat()]);
+
+function readProfilData(m: Record<string, unknown>): ProfilData {
+  const at = (key: string) => m[key] as Member;
   const data: Record<string, string | null | boolean> = {};
-  for (const key of [...profilFields, 'pas_foto', 'profil_url']) data[key] = text(m[key]);
+  for (const key of [...profilFields, 'pas_foto', 'profil_url']) data[key] = text(at(key));
   for (const [stored, url] of dokumenKeys) {
-    data[stored] = file(m[stored]);
-    data[url] = text(m[url]);
+    data[stored] = file(at(stored));
+    data[url] = text(at(url));
   }
   data.empty = Object.keys(m).length === 0;
   return data as unknown as ProfilData;
 }
 
 function subRecords(keys: readonly string[], fileKey?: string) {
+  const read = fileKey ? [...keys, fileKey, `${fileKey}_url`] : keys;
   return z.array(
     z.pipe(
-      z
-        .looseObject({ id: z.string() })
-        .check(z.refine((o) => members.safeParse(o).success, 'members must be texts')),
+      z.extend(membersOf(read), { id: z.string() }),
       z.transform((o): SubRecord => {
-        const m = o as Record<string, string | null>;
+        const m = o as Record<string, Member>;
         return {
-          id: o.id,
+          id: m.id as string,
           values: Object.fromEntries(keys.map((k) => [k, text(m[k])])),
           file: fileKey ? file(m[fileKey]) : null,
           fileUrl: fileKey ? text(m[`${fileKey}_url`]) : '',
@@ -141,7 +146,7 @@ function subRecords(keys: readonly string[], fileKey?: string) {
 /** The "data" of a show_profil answer; a missing list (or one of another kind) fails the whole read. */
 export const profilAnswer = z.pipe(
   z.object({
-    profil: members,
+    profil: profilMembers,
     sim: subRecords(simFields, 'file_sim'),
     pendidikan: subRecords(pendidikanFields, 'file_ijazah'),
     pekerjaan: subRecords(pekerjaanFields),

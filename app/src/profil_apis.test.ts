@@ -239,9 +239,12 @@ describe('personal data, pictures and banks', () => {
   const lists = { sim: [], pendidikan: [], pekerjaan: [], keluarga: [] };
 
   test('getProfilList posts the employee id and reads the profile with its lists', async () => {
+    // Members the app does not read may be of any kind.
     handler = showAnswer({
       profil: {
         ...profilObject,
+        id: 12,
+        updated_at: { date: '2024-01-01' },
         pas_foto: 'a.jpg',
         profil_url: 'https://x/p/1',
         file_ktp: 'k.jpg',
@@ -252,6 +255,8 @@ describe('personal data, pictures and banks', () => {
       sim: [
         {
           id: '1',
+          pegawai_id: 12,
+          created_at: 1700000000,
           no_sim: '123',
           jenis_sim: 'SIM C',
           masa_berlaku: '2030-01-02',
@@ -270,7 +275,7 @@ describe('personal data, pictures and banks', () => {
         },
       ],
       pekerjaan: [],
-      keluarga: [{ id: '4', hubungan_keluarga: 'Ayah', nama_keluarga: null }],
+      keluarga: [{ id: '4', pegawai_id: 12, hubungan_keluarga: 'Ayah', nama_keluarga: null }],
     });
     const answer = await api().getProfilList();
     if (!answer) throw new Error('no profile');
@@ -312,6 +317,11 @@ describe('personal data, pictures and banks', () => {
     ['"profil" as a list', { ...lists, profil: [] }],
     ['a member that is a number', { ...lists, profil: { ...profilObject, tinggi_badan: 170 } }],
     ['an entry without an id', { ...lists, profil: profilObject, sim: [{ no_sim: '1' }] }],
+    [
+      'a read entry member that is a number',
+      { ...lists, profil: profilObject, sim: [{ id: '1', no_sim: 1 }] },
+    ],
+    ['a picture address that is a number', { ...lists, profil: { ...profilObject, file_kk_url: 0 } }],
   ])('a show_profil answer with %s gives no profile', async (_name, data) => {
     handler = showAnswer(data);
     expect(await api().getProfilList()).toBeNull();
@@ -330,8 +340,10 @@ describe('personal data, pictures and banks', () => {
     ['"data" an object', { data: {} }, 1],
     ['"data" missing', { message: 'success' }, 0],
     ['"data" a list', { data: [] }, 0],
-  ])('updateProfil with %s gives %s', async (_name, body, result) => {
-    handler = (_req, res) => replyJson(res, body);
+    ['HTTP 500 whose body reads as a save', { code: '200', data: {} }, 0, 500],
+    ['HTTP 403 whose body reads as a save', { code: '200', data: {} }, 0, 403],
+  ])('updateProfil with %s', async (_name, body, result, status = 200) => {
+    handler = (_req, res) => replyJson(res, body, status);
     expect(await api().updateProfil('{"nik":"1"}')).toBe(result);
     expect(server.requests[0].url).toBe('/api/user/update_profil');
     expect(parseForm(server.requests[0].body)).toEqual([

@@ -62,12 +62,13 @@ export class ProfilApi extends ApiBase {
     });
   }
 
-  /** 1 when the answer's "data" is an object, else 0. Transport failures raise. */
+  /** 1 when a 2xx answer's "data" is an object, else 0. Transport failures raise. */
   async updateProfil(payload: string): Promise<1 | 0> {
     const data = await this._request({
       path: '/api/user/update_profil',
       fields: { pegawai_id: getUser().id, data_profil: payload },
       answer: 'dataSwallowed',
+      okOnly: true,
       schema: z.record(z.string(), z.unknown()),
       empty: null,
     });

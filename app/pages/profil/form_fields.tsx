@@ -4,7 +4,7 @@
 import { useEffect, useId } from 'react';
 import type { TextFields } from '../../ui/text_fields';
 import { DateField } from '../../ui/date_picker';
-import { dropdownSlug, dropdownStart, type FormType, fieldDate } from './form_kit';
+import { dropdownSlug, dropdownStart, type FieldInput, type FormType, fieldDate } from './form_kit';
 
 /** A read-only row: the label, the value right-aligned in grey, a thin divider. */
 export function FormView({ label, value }: { label: string; value: string }) {
@@ -18,6 +18,8 @@ export function FormView({ label, value }: { label: string; value: string }) {
 
 export interface FieldOptions {
   formType?: FormType;
+  /** The keyboard a text field opens (the value stays a text). */
+  inputMode?: FieldInput;
   dropdownItems?: readonly string[];
   /** The selection map of the form's dropdowns. */
   dropdownValue?: TextFields;
@@ -43,22 +45,22 @@ export interface FormEditProps extends FieldProps {
   fieldEnabled?: boolean;
 }
 
-/** An edit form's field, starting from the stored value `initial`. */
+/**
+ * An edit form's field over the stored value `initial`. The form's texts are filled once when it
+ * opens (editStart); only a dropdown whose selection is still "" takes its start here, also when its
+ * options arrive late (the bank list).
+ */
 export function FormEdit(props: FormEditProps) {
   const { label, initial, fields, fieldKey, formType = 'text', dropdownItems = [], dropdownValue } = props;
   const slug = dropdownSlug(label, props.optionalSlug);
   const { drawn } = props;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored value is taken again at every redraw, and when the options arrive (the bank list)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken again at every redraw, and when the options arrive
   useEffect(() => {
-    if (formType === 'dropdown') {
-      if (!dropdownValue) return;
-      const start = dropdownStart(dropdownValue.text(slug), initial, dropdownItems);
-      if (start === null) return;
-      dropdownValue.setText(slug, start);
-      fields.setText(fieldKey, start);
-    } else if (fields.text(fieldKey) === '') {
-      fields.setText(fieldKey, initial);
-    }
+    if (formType !== 'dropdown' || !dropdownValue) return;
+    const start = dropdownStart(dropdownValue.text(slug), initial, dropdownItems);
+    if (start === null) return;
+    dropdownValue.setText(slug, start);
+    fields.setText(fieldKey, start);
   }, [drawn, initial, dropdownItems.length]);
   return <FieldControl {...props} slug={slug} initial={initial} datePlaceholder="Date of Birth" />;
 }
@@ -74,6 +76,7 @@ function FieldControl({
   fields,
   fieldKey,
   formType = 'text',
+  inputMode,
   dropdownItems = [],
   dropdownValue,
   fieldEnabled = true,
@@ -91,6 +94,7 @@ function FieldControl({
         id={id}
         className="form-input"
         type="text"
+        inputMode={inputMode}
         value={text}
         disabled={!fieldEnabled}
         onChange={(e) => fields.setText(fieldKey, e.target.value)}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { dropdownSlug, dropdownStart, fieldDate, slugOf } from './form_kit';
+import { dropdownSlug, dropdownStart, editStart, fieldDate, slugOf } from './form_kit';
 
 describe('slug maker', () => {
   test.each([
@@ -44,5 +44,35 @@ describe("a date field's picker date", () => {
     ['today in an add form', '', '', [2026, 11, 21]],
   ])('%s', (_name, text, initial, [y, m, d]) => {
     expect(fieldDate(text, initial, today)).toEqual(new Date(y, m, d));
+  });
+});
+
+test('an edit form starts from the stored values, dropdowns at their first option when none is stored', () => {
+  const stored: Record<string, string> = {
+    nama: 'Rina',
+    tanggal: '1990-05-17',
+    hubungan: '',
+    agama: 'Hindu',
+  };
+  const start = editStart(
+    [
+      { label: 'Nama', key: 'nama' },
+      { label: 'Tanggal', key: 'tanggal', kind: 'date' },
+      { label: 'Hubungan', key: 'hubungan', kind: 'dropdown', items: ['Ayah', 'Ibu'], slug: 'hub' },
+      { label: 'Agama', key: 'agama', kind: 'dropdown', items: ['Islam', 'Hindu'] },
+    ],
+    (key) => stored[key] ?? '',
+  );
+  expect(start).toEqual({
+    texts: [
+      ['nama', 'Rina'],
+      ['tanggal', '1990-05-17'],
+      ['hubungan', 'Ayah'],
+      ['agama', 'Hindu'],
+    ],
+    selections: [
+      ['hub', 'Ayah'],
+      ['agama', 'Hindu'],
+    ],
   });
 });

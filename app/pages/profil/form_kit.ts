@@ -64,6 +64,8 @@ export const jenisSimItems = [
 ] as const;
 
 export type FormType = 'text' | 'date' | 'dropdown';
+/** Number keys (ids, years, counts), number keys with a decimal point (sizes) or the phone pad. */
+export type FieldInput = 'numeric' | 'decimal' | 'tel';
 
 /**
  * A label made into a key: trimmed, lower case, accented letters plain, punctuation removed, runs
@@ -101,4 +103,43 @@ export function dropdownStart(selection: string, initial: string, options: reado
  */
 export function fieldDate(text: string, initial: string, today: Date = new Date()): Date {
   return readFieldDate(text !== '' ? text : initial) ?? today;
+}
+
+/** A field of a profile form, as the start of an edit form reads it. */
+export interface FieldRule {
+  label: string;
+  key: string;
+  kind?: FormType;
+  items?: readonly string[];
+  slug?: string;
+  input?: FieldInput;
+}
+
+/**
+ * An edit form's texts and selections when it opens, from the stored values: texts and dates as
+ * stored, dropdowns at the stored value or their first option. Taken once: a text the user empties
+ * stays empty whatever else is chosen in the form later.
+ */
+export function editStart(
+  rules: readonly FieldRule[],
+  stored: (key: string) => string,
+): { texts: [key: string, text: string][]; selections: [slug: string, option: string][] } {
+  const texts: [string, string][] = [];
+  const selections: [string, string][] = [];
+  for (const r of rules) {
+    if (r.kind === 'dropdown') {
+      const start = dropdownStart('', stored(r.key), r.items ?? []) ?? '';
+      selections.push([dropdownSlug(r.label, r.slug), start]);
+      texts.push([r.key, start]);
+    } else {
+      texts.push([r.key, stored(r.key)]);
+    }
+  }
+  return { texts, selections };
+}
+
+/** Whether a form's texts differ from those it opened with. */
+export function changedFrom(start: ReadonlyMap<string, string>, now: ReadonlyMap<string, string>): boolean {
+  for (const [key, text] of now) if ((start.get(key) ?? '') !== text) return true;
+  return false;
 }

@@ -10,6 +10,8 @@ import type { TextFields } from '../../ui/text_fields';
 import { FormEdit, FormView } from './form_fields';
 import {
   agamaItems,
+  editStart,
+  type FieldInput,
   type FormType,
   golonganDarahItems,
   hubunganKontakDaruratItems,
@@ -29,11 +31,12 @@ interface ProfilRow {
   /** The options; "bank" stands for the app-wide bank list. */
   items?: readonly string[] | 'bank';
   slug?: string;
+  input?: FieldInput;
   enabled?: boolean;
 }
 
 const profilRows: readonly ProfilRow[] = [
-  { section: 1, label: 'NIK', key: 'nik' },
+  { section: 1, label: 'NIK', key: 'nik', input: 'numeric' },
   { section: 1, label: 'Nama Lengkap', key: 'firstname' },
   { section: 1, label: 'Nama Panggilan', key: 'nickname' },
   { section: 1, label: 'Tempat Lahir', key: 'tempat_lahir' },
@@ -46,7 +49,7 @@ const profilRows: readonly ProfilRow[] = [
     kind: 'dropdown',
     items: statusTempatTinggalItems,
   },
-  { section: 1, label: 'Nomor HP/WA', key: 'mobile_no' },
+  { section: 1, label: 'Nomor HP/WA', key: 'mobile_no', input: 'tel' },
   { section: 1, label: 'Agama', key: 'agama', kind: 'dropdown', items: agamaItems },
   { section: 1, label: 'Jenis Kelamin', key: 'jenis_kelamin', kind: 'dropdown', items: jenisKelaminItems },
   {
@@ -57,9 +60,9 @@ const profilRows: readonly ProfilRow[] = [
     items: statusKawinItems,
     slug: 'status_kawin',
   },
-  { section: 1, label: 'Jumlah Tanggungan', key: 'jumlah_tanggungan' },
-  { section: 1, label: 'Tinggi Badan (cm)', key: 'tinggi_badan' },
-  { section: 1, label: 'Berat Badan (kg)', viewLabel: 'Berat Badan', key: 'berat_badan' },
+  { section: 1, label: 'Jumlah Tanggungan', key: 'jumlah_tanggungan', input: 'numeric' },
+  { section: 1, label: 'Tinggi Badan (cm)', key: 'tinggi_badan', input: 'decimal' },
+  { section: 1, label: 'Berat Badan (kg)', viewLabel: 'Berat Badan', key: 'berat_badan', input: 'decimal' },
   { section: 1, label: 'Golongan Darah', key: 'golongan_darah', kind: 'dropdown', items: golonganDarahItems },
   {
     section: 1,
@@ -83,7 +86,7 @@ const profilRows: readonly ProfilRow[] = [
     slug: 'kd_hubungan',
   },
   { section: 4, label: 'Alamat', key: 'kd_alamat' },
-  { section: 4, label: 'No. HP', key: 'kd_no_hp' },
+  { section: 4, label: 'No. HP', key: 'kd_no_hp', input: 'tel' },
 ];
 
 /** The keys of the personal-data form's selection map. */
@@ -97,6 +100,14 @@ export const profilDropdownKeys = [
   'bank',
   'kd_hubungan',
 ] as const;
+
+/** The personal-data form's texts and selections when edit mode starts, from the read profile. */
+export function profilEditStart(profil: ProfilData, bankItems: readonly string[]) {
+  return editStart(
+    profilRows.map((r) => ({ ...r, items: r.items === 'bank' ? bankItems : r.items })),
+    (key) => (profil[key as keyof ProfilData] as string | null) ?? '',
+  );
+}
 
 const headings: Partial<Record<ProfilRow['section'], string>> = {
   3: 'RIWAYAT KESEHATAN',
@@ -183,6 +194,7 @@ export function ProfilTabEdit({ profil, fields, dropdown, drawn, onChosen, uploa
             dropdownValue={dropdown}
             optionalSlug={r.slug}
             fieldEnabled={r.enabled}
+            inputMode={r.input}
             drawn={drawn}
             onChosen={onChosen}
           />

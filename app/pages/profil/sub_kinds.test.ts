@@ -25,6 +25,18 @@ describe('payloads and the empty-field rule', () => {
       '{"hubungan_keluarga":"Ayah","nama_keluarga":"Slamet","nik_keluarga":"","jk_keluarga":"","tempat_lahir_keluarga":"","tanggal_lahir_keluarga":"","agama_keluarga":"","pendidikan_keluarga":"","pekerjaan_keluarga":""}',
     ],
     [
+      'family: preset dropdowns without a name are refused',
+      keluargaKind,
+      texts([
+        ['hubungan_keluarga', 'Ayah'],
+        ['jk_keluarga', 'Laki-Laki'],
+        ['agama_keluarga', 'Islam'],
+        ['pendidikan_keluarga', 'Tidak Sekolah'],
+        ['nama_keluarga', ''],
+      ]),
+      MSG_FORM_EMPTY,
+    ],
+    [
       'work history: blanks are not empty',
       pekerjaanKind,
       texts([

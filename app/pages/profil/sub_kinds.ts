@@ -16,6 +16,7 @@ import { formatDate } from '../../src/src';
 import {
   agamaItems,
   dropdownSlug,
+  type FieldRule,
   type FormType,
   hubunganKkItems,
   jenisKelaminItems,
@@ -25,11 +26,8 @@ import {
 } from './form_kit';
 import { readFieldDate } from '../../ui/date_picker';
 
-export interface SubField {
-  label: string;
-  key: string;
+export interface SubField extends FieldRule {
   kind: FormType;
-  items?: readonly string[];
   /** The dropdown slug passed as given; without it the label's slug is used. */
   slug?: string;
 }
@@ -60,8 +58,8 @@ export interface SubKind {
   dialogText: string;
   deleted: string;
   deleteFailed: string;
-  /** Whether "SIMPAN" sends empty fields as "" (else it refuses them). */
-  sendsEmpty: boolean;
+  /** The keys "SIMPAN" refuses to send empty; the others are sent as "". */
+  required: readonly string[];
   picture?: SubPicture;
 }
 
@@ -88,7 +86,7 @@ export const keluargaKind: SubKind = {
       items: hubunganKkItems,
       slug: 'hubungan_keluarga',
     },
-    { label: 'NIK', key: 'nik_keluarga', kind: 'text' },
+    { label: 'NIK', key: 'nik_keluarga', kind: 'text', input: 'numeric' },
     { label: 'Nama', key: 'nama_keluarga', kind: 'text' },
     {
       label: 'Jenis Kelamin',
@@ -128,7 +126,8 @@ export const keluargaKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus Data Keluarga ini?',
   deleted: 'Berhasil Menghapus Data Keluarga!',
   deleteFailed: 'Gagal Menghapus Data Keluarga!',
-  sendsEmpty: true,
+  // A preset dropdown is no content: without a name the entry would be junk only an administrator removes.
+  required: ['nama_keluarga'],
 };
 
 export const pekerjaanKind: SubKind = {
@@ -139,8 +138,8 @@ export const pekerjaanKind: SubKind = {
   form: [
     { label: 'Bekerja Sebagai', key: 'nama_pekerjaan', kind: 'text' },
     { label: 'Tempat', key: 'tempat_pekerjaan', kind: 'text' },
-    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text' },
-    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text' },
+    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text', input: 'numeric' },
+    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text', input: 'numeric' },
   ],
   entry: (v) => ({ title: v.nama_pekerjaan, lines: [v.tempat_pekerjaan, years(v)] }),
   emptyText: 'Belum Ada Data Riwayat Pekerjaan',
@@ -150,7 +149,7 @@ export const pekerjaanKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus Riwayat Pekerjaan ini?',
   deleted: 'Berhasil Menghapus Riwayat Pekerjaan Sebelumnya!',
   deleteFailed: 'Gagal Menghapus Riwayat Pekerjaan Sebelumnya!',
-  sendsEmpty: false,
+  required: pekerjaanFields,
 };
 
 export const pendidikanKind: SubKind = {
@@ -167,8 +166,8 @@ export const pendidikanKind: SubKind = {
       slug: 'nama_pendidikan',
     },
     { label: 'Sekolah/Perguruan Tinggi', key: 'tempat_pendidikan', kind: 'text' },
-    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text' },
-    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text' },
+    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text', input: 'numeric' },
+    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text', input: 'numeric' },
   ],
   entry: (v) => ({ title: v.nama_pendidikan, lines: [v.tempat_pendidikan, years(v)] }),
   emptyText: 'Belum Ada Data Riwayat Pendidikan',
@@ -178,7 +177,7 @@ export const pendidikanKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus Riwayat Pendidikan ini?',
   deleted: 'Berhasil Menghapus Riwayat Pendidikan!',
   deleteFailed: 'Gagal Menghapus Riwayat Pendidikan!',
-  sendsEmpty: false,
+  required: pendidikanFields,
   picture: {
     label: 'Pendidikan',
     shown: 'Lihat Ijazah',
@@ -205,7 +204,7 @@ export const simKind: SubKind = {
   dialogText: 'Apakah kamu yakin ingin menghapus SIM ini?',
   deleted: 'Berhasil Menghapus SIM!',
   deleteFailed: 'Gagal Menghapus SIM!',
-  sendsEmpty: false,
+  required: simFields,
   picture: { label: 'SIM', shown: 'Lihat SIM', missing: 'File SIM belum diupload', button: 'Upload SIM' },
 };
 
@@ -215,7 +214,7 @@ export function subKindOfTab(tab: number): SubKind | undefined {
   return subKinds.find((k) => k.tab === tab);
 }
 
-/** The dropdown slugs of a kind's form: the keys of its selection map. */
+/** The keys of a kind's selection map: its dropdowns' slugs. */
 export function dropdownSlugs(kind: SubKind): string[] {
   return kind.form.filter((f) => f.kind === 'dropdown').map((f) => dropdownSlug(f.label, f.slug));
 }
@@ -227,12 +226,16 @@ export function addFormStart(kind: SubKind): { slug: string; key: string; option
     .map((f) => ({ slug: dropdownSlug(f.label, f.slug), key: f.key, option: f.items?.[0] ?? '' }));
 }
 
+/** The required keys of a kind whose texts are empty, in form order. */
+export function missingFields(kind: SubKind, values: ReadonlyMap<string, string>): string[] {
+  return kind.required.filter((k) => (values.get(k) ?? '') === '');
+}
+
 /** What "SIMPAN" does with the form's texts: the payload to send, or the refusal of empty fields. */
 export function savePayload(
   kind: SubKind,
   values: ReadonlyMap<string, string>,
 ): string | typeof MSG_FORM_EMPTY {
-  const texts = new Map(kind.fields.map((k) => [k, values.get(k) ?? '']));
-  if (!kind.sendsEmpty && [...texts.values()].includes('')) return MSG_FORM_EMPTY;
-  return kind.record.payload(texts);
+  if (missingFields(kind, values).length > 0) return MSG_FORM_EMPTY;
+  return kind.record.payload(new Map(kind.fields.map((k) => [k, values.get(k) ?? ''])));
 }

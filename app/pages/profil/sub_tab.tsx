@@ -5,6 +5,7 @@ import { icons } from '../../ui/icons';
 import { ListRow, RowActions, RowButton, RowNoPicture } from '../../ui/list_row';
 import { SourceImage } from '../../ui/picture_viewer';
 import type { TextFields } from '../../ui/text_fields';
+import { RequiredField } from '../../ui/required';
 import { FormAdd, FormEdit } from './form_fields';
 import { keluargaKind, pekerjaanKind, pendidikanKind, type SubKind, simKind } from './sub_kinds';
 
@@ -84,6 +85,8 @@ interface FormProps {
   drawn: number;
   onChosen: () => void;
   saving: boolean;
+  /** Whether a field is marked as a required one left empty. */
+  marked: (key: string) => boolean;
   onPickPicture: () => void;
   onView: (source: { url: string } | { path: string }, alt: string) => void;
   onSave: () => void;
@@ -97,6 +100,7 @@ export function SubForm({
   drawn,
   onChosen,
   saving,
+  marked,
   onPickPicture,
   onView,
   onSave,
@@ -107,30 +111,34 @@ export function SubForm({
   const preview = picked ? { path: picked } : stored !== '' ? { url: stored } : null;
   return (
     <div className="sub-form">
-      {kind.form.map((f) =>
-        entry ? (
-          <FormEdit
-            key={f.key}
-            {...common}
-            label={f.label}
-            initial={entry.values[f.key] ?? ''}
-            fieldKey={f.key}
-            formType={f.kind}
-            dropdownItems={f.items}
-            optionalSlug={f.slug}
-          />
-        ) : (
-          <FormAdd
-            key={f.key}
-            {...common}
-            label={f.label}
-            fieldKey={f.key}
-            formType={f.kind}
-            dropdownItems={f.items}
-            optionalSlug={f.slug}
-          />
-        ),
-      )}
+      {kind.form.map((f) => (
+        <RequiredField key={f.key} marked={marked(f.key)}>
+          {entry ? (
+            <FormEdit
+              key={f.key}
+              {...common}
+              label={f.label}
+              initial={entry.values[f.key] ?? ''}
+              fieldKey={f.key}
+              formType={f.kind}
+              inputMode={f.input}
+              dropdownItems={f.items}
+              optionalSlug={f.slug}
+            />
+          ) : (
+            <FormAdd
+              key={f.key}
+              {...common}
+              label={f.label}
+              fieldKey={f.key}
+              formType={f.kind}
+              inputMode={f.input}
+              dropdownItems={f.items}
+              optionalSlug={f.slug}
+            />
+          )}
+        </RequiredField>
+      ))}
       {kind.picture && (
         <div className="sub-form-picture">
           {preview ? (

@@ -1,6 +1,6 @@
 // A scrollable tab row over pages that can also be swiped, one page per tab. Light on purpose:
 // native scroll snapping does the swipe, so no gesture code ships with the first load.
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 interface Props {
   labels: readonly string[];
@@ -9,33 +9,59 @@ interface Props {
   onChange: (index: number) => void;
   /** One page's content; only the shown page needs to build anything. */
   page: (index: number) => ReactNode;
+  /** A change brings the shown page back into place (a swipe that was not let through). */
+  resnap?: number;
 }
 
 export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
   const row = useRef<HTMLDivElement>(null);
+  // Which ends have labels beyond them: those ends fade, so the row shows that it scrolls.
+  const [more, setMore] = useState({ start: false, end: false });
   useEffect(() => {
-    const tab = row.current?.children[index] as HTMLElement | undefined;
-    tab?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+    const el = row.current;
+    if (!el) return;
+    const measure = () =>
+      setMore({
+        start: el.scrollLeft > 1,
+        end: el.scrollLeft + el.clientWidth < el.scrollWidth - 1,
+      });
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+  // The chosen tab comes into view, centred where the row allows; only the row scrolls.
+  useEffect(() => {
+    const el = row.current;
+    const tab = el?.children[index] as HTMLElement | undefined;
+    if (!el || !tab) return;
+    el.scrollTo({ left: tab.offsetLeft - (el.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
   }, [index]);
+  const fades = `${more.start ? ' tab-row-more-start' : ''}${more.end ? ' tab-row-more-end' : ''}`;
   return (
-    <div className="tab-row" role="tablist" ref={row}>
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={i === index ? 'tab-row-tab tab-row-selected' : 'tab-row-tab'}
-          onClick={() => onChange(i)}
-        >
-          {label}
-        </button>
-      ))}
+    <div className={`tab-row-frame${fades}`}>
+      <div className="tab-row" role="tablist" ref={row}>
+        {labels.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={i === index ? 'tab-row-tab tab-row-selected' : 'tab-row-tab'}
+            onClick={() => onChange(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
 
-export function TabPages({ labels, index, onChange, page }: Props) {
+export function TabPages({ labels, index, onChange, page, resnap }: Props) {
   const pages = useRef<HTMLDivElement>(null);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
@@ -46,6 +72,7 @@ export function TabPages({ labels, index, onChange, page }: Props) {
   const target = useRef<number | null>(null);
 
   // A tab chosen in the row (or by code) scrolls its page into place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: resnap brings a page back after a refused swipe
   useEffect(() => {
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
@@ -54,7 +81,7 @@ export function TabPages({ labels, index, onChange, page }: Props) {
       target.current = index;
       el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
     }
-  }, [index]);
+  }, [index, resnap]);
 
   // A swipe that has come to rest on another page chooses its tab.
   useEffect(() => {

@@ -108,12 +108,11 @@ function isRefusal(o: Outcome, answer: Json): boolean {
   return status === 0 && (message === MSG_SAVE_FAILED || message === (sent ?? null));
 }
 
-// Members of the profile may be missing or null (read as ""); every member must be a text or null.
+// Members the profile reads may be missing or null (read as ""), else a text; others may be anything.
 const maybeText = optional(nullable(text));
-const profilMember = (keys: readonly string[]) =>
-  object(Object.fromEntries(keys.map((k) => [k, maybeText])), true);
+const profilMember = (keys: readonly string[]) => object(Object.fromEntries(keys.map((k) => [k, maybeText])));
 const subRecord = (keys: readonly string[]) =>
-  object({ ...Object.fromEntries(keys.map((k) => [k, maybeText])), id: text }, true);
+  object({ ...Object.fromEntries(keys.map((k) => [k, maybeText])), id: text });
 const profilData = object({
   profil: profilMember([...profilFields, 'pas_foto', 'profil_url', ...dokumenKeys.flat()]),
   sim: list(subRecord([...simFields, 'file_sim', 'file_sim_url'])),

@@ -1,0 +1,85 @@
+// Edit mode of the personal data: entered only over a read profile and filled from it, saved as a
+// whole, and left (back, a tab change) only after asking when something was typed or picked.
+import { useState } from 'react';
+import { debugLog } from '../../src/debug_log';
+import { type Profil, profilFields, profilRecord } from '../../src/profil';
+import { ProfilApi } from '../../src/profil_apis';
+import { getSnapshot } from '../../src/src';
+import { useTextFields } from '../../ui/text_fields';
+import { useLeaveGuard } from '../../ui/unsaved';
+import { PROFIL_TAB, type SavedOver } from '../profil_page_state';
+import { changedFrom } from './form_kit';
+import { profilDropdownKeys, profilEditStart } from './profil_tab';
+
+export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
+export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
+
+interface Options {
+  sending: { current: boolean };
+  isOpen: () => boolean;
+  show: (text: string) => void;
+  redraw: () => void;
+}
+
+export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
+  const [editTab, setEditTab] = useState<number | null>(null);
+  const [saving, setSaving] = useState(false);
+  // The profile tab 0 draws from; edit mode needs it, so that a save never sends an unfilled form.
+  const [read, setRead] = useState<Profil | null>(null);
+  // After a save, its values show over the profile read before it until a fresh answer replaces it.
+  const [saved, setSaved] = useState<SavedOver | null>(null);
+  // The texts edit mode opened with: back and a tab change ask only when they changed.
+  const [start, setStart] = useState<ReadonlyMap<string, string>>(new Map());
+  const fields = useTextFields(profilFields);
+  const dropdown = useTextFields(profilDropdownKeys);
+  const editing = editTab === PROFIL_TAB;
+
+  /** Ends edit mode; typed texts and choices are dropped. */
+  const leave = () => {
+    fields.reset();
+    dropdown.reset();
+    setEditTab(null);
+    redraw();
+  };
+  const guard = useLeaveGuard({
+    open: editing,
+    dirty: editing && changedFrom(start, fields.values()),
+    onLeave: leave,
+  });
+
+  const enter = () => {
+    if (!read) return;
+    const begin = profilEditStart(read.profil, getSnapshot().bankItems);
+    for (const [key, text] of begin.texts) fields.setText(key, text);
+    for (const [slug, option] of begin.selections) dropdown.setText(slug, option);
+    setStart(fields.values());
+    setEditTab(PROFIL_TAB);
+    redraw();
+  };
+
+  const save = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setSaving(true);
+    let result: 1 | 0 = 0;
+    const values = fields.values();
+    try {
+      result = await new ProfilApi().updateProfil(profilRecord.payload(values));
+    } catch (err) {
+      debugLog('profile not saved:', String(err));
+    }
+    sending.current = false;
+    if (!isOpen()) return;
+    setSaving(false);
+    if (result === 1) {
+      if (read) setSaved({ over: read, values });
+      setEditTab(null);
+      redraw();
+      show(MSG_PROFIL_SAVED);
+    } else {
+      show(MSG_PROFIL_NOT_SAVED);
+    }
+  };
+
+  return { editTab, editing, saving, read, setRead, saved, fields, dropdown, guard, enter, save, leave };
+}

@@ -1,0 +1,131 @@
+// The sub-record forms of the profile screen: opening an add or edit form on the form page, its
+// save with the refusal of empty required fields, and back that asks before typed input goes.
+import { type ReactNode, useState } from 'react';
+import { MSG_SAVE_FAILED } from '../../src/api_base';
+import type { SubRecord } from '../../src/profil';
+import { ProfilApi } from '../../src/profil_apis';
+import type { PictureSource } from '../../ui/picture_viewer';
+import { useRequiredMarks } from '../../ui/required';
+import { useLeaveGuard } from '../../ui/unsaved';
+import { subFormStart } from '../profil_page_state';
+import { changedFrom } from './form_kit';
+import { afterAlertsGone, FormPage } from './form_page';
+import { MSG_FORM_EMPTY, type SubKind, savePayload } from './sub_kinds';
+import type { SubForms } from './sub_stores';
+import { PICTURE_SLOT, SubForm } from './sub_tab';
+
+type SubKindName = SubKind['name'];
+
+interface Options {
+  stores: Readonly<Record<SubKindName, SubForms>>;
+  /** Set from a press until its answer: a second press before the redraw sends nothing. */
+  sending: { current: boolean };
+  /** Whether the screen is still open. */
+  isOpen: () => boolean;
+  show: (text: string) => void;
+  redraw: () => void;
+}
+
+/** The open form's state, `open` to open one, and `page` to render. */
+export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Options) {
+  const [form, setForm] = useState<{ kind: SubKind; entry: SubRecord | null } | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // The texts the form opened with: back asks only when they changed or a picture was picked.
+  const [start, setStart] = useState<ReadonlyMap<string, string>>(new Map());
+  const marks = useRequiredMarks();
+  const fields = form && stores[form.kind.name].fields;
+  const guard = useLeaveGuard({
+    open: formOpen,
+    dirty: fields !== null && (changedFrom(start, fields.values()) || fields.picture(PICTURE_SLOT) !== null),
+    onLeave: () => afterAlertsGone(() => setFormOpen(false)),
+  });
+
+  const open = (kind: SubKind, entry: SubRecord | null) => {
+    // Cleared at every opening, so a form closed without saving leaves nothing for the next one.
+    const { fields, dropdown } = stores[kind.name];
+    fields.reset();
+    dropdown.reset();
+    // An edit form's texts are filled here, once, so a text the user empties stays empty.
+    const begin = subFormStart(kind, entry);
+    for (const [key, text] of begin.texts) fields.setText(key, text);
+    for (const [slug, option] of begin.selections) dropdown.setText(slug, option);
+    setStart(fields.values());
+    marks.clear();
+    setForm({ kind, entry });
+    setFormOpen(true);
+  };
+
+  const save = async () => {
+    if (!form || sending.current) return;
+    const { kind, entry } = form;
+    const { fields } = stores[kind.name];
+    const payload = savePayload(kind, fields.values());
+    if (!marks.check(kind.required.map((key) => fields.text(key))) || payload === MSG_FORM_EMPTY) {
+      show(MSG_FORM_EMPTY);
+      // The first marked field may be above the button that was tapped.
+      requestAnimationFrame(() =>
+        document
+          .querySelector('.over-page .required-field-marked')
+          ?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+      );
+      return;
+    }
+    sending.current = true;
+    setSaving(true);
+    redraw();
+    const result = await new ProfilApi().saveSub(
+      kind.name,
+      entry?.id ?? null,
+      payload,
+      fields.picture(PICTURE_SLOT),
+    );
+    sending.current = false;
+    if (!isOpen()) return;
+    setSaving(false);
+    show(result.message ?? MSG_SAVE_FAILED);
+    if (result.status === 1) {
+      setFormOpen(false);
+      redraw();
+    }
+  };
+
+  const page = (p: {
+    drawn: number;
+    onChosen: () => void;
+    onPickPicture: (label: string) => void;
+    onView: (source: PictureSource, alt: string) => void;
+  }): ReactNode => (
+    <>
+      <FormPage
+        title={form ? (form.entry ? form.kind.editTitle : form.kind.addTitle) : ''}
+        isOpen={formOpen}
+        onClose={() => setFormOpen(false)}
+        ownBack
+        onBack={() => void guard.leave()}
+        onClosed={() => setForm(null)}
+      >
+        {form && (
+          <SubForm
+            kind={form.kind}
+            entry={form.entry}
+            fields={stores[form.kind.name].fields}
+            dropdown={stores[form.kind.name].dropdown}
+            drawn={p.drawn}
+            onChosen={p.onChosen}
+            saving={saving}
+            marked={(key) =>
+              form.kind.required.includes(key) && marks.marked(stores[form.kind.name].fields.text(key))
+            }
+            onPickPicture={() => p.onPickPicture(form.kind.picture?.label ?? '')}
+            onView={p.onView}
+            onSave={() => void save()}
+          />
+        )}
+      </FormPage>
+      {guard.element}
+    </>
+  );
+
+  return { open, page };
+}
