@@ -257,6 +257,9 @@ for (const [width, height] of [
     await expect(frame).toHaveClass(/tab-row-more-end/);
     await expect(frame).not.toHaveClass(/tab-row-more-start/);
     await tab(page, 'SIM').click();
+    await expect
+      .poll(() => page.locator('.tab-pages').evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth)))
+      .toBeLessThan(1);
     // A swipe to the last page brings its label into view.
     await page.locator('.tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 5 }));
     await expect(tab(page, 'KELUARGA')).toHaveAttribute('aria-selected', 'true');

@@ -3,7 +3,7 @@
 // lost. While the form is open it stands on one history entry of its own (as an overlay does), so
 // the phone's back button reaches the form before it reaches the screen below.
 import { IonAlert } from '@ionic/react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { backEntriesSettled, holdBackEntry, useBackToClose } from './overlay_back';
 
 export const MSG_UNSAVED = 'Perubahan belum disimpan. Keluar tanpa menyimpan?';
@@ -77,7 +77,7 @@ export function useLeaveGuard({ open, dirty, onLeave }: LeaveGuardOptions): Leav
 
   // Held before the form is painted, so a back press as soon as it shows already reaches it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one entry per opening; hold reads refs only
-  useLayoutEffect(() => {
+  useEffect(() => {
     openRef.current = open;
     if (!open) return;
     hold();

@@ -103,10 +103,18 @@ export function TabPages({ labels, index, onChange, page, resnap }: Props) {
       clearTimeout(timer);
       timer = setTimeout(settled, 120);
     };
+    // The user's own swipe wins over a page still on its way.
+    const onTouch = () => {
+      target.current = null;
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('touchstart', onTouch, { passive: true });
+    el.addEventListener('wheel', onTouch, { passive: true });
     return () => {
       clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('touchstart', onTouch);
+      el.removeEventListener('wheel', onTouch);
     };
   }, []);
 
