@@ -16,13 +16,17 @@ const gz = promisify(gzip);
 // the copy the browser accepts. A copy that saves nothing is left out.
 function precompress(): Plugin {
   let outDir = 'dist';
+  let write = true;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      write = config.build.write;
     },
     async closeBundle() {
+      // An in-memory build (the bundle analysis) has no files to compress.
+      if (!write) return;
       const files = (await readdir(outDir, { recursive: true })).map((f) => path.join(outDir, f));
       await Promise.all(
         files

@@ -21,6 +21,46 @@ export class RiwayatAbs {
   }
 }
 
+/** A decimal number as the server writes coordinates: digits, an optional point and exponent. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Whether `text` is a decimal number within ±`limit`, the bounds allowed. */
+export function isCoordinate(text: string, limit: number): boolean {
+  return DECIMAL.test(text) && Math.abs(Number(text)) <= limit;
+}
+
+/**
+ * Reads the "data" list of a history answer, newest first, or null when any entry is unreadable.
+ * A hand-written twin of the history schema in absen_apis.ts, which stays the definition: the
+ * property tests hold the two to the same answers. A history holds years of entries and the schema
+ * library runs without its compiled mode under the app's script policy, so this one does the same
+ * checks in a single pass with one allocation per entry.
+ */
+export function readHistory(data: unknown): RiwayatAbs[] | null {
+  if (!Array.isArray(data)) return null;
+  const n = data.length;
+  const rows: RiwayatAbs[] = new Array(n);
+  const times = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const e: unknown = data[i];
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) return null;
+    const { id, waktu, tipe, foto, alamat, lat, lng } = e as Record<string, unknown>;
+    if (id !== null && typeof id !== 'string') return null;
+    if (typeof waktu !== 'string' || typeof tipe !== 'string') return null;
+    if (typeof foto !== 'string' || typeof alamat !== 'string') return null;
+    if (typeof lat !== 'string' || !isCoordinate(lat, 90)) return null;
+    if (typeof lng !== 'string' || !isCoordinate(lng, 180)) return null;
+    const date = parseWaktu(waktu);
+    if (date === null) return null;
+    times[i] = date.getTime();
+    rows[i] = new RiwayatAbs(waktu, tipe, foto, alamat);
+  }
+  // Sorting indices by a typed array of times costs less than sorting records by a field of each.
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((a, b) => times[b] - times[a]);
+  return order.map((i) => rows[i]);
+}
+
 // ISO 8601 date and time, extended or basic form, as the server may write it: the time may stop at the
 // hour or minute and carry a fraction; without a zone it is local time. A lowercase "z" and one blank
 // before the zone ("2024-01-15 07:30:12 +0700") are read too.
