@@ -101,7 +101,40 @@ export function waktuAsWritten(text: string): Date | null {
   return readWaktu(text, false);
 }
 
+/** The two digits at `i` as a number, or -1 when either is no digit. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form the server writes, "2024-01-15 07:30:12" (or with "T"), read without the regular
+ * expression: a history holds years of these. Undefined for any other form; null for an impossible
+ * date or time.
+ */
+function readCommonForm(text: string): Date | null | undefined {
+  if (text.length !== 19) return undefined;
+  const sep = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84)) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (century < 0 || yy < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  const year = century * 100 + yy;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return localDate(year, month, day, hour, minute, second, 0);
+}
+
 function readWaktu(text: string, applyZone: boolean): Date | null {
+  const common = readCommonForm(text);
+  if (common !== undefined) return common;
   const m = WAKTU.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
