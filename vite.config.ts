@@ -51,6 +51,50 @@ function precompress(): Plugin {
   };
 }
 
+// The entry only starts the app; the app root's chunk is imported by it at once. Without these links
+// the browser would learn of that chunk (and of the chunks it imports) only once the entry had
+// arrived and run: one more round trip on a slow network before the login screen.
+function preloadAppRoot(): Plugin {
+  const APP_ROOT = path.resolve('app/my_app.tsx');
+  return {
+    name: 'preload-app-root',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId === APP_ROOT);
+        if (!root) throw new Error('the app root has no chunk of its own');
+        const entry = chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || scripts.includes(name) || entry.includes(name)) return;
+          scripts.push(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const i of chunk.imports) visit(i);
+        };
+        visit(root.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const android = mode === 'android';
   return {
@@ -58,6 +102,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicWrappersApart(),
+      preloadAppRoot(),
       precompress(),
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),

@@ -13,21 +13,12 @@ import {
   sendFull,
   TransportError,
 } from '../platform/http';
-import { AppMessage } from './app_message';
+import { AbsenException, AppMessage } from './app_message';
 import { debugLog } from './debug_log';
 import { settings } from './settings';
 import { getSnapshot, getUser } from './src';
 
-/** The one failure type of the API classes; its text form is its message. */
-export class AbsenException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AbsenException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export { AbsenException };
 
 export const MSG_NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
 export const MSG_SYSTEM = 'Terjadi kesalahan system';

@@ -1,7 +1,7 @@
 // The stored login's life: resumed at start-up, started by a login, ended by a logout. The screens
 // call these and navigate to the route paths below, which are written nowhere else.
 import { openCredentialStore } from '../platform/credential_store';
-import { AbsenApi, User } from './absen_apis';
+import type { User } from './absen_apis';
 import { debugLog } from './debug_log';
 import { getSnapshot, setPref, setRiwayatAbsList, setUser } from './src';
 import { AppMessage } from './user_message';
@@ -30,6 +30,23 @@ export const STORED_LOGIN_KEY = 'user';
 
 export const MSG_STORE_UNAVAILABLE =
   'Penyimpanan login di perangkat ini tidak dapat dibuka. Tutup aplikasi lain yang memakainya, lalu coba lagi.';
+
+// The API classes and their answer schemas are not needed to draw the login screen: they load when
+// a login is read or typed, or earlier when `preloadSessionCalls` asks for them.
+let apis: Promise<typeof import('./absen_apis')> | null = null;
+
+function sessionCalls(): Promise<typeof import('./absen_apis')> {
+  apis ??= import('./absen_apis').catch((err: unknown) => {
+    apis = null; // a later call tries again
+    throw err;
+  });
+  return apis;
+}
+
+/** Fetches the login and history calls ahead of their use (a failure is tried again at the use). */
+export function preloadSessionCalls(): void {
+  sessionCalls().catch(() => undefined);
+}
 
 /** Whether the store of the stored login is open; without it a login could not be kept. */
 export function hasStore(): boolean {
@@ -66,6 +83,7 @@ export async function resumeSession(): Promise<typeof routes.login | typeof rout
   }
   const text = await pref.get(STORED_LOGIN_KEY);
   if (text === null) return routes.login;
+  const { AbsenApi, User } = await sessionCalls();
   let user: User;
   try {
     user = User.parse(text);
@@ -79,11 +97,31 @@ export async function resumeSession(): Promise<typeof routes.login | typeof rout
   return routes.home;
 }
 
+let started: ReturnType<typeof resumeSession> | null = null;
+
+/**
+ * Starts the resume at once, before the app root is drawn, so that with a stored login the history
+ * request leaves as early as the login is read. The opening screen takes it with `takeResume`.
+ */
+export function startResume(): void {
+  started = resumeSession();
+  // Its outcome is the opening screen's; this only keeps an early failure from being unhandled.
+  started.catch(() => undefined);
+}
+
+/** The resume started at launch, the first time; a fresh one after that (a retry). */
+export function takeResume(): ReturnType<typeof resumeSession> {
+  const pending = started ?? resumeSession();
+  started = null;
+  return pending;
+}
+
 /**
  * A login: the user is set and the stored login written (not waited for) before the whole history
  * is fetched. Fails with the login's or the history's failure.
  */
 export async function startSession(username: string, password: string): Promise<void> {
+  const { AbsenApi } = await sessionCalls();
   const user = await new AbsenApi().login(username, password);
   setUser(user);
   const pref = getSnapshot().pref;
