@@ -109,7 +109,7 @@ const WATCH_SCRIPT = `(() => {
     if (!('row' in marks)) {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!/\bBaris 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
+        if (!/(^| )Baris 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
         marks.row = performance.now();
         break;
       }
