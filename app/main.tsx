@@ -16,26 +16,41 @@ import { settingsProblem } from './src/settings';
 import { mainColor } from './src/src';
 import { applyThemeColour } from './ui/theme_colour';
 
+/** The longest the app root waits for the stored login's history request to leave. */
+const ROOT_WAIT_MS = 400;
+
 applyThemeColour();
 registerPlatformServices({ appColour: mainColor, log: debugLog });
 
 // Every start goes through the opening screen, whatever address the page was reloaded at.
 if (location.pathname !== routes.opening) history.replaceState(null, '', routes.opening);
 
+let requestSent: Promise<boolean> = Promise.resolve(false);
 if (settingsProblem === null) {
   // A returning visit (the app's worker holds its files) most likely has a stored login.
   if (navigator.serviceWorker?.controller) preloadSessionCalls();
-  startResume();
+  // The app root's code is fetched meanwhile (index.html preloads it); it runs once the history
+  // request has left, and at the latest after a short while, should the store be slow to answer.
+  requestSent = Promise.race([
+    startResume(),
+    new Promise<boolean>((r) => setTimeout(() => r(false), ROOT_WAIT_MS)),
+  ]);
 }
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing');
-import('./my_app').then(
-  (app) => app.renderApp(root, settingsProblem),
-  (err: unknown) => {
-    debugLog('app root not loaded:', String(err));
-    root.textContent = 'Aplikasi tidak dapat dimuat. Periksa koneksi internet, lalu muat ulang halaman.';
-    root.setAttribute('role', 'alert');
-    root.className = 'settings-problem';
-  },
-);
+requestSent
+  .then((sent) => {
+    // With the history on its way the home menu opens next: its code comes along with the root's.
+    if (sent) import('./pages/home_page').catch(() => undefined);
+    return import('./my_app');
+  })
+  .then(
+    (app) => app.renderApp(root, settingsProblem),
+    (err: unknown) => {
+      debugLog('app root not loaded:', String(err));
+      root.textContent = 'Aplikasi tidak dapat dimuat. Periksa koneksi internet, lalu muat ulang halaman.';
+      root.setAttribute('role', 'alert');
+      root.className = 'settings-problem';
+    },
+  );

@@ -74,7 +74,20 @@ async function openStore() {
  * login sets the user and fetches the whole history. Yields where to go next. A stored login that
  * cannot be decoded is removed and leads to the login screen.
  */
-export async function resumeSession(): Promise<typeof routes.login | typeof routes.home> {
+export async function resumeSession(
+  /** Called with true once the history request has left, or with false when the resume needs none. */
+  onRequestSent?: (sent: boolean) => void,
+): Promise<typeof routes.login | typeof routes.home> {
+  try {
+    return await resume(onRequestSent);
+  } finally {
+    onRequestSent?.(false);
+  }
+}
+
+async function resume(
+  onRequestSent?: (sent: boolean) => void,
+): Promise<typeof routes.login | typeof routes.home> {
   const pref = await openStore();
   const legacy = localStorage.getItem(STORED_LOGIN_KEY);
   if (legacy !== null) {
@@ -93,7 +106,9 @@ export async function resumeSession(): Promise<typeof routes.login | typeof rout
     return routes.login;
   }
   setUser(user);
-  setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
+  const history = new AbsenApi().getRiwayatAbsList();
+  onRequestSent?.(true);
+  setRiwayatAbsList(await history);
   return routes.home;
 }
 
@@ -102,11 +117,15 @@ let started: ReturnType<typeof resumeSession> | null = null;
 /**
  * Starts the resume at once, before the app root is drawn, so that with a stored login the history
  * request leaves as early as the login is read. The opening screen takes it with `takeResume`.
+ * Yields true when the request has left, false when the resume needs none: the app root's code, a
+ * long run of the main thread, should start only then, or the store's answers would wait behind it.
  */
-export function startResume(): void {
-  started = resumeSession();
-  // Its outcome is the opening screen's; this only keeps an early failure from being unhandled.
-  started.catch(() => undefined);
+export function startResume(): Promise<boolean> {
+  return new Promise<boolean>((sent) => {
+    started = resumeSession(sent);
+    // Its outcome is the opening screen's; this only keeps an early failure from being unhandled.
+    started.catch(() => undefined);
+  });
 }
 
 /** The resume started at launch, the first time; a fresh one after that (a retry). */
