@@ -40,11 +40,7 @@ if (settingsProblem === null) {
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing');
 requestSent
-  .then((sent) => {
-    // With the history on its way the home menu opens next: its code comes along with the root's.
-    if (sent) import('./pages/home_page').catch(() => undefined);
-    return import('./my_app');
-  })
+  .then(() => import('./my_app'))
   .then(
     (app) => app.renderApp(root, settingsProblem),
     (err: unknown) => {
