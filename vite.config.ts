@@ -74,7 +74,7 @@ function preloadAppRoot(): Plugin {
         const styles = new Set<string>();
         const visit = (name: string) => {
           const chunk = bundle[name];
-          if (!chunk || chunk.type !== 'chunk' || scripts.includes(name) || entry.includes(name)) return;
+          if (chunk?.type !== 'chunk' || scripts.includes(name) || entry.includes(name)) return;
           scripts.push(name);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const i of chunk.imports) visit(i);
