@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -18,13 +20,17 @@ const gz = promisify(gzip);
 // the copy the browser accepts. A copy that saves nothing is left out.
 function precompress(): Plugin {
   let outDir = 'dist';
+  let write = true;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      write = config.build.write;
     },
     async closeBundle() {
+      // An in-memory build (the bundle analysis) has no files to compress.
+      if (!write) return;
       const files = (await readdir(outDir, { recursive: true })).map((f) => path.join(outDir, f));
       await Promise.all(
         files
@@ -49,6 +55,104 @@ function precompress(): Plugin {
   };
 }
 
+// The entry only starts the app; the app root's chunk is imported by it at once. Without these links
+// the browser would learn of that chunk (and of the chunks it imports) only once the entry had
+// arrived and run: one more round trip on a slow network before the login screen.
+function preloadAppRoot(): Plugin {
+  const APP_ROOT = path.resolve('app/my_app.tsx');
+  return {
+    name: 'preload-app-root',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId === APP_ROOT);
+        if (!root) throw new Error('the app root has no chunk of its own');
+        const entry = chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk' || scripts.includes(name) || entry.includes(name)) return;
+          scripts.push(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const i of chunk.imports) visit(i);
+        };
+        visit(root.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Where Ionic's own components get the icon element: a module of @ionic/core that bundles the same
+ * component as the ionicons package. Yields its path and the name it exports the define function as.
+ */
+function ionicCoreIconModule(root: string): { file: string; define: string } {
+  const require = createRequire(path.join(root, 'package.json'));
+  const dir = path.dirname(require.resolve('@ionic/core/components/ion-back-button.js'));
+  for (const name of readdirSync(dir)) {
+    if (!/^p-.*\.js$/.test(name)) continue;
+    const code = readFileSync(path.join(dir, name), 'utf8');
+    const local = /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach/.exec(
+      code,
+    );
+    if (!local) continue;
+    const exported = new RegExp(`\\b${local[1]} as (\\w+)`).exec(code.slice(code.lastIndexOf('export{')));
+    if (exported) return { file: path.join(dir, name), define: exported[1] };
+  }
+  throw new Error("Ionic's own icon component was not found: the icon rule below needs a look");
+}
+
+// Two rules for Ionic's React package, which the first chunk holds in full:
+// - The bundler's list of pure functions takes plain names only, so "React.memo" there marked
+//   nothing: the unused tab bar's memo call stayed, and with it the tab bar, its button and their
+//   styles. The calls are marked pure where they stand. (Marking all of "React" pure would drop hooks
+//   called for their effect, such as React.useLayoutEffect.)
+// - Its IonIcon defines the icon element from the ionicons package, a second copy of the component
+//   that Ionic's own components (back button, input) already bring. It is given theirs instead.
+function ionicReactLean(): Plugin {
+  const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  let icon = { file: '', define: '' };
+  return {
+    name: 'ionic-react-lean',
+    apply: 'build',
+    configResolved(config) {
+      icon = ionicCoreIconModule(config.root);
+    },
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      const iconImport =
+        /import \{ defineCustomElement as ([\w$]+) \} from 'ionicons\/components\/ion-icon\.js';/;
+      if (!iconImport.test(code)) throw new Error('the icon import of @ionic/react has changed');
+      return {
+        code: code
+          .replace(/(?<!__PURE__\*\/ )\bReact\.(memo|createContext|forwardRef)\(/g, '/*@__PURE__*/ React.$1(')
+          .replace(
+            iconImport,
+            (_, local) => `import { ${icon.define} as ${local} } from ${JSON.stringify(icon.file)};`,
+          ),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const android = mode === 'android';
   return {
@@ -58,6 +162,8 @@ export default defineConfig(({ mode }) => {
       react(),
       ionicWrappersApart(),
       bundlePackages(),
+      ionicReactLean(),
+      preloadAppRoot(),
       precompress(),
       appShellWorker(android),
       android && cspMeta(androidCsp(loadEnv(mode, '.', 'VITE_'))),
@@ -69,12 +175,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
-          manualPureFunctions: [
-            'createReactComponent',
-            'createForwardRef',
-            'React.memo',
-            'React.createContext',
-          ],
+          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         },
       },
     },

@@ -1,12 +1,20 @@
 // App root: Ionic app, router and the one transient-message host.
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  setupIonicReact,
+  useIonRouter,
+  useIonViewDidEnter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, StrictMode, Suspense, use, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './pages/home_menu_state';
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
-import { routes } from './src/session';
+import { preloadSessionCalls, routes } from './src/session';
 import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 
@@ -88,11 +96,17 @@ function OpeningRoute() {
   return <OpeningPage />;
 }
 
+function preloadAfterLogin(): void {
+  preloadSessionCalls();
+  preloadHome();
+}
+
 function LoginRoute() {
-  // Once the login screen is fully in (its transition over), then when the browser is idle.
+  // Once the login screen is fully in (its transition over), then when the browser is idle: what a
+  // login runs and then opens.
   useIonViewDidEnter(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHome, { timeout: 2000 });
-    else setTimeout(preloadHome, 500);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadAfterLogin, { timeout: 2000 });
+    else setTimeout(preloadAfterLogin, 500);
   });
   return <LoginPage />;
 }
@@ -151,5 +165,22 @@ export function MyApp() {
       </AppErrorBoundary>
       <MessageHost />
     </IonApp>
+  );
+}
+
+/** Draws the app root into `root`, or the reason it cannot run. */
+export function renderApp(root: HTMLElement, settingsProblem: string | null): void {
+  setupIonicReact({ mode: 'md' });
+  createRoot(root).render(
+    <StrictMode>
+      {settingsProblem ? (
+        <div role="alert" className="settings-problem">
+          <h1>Aplikasi tidak dapat dijalankan</h1>
+          <p>{settingsProblem}</p>
+        </div>
+      ) : (
+        <MyApp />
+      )}
+    </StrictMode>,
   );
 }

@@ -2,12 +2,11 @@
 // drives Debian's Chromium through the DevTools protocol and prints the app's performance figures.
 // It measures and reports; it never fails on a time (the machines it runs on are shared and noisy).
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -91,10 +90,9 @@ const WATCH_SCRIPT = `(() => {
     // The field itself: its native input stays transparent under a floating label until focused.
     login: 'ion-input',
     home: '.home-grid',
-    tiles: '.absen-map img.leaflet-tile-loaded',
+    // Set by the map once it has drawn every tile of its view.
+    tiles: '.absen-map[data-rendered]',
     riwayat: '.riwayat-tile',
-    gaji: '.gaji-row',
-    request: '.request-row',
   };
   const shown = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -108,6 +106,15 @@ const WATCH_SCRIPT = `(() => {
     for (const [name, sel] of Object.entries(watched)) {
       if (name in marks) continue;
       for (const el of document.querySelectorAll(sel)) if (shown(el)) { marks[name] = performance.now(); break; }
+    }
+    // A seeded list's first row: found by its text, whatever the row's markup.
+    if (!('row' in marks)) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!/(^| )Baris 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
+        marks.row = performance.now();
+        break;
+      }
     }
     if (!('success' in marks)) {
       const m = document.querySelector('.app-message');
@@ -244,32 +251,23 @@ function today(): string {
 // ---------------------------------------------------------------------------------------------------
 // The figures
 
-async function firstLoad(browser: Browser, base: string): Promise<void> {
-  await figure('gzip bytes of JS + CSS needed to show the login screen', '≤ 120 kB', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    const shown = await waitMark(page, 'login');
-    // Scripts and styles the page had asked for by the moment the field showed, on the page's clock.
-    const needed = await page.evaluate((until) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const paths = entries
-        .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
-        .map((e) => new URL(e.name).pathname);
-      return [...new Set(paths)];
-    }, shown);
-    await context.close();
-    let total = 0;
-    const parts: string[] = [];
-    for (const f of needed) {
-      const bytes = gzipSync(readFileSync(path.join(DIST, f)), { level: 9 }).length;
-      total += bytes;
-      parts.push(`${path.basename(f)} ${kB(bytes)}`);
-    }
-    console.log(`    files: ${parts.join(', ')}`);
-    return `${kB(total)} in ${needed.length} files`;
-  });
+/** Script and style bytes the page had received, as sent (compressed bodies), by page time `until`. */
+async function bytesSentBy(page: Page, until: number): Promise<{ bytes: number; files: string[] }> {
+  return page.evaluate((t) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const needed = entries.filter((e) => e.startTime <= t && /\.(js|css)$/.test(new URL(e.name).pathname));
+    return {
+      bytes: needed.reduce((sum, e) => sum + e.encodedBodySize, 0),
+      files: needed.map(
+        (e) => `${new URL(e.name).pathname.split('/').pop()} ${(e.encodedBodySize / 1000).toFixed(1)} kB`,
+      ),
+    };
+  }, until);
+}
 
+async function firstLoad(browser: Browser, base: string): Promise<void> {
+  const sent: number[] = [];
+  let files: string[] = [];
   await figure(
     'cold start to the login field visible, 4x CPU + 150 ms / 1.6 Mbps, cache off',
     '≤ 1.5 s',
@@ -281,14 +279,27 @@ async function firstLoad(browser: Browser, base: string): Promise<void> {
           await throttle(page, { cpu: 4, network: true, cacheOff: true });
           await page.goto(`${base}/`, { waitUntil: 'commit' });
           const t = await waitMark(page, 'login');
+          // What the page had asked for by the moment the field showed, as the server sent it.
+          const load = await bytesSentBy(page, t);
+          sent.push(load.bytes);
+          files = load.files;
           await context.close();
           return t;
         }),
       ),
   );
+  if (sent.length > 0) {
+    console.log(`    files: ${files.join(', ')}`);
+    const { median, min, max } = stats(sent);
+    record(
+      'JS + CSS bytes as sent (brotli) to show the login field, in the cold start above',
+      '≤ 120 kB',
+      `${kB(median)} (min ${kB(min)}, max ${kB(max)}) in ${files.length} files`,
+    );
+  }
 
   await figure(
-    'warm start (second visit) to the home menu with a stored login, same throttling',
+    'warm start (second visit, service worker active) to the home menu with a stored login, same throttling',
     '≤ 1.0 s',
     async () =>
       ms(
@@ -296,14 +307,22 @@ async function firstLoad(browser: Browser, base: string): Promise<void> {
           const context = await newContext(browser);
           const first = await context.newPage();
           await login(first, base);
-          // Let the first visit finish what it started (lazy chunks, a service worker).
+          // The worker must be active (its precache complete) before the second visit.
+          await first.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const worker = registration.active;
+            if (worker && worker.state !== 'activated')
+              await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
+          });
           await first.waitForLoadState('networkidle');
           await first.close();
           const page = await context.newPage();
           await throttle(page, { cpu: 4, network: true });
           await page.goto(`${base}/`, { waitUntil: 'commit' });
           const t = await waitMark(page, 'home');
+          const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
           await context.close();
+          if (!controlled) throw new Error('the second visit was not served by the service worker');
           return t;
         }),
       ),
@@ -482,66 +501,76 @@ async function inPage(browser: Browser): Promise<void> {
   }
 }
 
-/** Fulfils a list call with `count` copies of the first row the demo server sends, numbered apart. */
-async function manyRows(page: Page, pattern: string, count: number): Promise<void> {
+/**
+ * Fulfils a list call with `count` copies of the first row the demo server sends, numbered apart.
+ * Each row's period reads "Baris <n>", by which the benchmark sees the rows on the screen.
+ */
+async function seedRows(page: Page, pattern: string, count: number): Promise<void> {
   await page.route(pattern, async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data?: Record<string, unknown>[] };
     const first = body.data?.[0];
     if (!first) throw new Error(`no row to copy from ${pattern}`);
-    body.data = Array.from({ length: count }, (_, i) => ({ ...first, id: String(i + 1) }));
+    body.data = Array.from({ length: count }, (_, i) => ({
+      ...first,
+      id: String(i + 1),
+      periode: `Baris ${i + 1}`,
+    }));
     await route.fulfill({ response: answer, json: body });
   });
 }
 
-async function listScreen(browser: Browser, base: string): Promise<void> {
+async function listScreens(browser: Browser, base: string): Promise<void> {
   const screens = [
-    { label: 'salary', tile: 'GAJI', api: '**/api/gaji/pegawai', mark: 'gaji' },
-    { label: 'leave', tile: 'CUTI', api: '**/api/cuti/show', mark: 'request' },
+    { label: 'salary', tile: 'GAJI', api: '/api/gaji/pegawai' },
+    { label: 'leave', tile: 'CUTI', api: '/api/cuti/show' },
   ];
-  const measured: string[] = [];
   for (const screen of screens) {
-    try {
-      const values = await times(RUNS, async () => {
-        const context = await newContext(browser);
-        const page = await context.newPage();
-        await manyRows(page, screen.api, 500);
-        await login(page, base);
-        await page.waitForLoadState('networkidle');
-        await throttle(page, { cpu: 4 });
-        await resetMarks(page, [screen.mark]);
-        await page.getByRole('button', { name: screen.tile, exact: true }).click();
-        const shown = await waitMark(page, screen.mark);
-        // From the moment the answer had arrived in full.
-        const answered = await page.evaluate(
-          (part) => {
-            const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-            const last = entries.filter((e) => e.name.includes(part)).pop();
-            return last?.responseEnd ?? null;
-          },
-          screen.api.replace('**', ''),
-        );
-        await context.close();
-        if (answered === null) throw new Error(`no ${screen.api} request seen`);
-        return shown - answered;
-      });
-      measured.push(`${screen.label} ${ms(values)}`);
-    } catch (err) {
-      measured.push(
-        `${screen.label} failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+    for (const count of [1, 50, 500]) {
+      const afterAnswer: number[] = [];
+      await figure(
+        `${screen.label} list, ${count} row${count > 1 ? 's' : ''}: tile tap to the first row visible (after the answer), 4x CPU`,
+        '≤ 150 ms after the answer',
+        async () => {
+          const values = await times(RUNS, async () => {
+            const context = await newContext(browser);
+            const page = await context.newPage();
+            await seedRows(page, `**${screen.api}`, count);
+            await login(page, base);
+            await page.waitForLoadState('networkidle');
+            await throttle(page, { cpu: 4 });
+            await resetMarks(page, ['tap', 'row']);
+            await page.getByRole('button', { name: screen.tile, exact: true }).click();
+            const shown = await waitMark(page, 'row');
+            const { tap } = await marks(page);
+            const answered = await page.evaluate((part) => {
+              const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+              return entries.filter((e) => e.name.includes(part)).pop()?.responseEnd ?? null;
+            }, screen.api);
+            await context.close();
+            if (answered === null) throw new Error(`no ${screen.api} request seen`);
+            afterAnswer.push(shown - answered);
+            return shown - tap;
+          });
+          return `${ms(values)}; after the answer ${ms(afterAnswer)}`;
+        },
       );
     }
   }
-  record(
-    'a list screen (salary, a request kind) with 500 rows: first render at 4x CPU after the answer',
-    '≤ 150 ms',
-    measured.join('; '),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------
 
+function treeState(): { commit: string; dirty: boolean } {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT }).toString().trim();
+  return { commit: git('rev-parse', '--short', 'HEAD'), dirty: git('status', '--porcelain') !== '' };
+}
+
 async function main(): Promise<void> {
+  // Results describe a commit: from a tree with uncommitted changes they are printed, never written.
+  const before = treeState();
+  if (before.dirty && !ONLY)
+    console.log('uncommitted changes: the figures will be printed but not written to bench/results.md');
   console.log('building the app (vite build --mode demo)');
   execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
     cwd: ROOT,
@@ -574,19 +603,26 @@ async function main(): Promise<void> {
     if (wanted('start')) await firstLoad(browser, base);
     if (wanted('attendance')) await attendance(browser, base, dataDir);
     if (wanted('page')) await inPage(browser);
-    if (wanted('lists')) await listScreen(browser, base);
+    if (wanted('lists')) await listScreens(browser, base);
   } finally {
     await browser.close();
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 
-  const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT }).toString().trim();
-  const dirty = execFileSync('git', ['status', '--porcelain'], { cwd: ROOT }).toString().trim() !== '';
-  const heading = `Commit ${commit}${dirty ? ' (with uncommitted changes)' : ''}, ${new Date().toISOString()}, ${RUNS} runs per time.`;
+  const after = treeState();
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+  const heading = `Commit ${after.commit}, ${new Date().toISOString()}, ${RUNS} runs per time (median, min, max); load average at the end ${load} on ${availableParallelism()} cores.`;
   const text = `# Benchmark results\n\n${heading}\n\n${table()}\n`;
   console.log(`\n${heading}\n\n${table()}\n`);
   if (ONLY) return; // a partial run does not replace the results
+  if (before.dirty || after.dirty || before.commit !== after.commit) {
+    console.log('not written: the tree had uncommitted changes or the commit changed during the run');
+    process.exitCode = 1;
+    return;
+  }
   await mkdir(path.join(ROOT, 'bench'), { recursive: true });
   await writeFile(path.join(ROOT, 'bench', 'results.md'), text);
   console.log('written to bench/results.md');

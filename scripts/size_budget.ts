@@ -1,13 +1,13 @@
-// First-load size budget: the gzip bytes of the JavaScript and CSS that the login screen needs,
-// read from the build in dist/. Counts the entry script and style sheets of index.html, its module
-// preloads, and every module they import statically; code behind import() is not counted.
-// Run after `vite build`. Lower the limit whenever the figure falls.
+// First-load size budget: the bytes of JavaScript and CSS that the login screen needs, as the server
+// sends them (the build's brotli copies), read from the build in dist/. Counts the entry script and
+// style sheets of index.html, its module preloads, and every module they import statically; code
+// behind import() is not counted. Run after `vite build`. Lower the limit whenever the figure falls.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 
-/** The limit in gzip bytes. Only ever lower it, to just above the figure the build now gives. */
-export const FIRST_LOAD_LIMIT_GZIP_BYTES = 174_000;
+/** The limit in brotli bytes. Only ever lower it, to just above the figure the build now gives. */
+export const FIRST_LOAD_LIMIT_BROTLI_BYTES = 128_300;
 
 const distDir = path.resolve(process.argv[2] ?? 'dist');
 
@@ -43,24 +43,28 @@ export function firstLoadFiles(dir: string = distDir): string[] {
   return [...seen];
 }
 
-export function gzipBytes(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+/** The file's size as sent: its brotli copy from the build, or compressed here when there is none. */
+export function brotliBytes(file: string): number {
+  if (existsSync(`${file}.br`)) return readFileSync(`${file}.br`).length;
+  return brotliCompressSync(readFileSync(file), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 }
 
 function main(): void {
   const files = firstLoadFiles();
   let total = 0;
   for (const file of files) {
-    const bytes = gzipBytes(file);
+    const bytes = brotliBytes(file);
     total += bytes;
-    console.log(`  ${path.relative(distDir, file)}  ${bytes} B gzip`);
+    console.log(`  ${path.relative(distDir, file)}  ${bytes} B brotli`);
   }
   const kb = (n: number) => (n / 1000).toFixed(1);
   console.log(
-    `first load: ${total} B gzip (${kb(total)} kB) in ${files.length} files; limit ${FIRST_LOAD_LIMIT_GZIP_BYTES} B`,
+    `first load: ${total} B brotli (${kb(total)} kB) in ${files.length} files; limit ${FIRST_LOAD_LIMIT_BROTLI_BYTES} B`,
   );
-  if (total > FIRST_LOAD_LIMIT_GZIP_BYTES) {
-    console.error(`first load is ${total - FIRST_LOAD_LIMIT_GZIP_BYTES} B over the budget`);
+  if (total > FIRST_LOAD_LIMIT_BROTLI_BYTES) {
+    console.error(`first load is ${total - FIRST_LOAD_LIMIT_BROTLI_BYTES} B over the budget`);
     process.exit(1);
   }
 }

@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { setSystemBarStyle } from '../platform/system_bars';
-import { endSession, resumeSession, routes } from '../src/session';
+import { endSession, routes, takeResume } from '../src/session';
 import { useAppState } from '../src/src';
 import { userMessage } from '../src/user_message';
 
@@ -19,7 +19,7 @@ export function OpeningPage() {
   const init = useCallback(async () => {
     setFailure(null);
     try {
-      if ((await resumeSession()) === routes.home) openHomePage();
+      if ((await takeResume()) === routes.home) openHomePage();
       else openLoginPage();
     } catch (e) {
       setFailure(userMessage(e));

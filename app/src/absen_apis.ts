@@ -2,7 +2,7 @@
 import * as z from 'zod/mini';
 import { decodeText, sendFull } from '../platform/http';
 import { ApiBase, RESPONSE_TIMEOUT_MS, withinMs } from './api_base';
-import { parseWaktu, RiwayatAbs } from './riwayat_abs';
+import { isCoordinate, parseWaktu, RiwayatAbs, readHistory } from './riwayat_abs';
 import { type FieldsOf, keyRecord, recordClass } from './record';
 import { settings } from './settings';
 import { getUser } from './src';
@@ -47,14 +47,10 @@ export function decimalText(n: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 function coordinate(limit: number) {
-  return z.string().check(
-    z.refine((text) => DECIMAL.test(text) && Math.abs(Number(text)) <= limit, {
-      message: `not a decimal within ±${limit}`,
-    }),
-  );
+  return z
+    .string()
+    .check(z.refine((text) => isCoordinate(text, limit), { message: `not a decimal within ±${limit}` }));
 }
 
 const loginData = z.object({
@@ -67,9 +63,11 @@ const loginData = z.object({
   pas_foto_url: z.string(),
 });
 
-// Every time must be readable, so that the list sorts and every row can show its date. It is read once
-// per entry: a history holds years of entries.
-const historyEntry = z.pipe(
+/**
+ * One history entry. Every time must be readable, so that the list sorts and every row can show its
+ * date. This schema defines what is accepted; `readHistory` is its faster twin that the call uses.
+ */
+export const historyEntry = z.pipe(
   z.object({
     id: z.nullable(z.string()),
     waktu: z.string(),
@@ -86,6 +84,27 @@ const historyEntry = z.pipe(
       return z.NEVER;
     }
     return { ...e, time: date.getTime() };
+  }),
+);
+
+/** The history list by its schema, newest first: what `readHistory` must match. */
+export const historyBySchema = z.pipe(
+  z.array(historyEntry),
+  z.transform((entries) =>
+    entries.sort((a, b) => b.time - a.time).map((e) => new RiwayatAbs(e.waktu, e.tipe, e.foto, e.alamat)),
+  ),
+);
+
+// The call's schema: the fast reader, failing as the schema would.
+const historyList = z.pipe(
+  z.unknown(),
+  z.transform((data, ctx) => {
+    const rows = readHistory(data);
+    if (rows === null) {
+      ctx.issues.push({ code: 'custom', message: 'unreadable history entry', input: data });
+      return z.NEVER;
+    }
+    return rows;
   }),
 );
 
@@ -112,15 +131,12 @@ export class AbsenApi extends ApiBase {
 
   /** The whole history ("" ) or one day's ("yyyy-MM-dd"), newest first. */
   async getRiwayatAbsList({ tanggalAbsen = '' }: { tanggalAbsen?: string } = {}): Promise<RiwayatAbs[]> {
-    const entries = await this._request({
+    return this._request({
       path: '/api/partner/history',
       fields: { userid: getUser().id, tanggal_absen: tanggalAbsen },
       answer: 'dataRaised',
-      schema: z.array(historyEntry),
+      schema: historyList,
     });
-    return entries
-      .sort((a, b) => b.time - a.time)
-      .map((e) => new RiwayatAbs(e.waktu, e.tipe, e.foto, e.alamat));
   }
 
   async postAbsen(

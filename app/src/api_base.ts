@@ -13,34 +13,12 @@ import {
   sendFull,
   TransportError,
 } from '../platform/http';
-import { AppMessage } from './app_message';
+import { type AbsenFailureKind, AbsenException, AppMessage } from './app_message';
 import { debugLog } from './debug_log';
 import { settings } from './settings';
 import { getSnapshot, getUser } from './src';
 
-/**
- * What went wrong: no connection or a broken one, no answer within the wait, an answer that was read
- * but is a refusal or error of the server, or an answer that could not be read.
- */
-export type AbsenFailureKind = 'connection' | 'timeout' | 'server' | 'unreadable';
-
-/**
- * The one failure type of the API classes; its text form is its message. `kind` and `status` (the
- * answer's HTTP status, when an answer came) are for the screens' decisions and the debug log.
- */
-export class AbsenException extends Error {
-  declare readonly kind: AbsenFailureKind;
-  declare readonly status: number | undefined;
-  constructor(message: string, kind: AbsenFailureKind = 'server', status?: number) {
-    super(message);
-    this.name = 'AbsenException';
-    // Not enumerable: two failures with the same message still compare equal, as before.
-    Object.defineProperties(this, { kind: { value: kind }, status: { value: status } });
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export { type AbsenFailureKind, AbsenException };
 
 export const MSG_NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
 export const MSG_SYSTEM = 'Terjadi kesalahan system';

@@ -1,8 +1,35 @@
+// The app's two failure types whose messages are written for the user. They live apart from the API
+// classes so that the screens of the first load can tell them without loading those classes.
+
 /** A failure whose message is written for the user (in Indonesian), such as a location refusal. */
 export class AppMessage extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppMessage';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * What went wrong: no connection or a broken one, no answer within the wait, an answer that was read
+ * but is a refusal or error of the server, or an answer that could not be read.
+ */
+export type AbsenFailureKind = 'connection' | 'timeout' | 'server' | 'unreadable';
+
+/**
+ * The one failure type of the API classes; its text form is its message. `kind` and `status` (the
+ * answer's HTTP status, when an answer came) are for the screens' decisions and the debug log.
+ */
+export class AbsenException extends Error {
+  declare readonly kind: AbsenFailureKind;
+  declare readonly status: number | undefined;
+  constructor(message: string, kind: AbsenFailureKind = 'server', status?: number) {
+    super(message);
+    this.name = 'AbsenException';
+    // Not enumerable: two failures with the same message still compare equal, as before.
+    Object.defineProperties(this, { kind: { value: kind }, status: { value: status } });
   }
   override toString(): string {
     return this.message;

@@ -21,6 +21,46 @@ export class RiwayatAbs {
   }
 }
 
+/** A decimal number as the server writes coordinates: digits, an optional point and exponent. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Whether `text` is a decimal number within ±`limit`, the bounds allowed. */
+export function isCoordinate(text: string, limit: number): boolean {
+  return DECIMAL.test(text) && Math.abs(Number(text)) <= limit;
+}
+
+/**
+ * Reads the "data" list of a history answer, newest first, or null when any entry is unreadable.
+ * A hand-written twin of the history schema in absen_apis.ts, which stays the definition: the
+ * property tests hold the two to the same answers. A history holds years of entries and the schema
+ * library runs without its compiled mode under the app's script policy, so this one does the same
+ * checks in a single pass with one allocation per entry.
+ */
+export function readHistory(data: unknown): RiwayatAbs[] | null {
+  if (!Array.isArray(data)) return null;
+  const n = data.length;
+  const rows: RiwayatAbs[] = new Array(n);
+  const times = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const e: unknown = data[i];
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) return null;
+    const { id, waktu, tipe, foto, alamat, lat, lng } = e as Record<string, unknown>;
+    if (id !== null && typeof id !== 'string') return null;
+    if (typeof waktu !== 'string' || typeof tipe !== 'string') return null;
+    if (typeof foto !== 'string' || typeof alamat !== 'string') return null;
+    if (typeof lat !== 'string' || !isCoordinate(lat, 90)) return null;
+    if (typeof lng !== 'string' || !isCoordinate(lng, 180)) return null;
+    const date = parseWaktu(waktu);
+    if (date === null) return null;
+    times[i] = date.getTime();
+    rows[i] = new RiwayatAbs(waktu, tipe, foto, alamat);
+  }
+  // Sorting indices by a typed array of times costs less than sorting records by a field of each.
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((a, b) => times[b] - times[a]);
+  return order.map((i) => rows[i]);
+}
+
 // ISO 8601 date and time, extended or basic form, as the server may write it: the time may stop at the
 // hour or minute and carry a fraction; without a zone it is local time. A lowercase "z" and one blank
 // before the zone ("2024-01-15 07:30:12 +0700") are read too.
@@ -61,7 +101,40 @@ export function waktuAsWritten(text: string): Date | null {
   return readWaktu(text, false);
 }
 
+/** The two digits at `i` as a number, or -1 when either is no digit. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form the server writes, "2024-01-15 07:30:12" (or with "T"), read without the regular
+ * expression: a history holds years of these. Undefined for any other form; null for an impossible
+ * date or time.
+ */
+function readCommonForm(text: string): Date | null | undefined {
+  if (text.length !== 19) return undefined;
+  const sep = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84)) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (century < 0 || yy < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  const year = century * 100 + yy;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return localDate(year, month, day, hour, minute, second, 0);
+}
+
 function readWaktu(text: string, applyZone: boolean): Date | null {
+  const common = readCommonForm(text);
+  if (common !== undefined) return common;
   const m = WAKTU.exec(text);
   if (!m) return null;
   const year = Number(m[1]);

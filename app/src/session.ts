@@ -1,7 +1,7 @@
 // The stored login's life: resumed at start-up, started by a login, ended by a logout. The screens
 // call these and navigate to the route paths below, which are written nowhere else.
 import { openCredentialStore } from '../platform/credential_store';
-import { AbsenApi, User } from './absen_apis';
+import type { User } from './absen_apis';
 import { debugLog } from './debug_log';
 import { getSnapshot, setPref, setRiwayatAbsList, setUser } from './src';
 import { AppMessage } from './user_message';
@@ -31,6 +31,23 @@ export const STORED_LOGIN_KEY = 'user';
 export const MSG_STORE_UNAVAILABLE =
   'Penyimpanan login di perangkat ini tidak dapat dibuka. Tutup aplikasi lain yang memakainya, lalu coba lagi.';
 
+// The API classes and their answer schemas are not needed to draw the login screen: they load when
+// a login is read or typed, or earlier when `preloadSessionCalls` asks for them.
+let apis: Promise<typeof import('./absen_apis')> | null = null;
+
+function sessionCalls(): Promise<typeof import('./absen_apis')> {
+  apis ??= import('./absen_apis').catch((err: unknown) => {
+    apis = null; // a later call tries again
+    throw err;
+  });
+  return apis;
+}
+
+/** Fetches the login and history calls ahead of their use (a failure is tried again at the use). */
+export function preloadSessionCalls(): void {
+  sessionCalls().catch(() => undefined);
+}
+
 /** Whether the store of the stored login is open; without it a login could not be kept. */
 export function hasStore(): boolean {
   return getSnapshot().pref !== undefined;
@@ -57,7 +74,20 @@ async function openStore() {
  * login sets the user and fetches the whole history. Yields where to go next. A stored login that
  * cannot be decoded is removed and leads to the login screen.
  */
-export async function resumeSession(): Promise<typeof routes.login | typeof routes.home> {
+export async function resumeSession(
+  /** Called with true once the history request has left, or with false when the resume needs none. */
+  onRequestSent?: (sent: boolean) => void,
+): Promise<typeof routes.login | typeof routes.home> {
+  try {
+    return await resume(onRequestSent);
+  } finally {
+    onRequestSent?.(false);
+  }
+}
+
+async function resume(
+  onRequestSent?: (sent: boolean) => void,
+): Promise<typeof routes.login | typeof routes.home> {
   const pref = await openStore();
   const legacy = localStorage.getItem(STORED_LOGIN_KEY);
   if (legacy !== null) {
@@ -66,6 +96,7 @@ export async function resumeSession(): Promise<typeof routes.login | typeof rout
   }
   const text = await pref.get(STORED_LOGIN_KEY);
   if (text === null) return routes.login;
+  const { AbsenApi, User } = await sessionCalls();
   let user: User;
   try {
     user = User.parse(text);
@@ -75,8 +106,33 @@ export async function resumeSession(): Promise<typeof routes.login | typeof rout
     return routes.login;
   }
   setUser(user);
-  setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
+  const history = new AbsenApi().getRiwayatAbsList();
+  onRequestSent?.(true);
+  setRiwayatAbsList(await history);
   return routes.home;
+}
+
+let started: ReturnType<typeof resumeSession> | null = null;
+
+/**
+ * Starts the resume at once, before the app root is drawn, so that with a stored login the history
+ * request leaves as early as the login is read. The opening screen takes it with `takeResume`.
+ * Yields true when the request has left, false when the resume needs none: the app root's code, a
+ * long run of the main thread, should start only then, or the store's answers would wait behind it.
+ */
+export function startResume(): Promise<boolean> {
+  return new Promise<boolean>((sent) => {
+    started = resumeSession(sent);
+    // Its outcome is the opening screen's; this only keeps an early failure from being unhandled.
+    started.catch(() => undefined);
+  });
+}
+
+/** The resume started at launch, the first time; a fresh one after that (a retry). */
+export function takeResume(): ReturnType<typeof resumeSession> {
+  const pending = started ?? resumeSession();
+  started = null;
+  return pending;
 }
 
 /**
@@ -84,6 +140,7 @@ export async function resumeSession(): Promise<typeof routes.login | typeof rout
  * is fetched. Fails with the login's or the history's failure.
  */
 export async function startSession(username: string, password: string): Promise<void> {
+  const { AbsenApi } = await sessionCalls();
   const user = await new AbsenApi().login(username, password);
   setUser(user);
   const pref = getSnapshot().pref;

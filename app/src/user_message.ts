@@ -1,7 +1,6 @@
 // One way from a failure to what the user reads: the app's own texts pass unchanged, anything else
 // (a browser or library error, a bug) becomes a plain Indonesian sentence and goes to the debug log.
-import { AbsenException } from './api_base';
-import { AppMessage } from './app_message';
+import { AbsenException, AppMessage } from './app_message';
 import { debugLog } from './debug_log';
 
 export { AppMessage };

@@ -10,7 +10,7 @@ import { setFileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.fake';
 import { type HttpTransport, setHttpTransport } from '../../platform/http';
 import { fetchTransport } from '../../platform/http.web';
-import { AbsenApi, User } from '../../src/absen_apis';
+import { AbsenApi, historyBySchema, User } from '../../src/absen_apis';
 import { AbsenException, MSG_SAVE_FAILED, MSG_SERVER, type SaveResult } from '../../src/api_base';
 import { Gaji } from '../../src/gaji';
 import { GajiApi } from '../../src/gaji_apis';
@@ -27,7 +27,7 @@ import {
 import { ProfilApi } from '../../src/profil_apis';
 import { REQUEST_KINDS, RequestApi } from '../../src/request';
 import { AppMessage } from '../../src/app_message';
-import { RiwayatAbs } from '../../src/riwayat_abs';
+import { RiwayatAbs, readHistory } from '../../src/riwayat_abs';
 import { configureSettings } from '../../src/settings';
 import { resetAppStateForTests, setUser } from '../../src/src';
 import {
@@ -422,6 +422,112 @@ describe.each(cases)('$name', (c) => {
           if (!c.isFailure(o, answer) && !(o.ok && c.isRecord(o.value))) throw new Error(describeOutcome(o));
         }),
         params,
+      );
+    },
+    timeout,
+  );
+});
+
+// The history call reads its answer with a hand-written reader; the schema is the definition.
+describe('the history reader', () => {
+  const rows = (list: RiwayatAbs[]) => list.map((r) => [r.waktu, r.tipe, r.foto, r.alamat]);
+  const oddValue = fc.constantFrom<Json>(null, 7, true, [], {}, '', ' ', 'x');
+  const coordinate = (limit: number) =>
+    fc.oneof(
+      valid(decText(limit)),
+      fc.constantFrom(
+        String(limit),
+        `-${limit}`,
+        `${limit}.0000001`,
+        `${limit + 1}`,
+        '1e1',
+        '.5',
+        '5.',
+        '+1',
+      ),
+      fc.constantFrom(' 1', '1 ', '0x10', 'Infinity', 'NaN', '1e', '--1', '1,5'),
+    );
+  // A few fixed times among the random ones, so that equal times meet in the sort.
+  const time = fc.oneof(
+    valid(waktu),
+    fc.constantFrom('2024-01-15 07:30:12', '2024-01-15T07:30:12', '2024-01-15 07:30:12+07:00'),
+    fc.constantFrom('2024-02-30 07:30:12', '2024-01-15 07:30:12 ', '2024-01-15 24:00:00', '15-01-2024'),
+  );
+  const member = <T extends Json>(v: fc.Arbitrary<T>) => fc.oneof({ weight: 15, arbitrary: v }, oddValue);
+  const entry = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record(
+        {
+          id: member(fc.option(valid(text), { nil: null })),
+          waktu: member(time),
+          tipe: member(valid(text)),
+          foto: member(valid(text)),
+          alamat: member(valid(text)),
+          lat: member(coordinate(90)),
+          lng: member(coordinate(180)),
+          extra: fc.jsonValue() as fc.Arbitrary<Json>,
+        },
+        // Any member may be missing.
+        { requiredKeys: [] },
+      ),
+    },
+    { weight: 1, arbitrary: fc.jsonValue() as fc.Arbitrary<Json> },
+  );
+  const data = fc.oneof(
+    { weight: 4, arbitrary: fc.array(entry, { maxLength: 6 }) },
+    { weight: 2, arbitrary: valid(list(historyEntry)) },
+    { weight: 2, arbitrary: edited(list(historyEntry)).map((e) => e.answer) },
+    { weight: 1, arbitrary: fc.jsonValue() as fc.Arbitrary<Json> },
+  );
+
+  // The edges, always tried besides the random answers.
+  const good = {
+    id: '1',
+    waktu: '2024-01-15 07:30:12',
+    tipe: 'datang',
+    foto: '',
+    alamat: 'A',
+    lat: '0',
+    lng: '0',
+  };
+  const examples: [Json][] = [
+    [[]],
+    [null],
+    [{}],
+    [[good, null]],
+    [[good, [good]]],
+    [
+      [
+        { ...good, id: null },
+        { ...good, id: '2', waktu: '2024-01-15T07:30:12' },
+        { ...good, id: '3' },
+      ],
+    ],
+    [[{ ...good, id: 7 }]],
+    ...['90', '-90', '90.0', '90.0000001', '91', '', '1e2'].map((lat): [Json] => [[{ ...good, lat }]]),
+    ...['180', '-180.0', '180.0000001', '181'].map((lng): [Json] => [[{ ...good, lng }]]),
+    ...['2024-02-30 07:30:12', '2024-01-15 07:30:12 ', '2024-01-15 07:30:12+07:00'].map((waktu): [Json] => [
+      [good, { ...good, waktu }],
+    ]),
+  ];
+
+  test(
+    'accepts exactly what the schema accepts, with the same rows in the same order',
+    () => {
+      fc.assert(
+        fc.property(data, (answer) => {
+          const bySchema = historyBySchema.safeParse(answer);
+          const fast = readHistory(answer);
+          if (!bySchema.success) {
+            expect(fast).toBeNull();
+            return;
+          }
+          expect(fast).not.toBeNull();
+          expect(fast?.every((r) => r instanceof RiwayatAbs)).toBe(true);
+          expect(rows(fast ?? [])).toEqual(rows(bySchema.data));
+        }),
+        { ...params, examples },
       );
     },
     timeout,
