@@ -240,11 +240,16 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await openProfil(page, demo, 'budi', 'budi123');
     // The round button stands below every tab's scrolling content, so nothing can pass under it.
+    // Polled: the page may still be sliding into place when it first shows.
     const clear = async (label: string) => {
-      const content = await page.getByRole('tabpanel', { name: label }).boundingBox();
-      const button = await fab(page).boundingBox();
-      if (!content || !button) throw new Error('not drawn');
-      expect(button.y).toBeGreaterThanOrEqual(content.y + content.height);
+      await expect
+        .poll(async () => {
+          const content = await page.getByRole('tabpanel', { name: label }).boundingBox();
+          const button = await fab(page).boundingBox();
+          if (!content || !button) return Number.NEGATIVE_INFINITY;
+          return button.y - (content.y + content.height);
+        })
+        .toBeGreaterThanOrEqual(0);
     };
     await expect(viewValue(page, 'Jenis Kelamin')).toHaveText('Laki-Laki');
     await clear('PROFIL');
