@@ -18,6 +18,7 @@ import 'ol/ol.css';
 import { useEffect, useRef } from 'react';
 import { getLocationFacility } from '../platform/geolocation';
 import { settings } from '../src/settings';
+import { useLatest } from '../ui/latest';
 import type { MapController } from './absen_page_state';
 import './absen_map.css';
 
@@ -42,8 +43,7 @@ export interface AbsenMapProps {
 
 export default function AbsenMap({ latitude, longitude, onController }: AbsenMapProps) {
   const container = useRef<HTMLDivElement>(null);
-  const callback = useRef(onController);
-  callback.current = onController;
+  const callback = useLatest(onController);
   // The map is made once, at the position read when the screen opened; later moves go through the controller.
   const start = useRef({ latitude, longitude });
 

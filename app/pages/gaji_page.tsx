@@ -9,6 +9,7 @@ import { GajiApi, type SlipGajiUrl } from '../src/gaji_apis';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { useScrollElement } from '../ui/list_row';
+import { useLatestGuard } from '../ui/latest';
 import { LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { PeriodFilterRow, usePeriodFilter } from '../ui/period_filter';
@@ -58,13 +59,7 @@ export function GajiPage() {
   const scrollEl = useScrollElement(content);
   const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
   const running = useRef(new Set<number>());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useLatestGuard();
   useEffect(() => setSystemBarStyle('dark'));
 
   const onSlip = (g: Gaji, index: number) => {
@@ -72,9 +67,9 @@ export function GajiPage() {
     if (running.current.has(index)) return;
     running.current.add(index);
     setBusy(new Set(running.current));
-    void downloadSlipGaji(g.periode, () => shown.current).finally(() => {
+    void downloadSlipGaji(g.periode, () => shown.open).finally(() => {
       running.current.delete(index);
-      if (shown.current) setBusy(new Set(running.current));
+      if (shown.open) setBusy(new Set(running.current));
     });
   };
 

@@ -21,7 +21,7 @@ import { endSession, routes } from '../src/session';
 import { getUser } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
-import { Latest } from '../ui/latest';
+import { useLatestGuard } from '../ui/latest';
 import { showMessage } from '../ui/message';
 import { NetworkImage } from '../ui/network_image';
 import { backEntriesSettled, useBackToClose } from '../ui/overlay_back';
@@ -58,7 +58,7 @@ function useOpenScreen(): ScreenOpener {
   const screens = useContext(ScreenRoutesContext);
   // The opening whose code is loading; dropped when the menu is left, so code that arrives late
   // opens nothing over whatever screen is showing by then.
-  const [pending] = useState(() => new Latest());
+  const pending = useLatestGuard();
   // Set from a tap until the menu shows again: a double tap opens one screen, not two.
   const busy = useRef(false);
   const [loading, setLoading] = useState<string | null>(null);
@@ -68,7 +68,6 @@ function useOpenScreen(): ScreenOpener {
     setLoading(null);
   });
   useIonViewWillLeave(() => pending.drop());
-  useEffect(() => () => pending.drop(), [pending]);
 
   return {
     loading,

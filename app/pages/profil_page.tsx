@@ -10,7 +10,7 @@ import { setBankItems } from '../src/src';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
-import { Latest } from '../ui/latest';
+import { useLatest, useLatestGuard } from '../ui/latest';
 import { LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
@@ -63,8 +63,7 @@ function TabLoad({
   };
   const load = useLoad(getProfil, { deps: [build] });
   const profil = load.data?.[0] ?? null;
-  const onDataRef = useRef(onData);
-  onDataRef.current = onData;
+  const onDataRef = useLatest(onData);
   useEffect(() => onDataRef.current?.(profil), [profil]);
   useEffect(() => () => onDataRef.current?.(null), []);
   const failedText = load.status === 'failed' ? userMessage(load.error) : NOT_FOUND;
@@ -210,7 +209,7 @@ export function ProfilPage() {
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
   const closeQr = () => setQr((q) => q && { ...q, open: false });
   const [viewer, setViewer] = useState<{ source: PictureSource; alt: string } | null>(null);
-  const [screen] = useState(() => new Latest());
+  const screen = useLatestGuard();
   // Set from a press until its answer: a second press before the redraw sends nothing.
   const sending = useRef(false);
   const [resnap, setResnap] = useState(0);
@@ -219,7 +218,6 @@ export function ProfilPage() {
   const subStores = useSubStores();
 
   useEffect(() => {
-    screen.reopen();
     preloadGalleryPicker();
     new ProfilApi().getListBank().then(
       (banks) => {
@@ -227,8 +225,7 @@ export function ProfilPage() {
       },
       (err: unknown) => debugLog('bank list not loaded:', String(err)),
     );
-    return () => screen.close();
-  }, [screen]);
+  }, []);
 
   const redraw = () => setBuild((b) => b + 1);
   const chosen = () => {

@@ -24,7 +24,7 @@ import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';
 import { showMessage } from '../ui/message';
-import { Latest } from '../ui/latest';
+import { useLatestGuard } from '../ui/latest';
 import { NetworkImage } from '../ui/network_image';
 import './riwayat_page.css';
 
@@ -218,12 +218,7 @@ export function RiwayatAbsPage({
   const [menuOpen, setMenuOpen] = useState(false);
   useBackToClose(menuOpen && visible && list.length > 0, () => setMenuOpen(false));
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
-  const [shown] = useState(() => new Latest());
-
-  useEffect(() => {
-    shown.reopen();
-    return () => shown.close();
-  }, [shown]);
+  const shown = useLatestGuard();
 
   // The list scrolls in IonContent's own scroll element, which the refresher watches too.
   useEffect(() => {
@@ -232,7 +227,7 @@ export function RiwayatAbsPage({
       if (ticket.live) setScrollEl(el);
     });
     return () => ticket.cancel();
-  }, [shown]);
+  }, []);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -1,5 +1,6 @@
 // "Is this answer still wanted?" in one place: only the newest ticket is live, and none once its
 // owner (a screen, a picture, a camera session) has closed.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface Ticket {
   /** True while this is the newest ticket and its owner is open. */
@@ -47,4 +48,27 @@ export class Latest {
   reopen(): void {
     this.closed = false;
   }
+}
+
+/** A `Latest` owned by the calling component: open while it is mounted, closed once it has gone. */
+export function useLatestGuard(): Latest {
+  const [latest] = useState(() => new Latest());
+  useEffect(() => {
+    latest.reopen();
+    return () => latest.close();
+  }, [latest]);
+  return latest;
+}
+
+/**
+ * A ref that always holds the newest `value` (a callback from props, say), so an effect or a
+ * listener set up once calls what the caller passed last. Updated before any effect of the render
+ * runs.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

@@ -2,9 +2,9 @@
 // deps change and on reload(); only the answer to the newest start counts, and what the last answer
 // gave stays until the next one arrives. Nothing changes once the component has gone.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
-import { Latest } from './latest';
+import { useLatest, useLatestGuard } from './latest';
 import './load.css';
 
 export type LoadStatus = 'loading' | 'done' | 'failed';
@@ -33,10 +33,9 @@ interface LoadState<T> {
 export function useLoad<T>(fn: () => Promise<T>, { deps = [] }: LoadOptions = {}): Load<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading', data: undefined, error: undefined });
   const [round, setRound] = useState(0);
-  const [latest] = useState(() => new Latest());
+  const latest = useLatestGuard();
   // The newest function is called, so a caller need not memoise it.
-  const fnRef = useRef(fn);
-  fnRef.current = fn;
+  const fnRef = useLatest(fn);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps and reload() decide when a load starts
   useEffect(() => {

@@ -1,7 +1,8 @@
 // The back button closes the topmost open overlay (picker, menu, dialog, viewer) before it leaves a
 // screen: each open overlay stands on one extra history entry with the screen's own address and
 // router state, so a back press pops that entry and the router's page does not change.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from './latest';
 
 /** Marks our entries, so a close by code only steps back over an entry that is ours. */
 const MARK = '__overlayBack';
@@ -107,10 +108,7 @@ export async function backEntriesSettled(): Promise<void> {
 
 /** While `open`, the back button calls `onClose` (which must close the overlay) if it is the topmost one. */
 export function useBackToClose(open: boolean, onClose: () => void): void {
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  });
+  const onCloseRef = useLatest(onClose);
   useEffect(() => {
     if (!open) return;
     return holdBackEntry(() => onCloseRef.current());

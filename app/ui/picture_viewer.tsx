@@ -12,6 +12,7 @@ import {
 import { createPortal } from 'react-dom';
 import { getFileStore } from '../platform/files';
 import { icons } from './icons';
+import { useLatest } from './latest';
 import { NetworkImage } from './network_image';
 import { useBackToClose } from './overlay_back';
 import { PictureGestures, type Point, type View } from './picture_gestures';
@@ -79,10 +80,7 @@ export function SourceImage({ source, alt, className, fallback = null, onStatus,
   const wrapper = useRef<HTMLSpanElement>(null);
   const fail = () => setStatus({ key, status: 'failed' });
 
-  const onStatusRef = useRef(onStatus);
-  useEffect(() => {
-    onStatusRef.current = onStatus;
-  });
+  const onStatusRef = useLatest(onStatus);
   useEffect(() => {
     onStatusRef.current?.(current);
   }, [current]);
@@ -148,10 +146,7 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
   const stage = useRef<HTMLDivElement>(null);
   const img = useRef<HTMLImageElement | null>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  });
+  const onCloseRef = useLatest(onClose);
   const [gestures] = useState(
     () =>
       new PictureGestures(() => ({

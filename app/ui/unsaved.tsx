@@ -4,6 +4,7 @@
 // the phone's back button reaches the form before it reaches the screen below.
 import { IonAlert } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLatest } from './latest';
 import { backEntriesSettled, holdBackEntry, useBackToClose } from './overlay_back';
 
 export const MSG_UNSAVED = 'Perubahan belum disimpan. Keluar tanpa menyimpan?';
@@ -33,10 +34,7 @@ export interface LeaveGuard {
 
 /** The guard of one form; see `LeaveGuard`. */
 export function useLeaveGuard({ open, dirty, onLeave }: LeaveGuardOptions): LeaveGuard {
-  const latest = useRef({ dirty, onLeave });
-  useEffect(() => {
-    latest.current = { dirty, onLeave };
-  });
+  const latest = useLatest({ dirty, onLeave });
   const [asking, setAsking] = useState(false);
   const answer = useRef<((leave: boolean) => void) | null>(null);
   // The release of the form's own back entry; null while none is held.

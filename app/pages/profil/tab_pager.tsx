@@ -1,6 +1,7 @@
 // A scrollable tab row over pages that can also be swiped, one page per tab. Light on purpose:
 // native scroll snapping does the swipe, so no gesture code ships with the first load.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../../ui/latest';
 
 interface Props {
   labels: readonly string[];
@@ -63,10 +64,8 @@ export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
 
 export function TabPages({ labels, index, onChange, page, resnap }: Props) {
   const pages = useRef<HTMLDivElement>(null);
-  const onChangeRef = useRef(onChange);
-  onChangeRef.current = onChange;
-  const indexRef = useRef(index);
-  indexRef.current = index;
+  const onChangeRef = useLatest(onChange);
+  const indexRef = useLatest(index);
   // The page a chosen tab scrolls to, until it is there: content that arrives during that scroll can
   // make the browser snap it to another page, which must not choose that page's tab.
   const target = useRef<number | null>(null);

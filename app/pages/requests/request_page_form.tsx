@@ -11,6 +11,7 @@ import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/re
 import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
+import { useLatestGuard } from '../../ui/latest';
 import { showMessage } from '../../ui/message';
 import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
 import { RequiredField, useRequiredMarks } from '../../ui/required';
@@ -109,19 +110,13 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
   // During a save nothing is lost by leaving: the list waits for the save and shows its outcome.
   const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: onDone });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useLatestGuard();
   useEffect(() => setSystemBarStyle('dark'));
 
   const getImage = async () => {
     try {
       const image = await getGalleryPicker().pickImage();
-      if (image && shown.current) fields.setPicture(PICTURE, image.path);
+      if (image && shown.open) fields.setPicture(PICTURE, image.path);
     } catch (err) {
       showMessage(userMessage(err, 'Foto tidak dapat dibuka. Silakan pilih foto lain.'), FLOATING);
     }
@@ -134,7 +129,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
     unsure.current = outcome.unsure;
     showMessage(outcome.message, FLOATING);
-    if (!shown.current) return;
+    if (!shown.open) return;
     if (outcome.saved) onDone();
     else setSaving(false);
   };
