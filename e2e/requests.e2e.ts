@@ -223,15 +223,29 @@ test('delete: "Batal" keeps the request, "Ya" deletes it and the list shows the 
   await expect(dialog).toBeHidden();
   await expect(target).toBeVisible();
 
-  // The delete answers slowly; the list is asked for only after it has ended.
+  // The delete is held until released; the list is asked for only after it has ended.
   const events: string[] = [];
+  const asked: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let arrived = () => {};
+  const deleteArrived = new Promise<void>((r) => {
+    arrived = r;
+  });
   await page.route('**/api/cuti/delete', async (route) => {
-    await new Promise((r) => setTimeout(r, 3000));
+    arrived();
+    await held;
     await route.continue();
   });
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   page.on('requestfinished', (r) => events.push(new URL(r.url()).pathname));
   await target.getByRole('button', { name: 'Hapus' }).click();
   await dialog.getByRole('button', { name: 'Ya' }).click();
+  await deleteArrived;
+  expect(asked.filter((e) => e === '/api/cuti/show')).toEqual([]);
+  release();
   await expect(page.getByRole('status')).toHaveText('Berhasil Menghapus Cuti!');
   await expect(dialog).toBeHidden();
   await expect(page.getByText('Cuti tahunan: acara keluarga di Yogyakarta')).toBeVisible();

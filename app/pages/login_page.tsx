@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { routes, startSession } from '../src/session';
 import { userMessage } from '../src/user_message';
+import { missingField, type Typed } from './login_page_state';
 
 /** Space taken by the on-screen keyboard at the bottom of the layout viewport. */
 function useKeyboardInset(): number {
@@ -23,6 +24,35 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/** The login from what was typed: its message, whether it runs, and the start of one. */
+function useLogin(typed: { readonly current: Typed }, onDone: () => void) {
+  const [message, setMessage] = useState<string | null>(null);
+  const [inProgress, setInProgress] = useState(false);
+  // The guard itself: a ref sees a second tap that comes before the next render.
+  const inProgressRef = useRef(false);
+
+  const showLoginProcess = (flag: boolean) => {
+    inProgressRef.current = flag;
+    setInProgress(flag);
+  };
+
+  const login = async () => {
+    const missing = missingField(typed.current);
+    setMessage(missing);
+    if (missing !== null || inProgressRef.current) return;
+    const { username, password } = typed.current;
+    showLoginProcess(true);
+    try {
+      await startSession(username, password);
+      onDone();
+    } catch (e) {
+      setMessage(userMessage(e));
+      showLoginProcess(false);
+    }
+  };
+  return { message, inProgress, login };
+}
+
 export function LoginPage() {
   const router = useIonRouter();
   const [username, setUsername] = useState('');
@@ -30,43 +60,11 @@ export function LoginPage() {
   // What login reads: updated at each keystroke, while the state above may not have been rendered yet
   // when a fast Enter arrives.
   const typed = useRef({ username: '', password: '' });
-  const [message, setMessage] = useState<string | null>(null);
-  const [inProgress, setInProgress] = useState(false);
-  // The guard itself: a ref sees a second tap that comes before the next render.
-  const inProgressRef = useRef(false);
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const keyboardInset = useKeyboardInset();
+  const { message, inProgress, login } = useLogin(typed, () => router.push(routes.home, 'root', 'replace'));
 
   useEffect(() => setSystemBarStyle('dark'));
-
-  const showLoginProcess = (flag: boolean) => {
-    inProgressRef.current = flag;
-    setInProgress(flag);
-  };
-
-  const openHomePage = () => router.push(routes.home, 'root', 'replace');
-
-  const login = async () => {
-    const { username, password } = typed.current;
-    if (username === '') {
-      setMessage('Harap masukan username');
-      return;
-    }
-    if (password === '') {
-      setMessage('Harap masukan password');
-      return;
-    }
-    setMessage(null);
-    if (inProgressRef.current) return;
-    showLoginProcess(true);
-    try {
-      await startSession(username, password);
-      openHomePage();
-    } catch (e) {
-      setMessage(userMessage(e));
-      showLoginProcess(false);
-    }
-  };
 
   return (
     <IonPage>

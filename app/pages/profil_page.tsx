@@ -2,17 +2,13 @@
 // adds and saves, the form page of the sub-records and the QR code page.
 import { IonContent, IonFabButton, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { preloadGalleryPicker } from '../platform/gallery';
-import { debugLog } from '../src/debug_log';
 import type { Profil, SubRecord } from '../src/profil';
 import { ProfilApi } from '../src/profil_apis';
-import { setBankItems } from '../src/src';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
-import { useLatest, useLatestGuard } from '../ui/latest';
+import { useLatest } from '../ui/latest';
 import { LoadView, useLoad } from '../ui/load';
-import { showMessage } from '../ui/message';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
@@ -22,6 +18,7 @@ import { useProfilEdit } from './profil/profil_edit';
 import { ProfilTabEdit, ProfilTabView } from './profil/profil_tab';
 import { type SubKind, subKindOfTab } from './profil/sub_kinds';
 import { useSubFormPage } from './profil/sub_form_page';
+import { useProfilScreen } from './profil/profil_screen';
 import { useSubDelete } from './profil/sub_delete';
 import { useSubStores } from './profil/sub_stores';
 import { SubTabView } from './profil/sub_tab';
@@ -202,40 +199,17 @@ function QrPage({
 
 export function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(0);
-  // Raised at each rebuild of the screen: the shown tab fetches again and edit fields refill.
-  const [build, setBuild] = useState(0);
-  const [formRefresh, setFormRefresh] = useState(0);
+  const { build, formRefresh, redraw, refillForm, chosen, show, isOpen } = useProfilScreen();
   // The address stays while the page closes, so the code does not vanish during the animation.
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
   const closeQr = () => setQr((q) => q && { ...q, open: false });
   const [viewer, setViewer] = useState<{ source: PictureSource; alt: string } | null>(null);
-  const screen = useLatestGuard();
   // Set from a press until its answer: a second press before the redraw sends nothing.
   const sending = useRef(false);
   const [resnap, setResnap] = useState(0);
   const dialog = useAlertDialog();
 
   const subStores = useSubStores();
-
-  useEffect(() => {
-    preloadGalleryPicker();
-    new ProfilApi().getListBank().then(
-      (banks) => {
-        if (screen.open) setBankItems(banks);
-      },
-      (err: unknown) => debugLog('bank list not loaded:', String(err)),
-    );
-  }, []);
-
-  const redraw = () => setBuild((b) => b + 1);
-  const chosen = () => {
-    setFormRefresh((r) => r + 1);
-    redraw();
-  };
-  const show = (text: string) => {
-    if (screen.open) showMessage(text, { floating: true });
-  };
-  const isOpen = () => screen.open;
   const subForm = useSubFormPage({ stores: subStores, sending, isOpen, show, redraw });
   const edit = useProfilEdit({ sending, isOpen, show, redraw });
   const pictures = usePictures({
@@ -243,7 +217,7 @@ export function ProfilPage() {
     isOpen,
     show,
     redraw,
-    onFormPicture: () => setFormRefresh((r) => r + 1),
+    onFormPicture: refillForm,
   });
   const deletes = useSubDelete({ dialog, isOpen, show, redraw });
   const { editTab, read } = edit;
