@@ -1,55 +1,55 @@
-// The gallery picker on Android: the system's photo picker (no storage permission on current
-// Android). The picked picture is copied into the app's file store, so later steps read it like a
-// camera picture. The forms send a picture as picked, full size: the camera plugin always writes the
-// picture it decoded once more as a JPEG, so it is asked for its best quality, no resizing and no
-// turning (its EXIF, orientation tag included, is copied over). It does not tell the picture's own
-// name, so the copy is named by the time of the pick.
-import { Camera, type GalleryImageOptions, type GalleryPhotos } from '@capacitor/camera';
+// The gallery picker on Android: the system's image chooser, which needs no storage permission
+// since it hands the app a grant for the one picked file. The forms send a picture as picked, full
+// size, so the file picker plugin is used: it passes the picked file's address and own name through
+// and never decodes the picture. The bytes are read straight from that address and copied into the
+// app's file store under the picture's own name, so later steps read it like a camera picture.
 import { Filesystem } from '@capacitor/filesystem';
+import { FilePicker, type PickImagesOptions, type PickImagesResult } from '@capawesome/capacitor-file-picker';
 import { fromBase64 } from './base64_native';
 import { getFileStore } from './files';
-import { galleryPicker } from './gallery';
+import { galleryPath, galleryPicker } from './gallery';
 
 export * from './gallery';
 
-export interface CameraPickerApi {
-  pickImages(options: GalleryImageOptions): Promise<GalleryPhotos>;
+export interface FilePickerApi {
+  pickImages(options: PickImagesOptions): Promise<PickImagesResult>;
 }
 
 export interface FilesystemReadApi {
   readFile(options: { path: string }): Promise<{ data: string | Blob }>;
 }
 
-/** The plugin's options: one picture, full quality, no size limit, not turned. */
-export const PICK_OPTIONS: GalleryImageOptions = { limit: 1, quality: 100, correctOrientation: false };
+/**
+ * The plugin's options: one picture, and only its address and name, not its bytes over the bridge
+ * (they are read from the address). The plugin has no option that changes the picture on Android.
+ */
+export const PICK_OPTIONS: PickImagesOptions = { limit: 1, readData: false };
 
-/** What the camera plugin rejects with when the user closes the picker without a choice. */
-export const PICK_CANCELLED = 'User cancelled photos app';
+/** What the file picker plugin rejects with when the user closes the chooser without a choice. */
+export const PICK_CANCELLED = 'pickFiles canceled.';
 
 export class NativeGalleryPicker {
   constructor(
-    private readonly _camera: CameraPickerApi,
+    private readonly _picker: FilePickerApi,
     private readonly _fs: FilesystemReadApi,
   ) {}
 
   async pickImage(): Promise<{ path: string; name: string } | null> {
-    let picked: GalleryPhotos;
+    let picked: PickImagesResult;
     try {
-      picked = await this._camera.pickImages({ ...PICK_OPTIONS });
+      picked = await this._picker.pickImages({ ...PICK_OPTIONS });
     } catch (err) {
       if (err instanceof Error && err.message === PICK_CANCELLED) return null;
       throw err;
     }
-    const photo = picked.photos[0];
-    if (!photo?.path) return null;
-    const { data } = await this._fs.readFile({ path: photo.path });
+    const file = picked.files[0];
+    if (!file?.path) return null;
+    const { data } = await this._fs.readFile({ path: file.path });
     const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    const ext = photo.format === 'png' ? 'png' : photo.format === 'webp' ? 'webp' : 'jpg';
-    const name = `IMG_${Date.now()}.${ext}`;
-    const path = `/gallery/${name}`;
+    const path = galleryPath(file.name);
     await getFileStore().writeFile(path, bytes);
-    return { path, name };
+    return { path, name: path.split('/').pop() ?? file.name };
   }
 }
 
-galleryPicker.provide(() => new NativeGalleryPicker(Camera, Filesystem));
+galleryPicker.provide(() => new NativeGalleryPicker(FilePicker, Filesystem));
