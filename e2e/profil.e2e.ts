@@ -266,7 +266,11 @@ for (const [width, height] of [
       .poll(() => page.locator('.tab-pages').evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth)))
       .toBeLessThan(1);
     // A swipe to the last page brings its label into view.
-    await page.locator('.tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 5 }));
+    await page.locator('.tab-pages').evaluate((el) => {
+      // As a finger would, the swipe starts with a touch of the pages.
+      el.dispatchEvent(new WheelEvent('wheel'));
+      el.scrollTo({ left: el.clientWidth * 5 });
+    });
     await expect(tab(page, 'KELUARGA')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'KELUARGA')).toBeInViewport({ ratio: 1 });
     await expect(frame).not.toHaveClass(/tab-row-more-end/);
