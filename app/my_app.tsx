@@ -123,7 +123,11 @@ const requestScreens = () => import('./pages/requests/screens');
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
-  lazyScreen(routes.absen, () => import('./pages/absen_page')),
+  lazyScreen(routes.absen, () => {
+    // The map's code is fetched with the screen's, at the tap, rather than once the screen's code has run.
+    void import('./pages/absen_map').catch(() => undefined);
+    return import('./pages/absen_page');
+  }),
   lazyScreen(routes.gaji, () => import('./pages/gaji_page')),
   lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage }))),
   lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage }))),

@@ -2,6 +2,7 @@
 import type { Page, Route } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
 import { type Demo, expect, loginAs, test } from './fixtures';
+import { holdRoute } from './hold_route';
 
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 const NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
@@ -429,6 +430,22 @@ test('the map turns with a two-finger gesture, and the compass turns it back nor
   await compass.click();
   await expect(compass).toBeHidden();
   expect(errors).toEqual([]);
+});
+
+test("the map's code is asked for at the ABSEN tap, not once the screen's code has run", async ({
+  demo,
+  page,
+}) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  const screenCode = await holdRoute(page, '**/assets/absen_page-*.js');
+  const mapCode = page.waitForRequest(/\/assets\/absen_map-[^/]*\.js$/);
+  await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+  await screenCode.arrived;
+  // The screen's code is still held: only the tap can have asked for the map's.
+  await mapCode;
+  screenCode.release();
+  await expect(page.locator('.absen-page')).toHaveCSS('opacity', '1');
+  await mapDrawnAt(page, 18);
 });
 
 test('a map whose code cannot be loaded leaves the address and the buttons working', async ({

@@ -34,19 +34,23 @@ function olTileUrl(template: string): string {
 }
 
 export interface AbsenMapProps {
-  /** The phone's position: the map starts there and marks it. */
-  latitude: number;
-  longitude: number;
+  /** The phone's position once read: the map starts there and marks it. Null while it is being read. */
+  position: { latitude: number; longitude: number } | null;
   /** Receives the controller once the map exists, and null when it is gone. */
   onController(controller: MapController | null): void;
 }
 
-export default function AbsenMap({ latitude, longitude, onController }: AbsenMapProps) {
+interface Started {
+  place(latitude: number, longitude: number): void;
+}
+
+export default function AbsenMap({ position, onController }: AbsenMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const callback = useLatest(onController);
-  // The map is made once, at the position read when the screen opened; later moves go through the controller.
-  const start = useRef({ latitude, longitude });
+  const started = useRef<Started | null>(null);
 
+  // The map is made before the position is known (its code's start-up is the slow part on a cheap
+  // phone); it is placed once, at the position read when the screen opened, and draws from then on.
   useEffect(() => {
     const el = container.current;
     if (!el) return;
@@ -57,11 +61,12 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
       attributionsCollapsible: false,
       minZoom: 3,
       maxZoom: 19,
+      // A tile shows whole as soon as it is in: a fade redraws the map for a quarter second per tile.
+      transition: 0,
       // Tiles load as plain pictures: never with the app's "authorization" header, and without asking
       // the tile server for CORS, which the demo server and many tile servers do not send.
     });
     const view = new View({
-      center: at(start.current.latitude, start.current.longitude),
       zoom: 15,
       minZoom: 3,
       maxZoom: 19,
@@ -73,7 +78,6 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
     dot.className = 'absen-map-user';
     const marker = new Overlay({
       element: dot,
-      position: view.getCenter(),
       positioning: 'center-center',
       stopEvent: false,
     });
@@ -115,11 +119,22 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
       const position = marker.getPosition();
       if (following && position) view.setCenter(position);
     };
-    const stopWatch = getLocationFacility().watchLocation(({ latitude: lat, longitude: lng }) => {
-      if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
-      marker.setPosition(at(lat, lng));
-      follow();
-    });
+    let stopWatch: () => void = () => undefined;
+    let placed = false;
+    started.current = {
+      place: (latitude, longitude) => {
+        if (placed) return;
+        placed = true;
+        const here = at(latitude, longitude);
+        marker.setPosition(here);
+        view.setCenter(here);
+        stopWatch = getLocationFacility().watchLocation(({ latitude: lat, longitude: lng }) => {
+          if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
+          marker.setPosition(at(lat, lng));
+          follow();
+        });
+      },
+    };
 
     let released = false;
     const controller: MapController = {
@@ -140,10 +155,17 @@ export default function AbsenMap({ latitude, longitude, onController }: AbsenMap
     callback.current(controller);
 
     return () => {
+      started.current = null;
       callback.current(null);
       controller.release();
     };
   }, []);
+
+  const latitude = position?.latitude;
+  const longitude = position?.longitude;
+  useEffect(() => {
+    if (latitude !== undefined && longitude !== undefined) started.current?.place(latitude, longitude);
+  }, [latitude, longitude]);
 
   return <div ref={container} className="absen-map" data-testid="absen-map" />;
 }

@@ -1,6 +1,14 @@
 // The attendance screen: the "Absen" tab with map, address and attendance button, and the "Riwayat" tab.
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { getFileStore } from '../platform/files';
 import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
@@ -17,13 +25,30 @@ import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
 import './absen_page.css';
 
 // Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
-// whole app down; the browser keeps a failed load until the app is loaded again. It is requested as soon
-// as this screen's code runs (the menu tap), so that it is there by the time the position is known.
-const mapCode = import('./absen_map').catch((err: unknown) => {
-  debugLog('map unavailable', String(err));
-  return { default: NoMap };
-});
-const AbsenMap = lazy(() => mapCode);
+// whole app down; the browser keeps a failed load until the app is loaded again. The menu's tap has
+// already asked for it, beside this screen's code.
+let loadedMap: ComponentType<AbsenMapProps> | null = null;
+const mapCode = import('./absen_map')
+  .catch((err: unknown) => {
+    debugLog('map unavailable', String(err));
+    return { default: NoMap };
+  })
+  .then((m) => {
+    loadedMap = m.default;
+    return m;
+  });
+const LazyMap = lazy(() => mapCode);
+
+/** The map, drawn at once when its code is already in rather than after a round through Suspense. */
+function MapArea(props: AbsenMapProps) {
+  const Loaded = loadedMap;
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={<div className="absen-map" />}>
+      <LazyMap {...props} />
+    </Suspense>
+  );
+}
 
 function NoMap(_props: AbsenMapProps) {
   return <div className="absen-map" />;
@@ -48,59 +73,47 @@ function usePageState(pageState: AbsenPageState) {
   return useSyncExternalStore(pageState.subscribe, pageState.getSnapshot);
 }
 
-/** The "Absen" tab once the position is known: map, address box, attendance and location buttons. */
+/** Address box, attendance and location buttons over the map, once the position is known. */
 export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
   const { lookingUp, todayFailed } = usePageState(pageState);
   const address = useAppState((s) => s.currentAddress);
-  const position = pageState.position;
   const button = pageState.button;
   const done = !button.acts && !button.busy && !todayFailed;
   return (
-    <div className="absen-view">
-      {position && (
-        <Suspense fallback={<div className="absen-map" />}>
-          <AbsenMap
-            latitude={position.latitude}
-            longitude={position.longitude}
-            onController={(c) => pageState.attachMap(c)}
-          />
-        </Suspense>
-      )}
-      <div className="absen-overlay">
-        <section className="absen-address" aria-label="Alamat">
-          <IonIcon src={icons.locationOn} className="absen-address-pin" aria-hidden="true" />
-          <div className="absen-address-text">{address}</div>
-          {lookingUp && (
-            <IonSpinner name="crescent" className="absen-address-spinner" aria-label="Mencari alamat" />
-          )}
-        </section>
-        <div className="absen-buttons">
-          {/* The day's attendance is done: the button looks as disabled as it behaves. */}
-          <button
-            type="button"
-            className={done ? 'absen-button absen-button-done' : 'absen-button'}
-            aria-disabled={done || undefined}
-            onClick={() => pageState.onButton()}
-          >
-            {button.busy && <IonSpinner name="crescent" className="absen-button-spinner" />}
-            <span>{button.label}</span>
-          </button>
-          <button
-            type="button"
-            className="absen-location"
-            aria-label="Lokasi"
-            onClick={() => void pageState.onGetAddress()}
-          >
-            <IonIcon src={icons.locationOn} aria-hidden="true" />
-          </button>
-        </div>
-        {/* Today's entries are asked for again every few seconds; meanwhile the reason is shown. */}
-        {todayFailed && (
-          <p className="absen-today-failed" aria-live="polite">
-            {MSG_NO_CONNECTION}
-          </p>
+    <div className="absen-overlay">
+      <section className="absen-address" aria-label="Alamat">
+        <IonIcon src={icons.locationOn} className="absen-address-pin" aria-hidden="true" />
+        <div className="absen-address-text">{address}</div>
+        {lookingUp && (
+          <IonSpinner name="crescent" className="absen-address-spinner" aria-label="Mencari alamat" />
         )}
+      </section>
+      <div className="absen-buttons">
+        {/* The day's attendance is done: the button looks as disabled as it behaves. */}
+        <button
+          type="button"
+          className={done ? 'absen-button absen-button-done' : 'absen-button'}
+          aria-disabled={done || undefined}
+          onClick={() => pageState.onButton()}
+        >
+          {button.busy && <IonSpinner name="crescent" className="absen-button-spinner" />}
+          <span>{button.label}</span>
+        </button>
+        <button
+          type="button"
+          className="absen-location"
+          aria-label="Lokasi"
+          onClick={() => void pageState.onGetAddress()}
+        >
+          <IonIcon src={icons.locationOn} aria-hidden="true" />
+        </button>
       </div>
+      {/* Today's entries are asked for again every few seconds; meanwhile the reason is shown. */}
+      {todayFailed && (
+        <p className="absen-today-failed" aria-live="polite">
+          {MSG_NO_CONNECTION}
+        </p>
+      )}
     </div>
   );
 }
@@ -115,21 +128,32 @@ function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
       </div>
     );
   }
-  if (!ready) {
-    return (
-      <div className="absen-center">
-        <IonSpinner name="crescent" aria-label="Memuat" />
+  // The map is made while the position is still being read, so that its tiles are asked for as soon
+  // as the position is known; until then it stays hidden under the progress indicator.
+  const position = ready ? pageState.position : null;
+  return (
+    <div className="absen-view">
+      <div className={position ? 'absen-map-area' : 'absen-map-area absen-map-waiting'}>
+        <MapArea position={position} onController={(c) => pageState.attachMap(c)} />
       </div>
-    );
-  }
-  return <AbsenView pageState={pageState} />;
+      {ready ? (
+        <AbsenView pageState={pageState} />
+      ) : (
+        <div className="absen-center">
+          <IonSpinner name="crescent" aria-label="Memuat" />
+        </div>
+      )}
+    </div>
+  );
 }
 
 export function AbsenPage() {
   const [{ pageState, historyController }] = useState(makeState);
   const [tab, setTab] = useState(0);
 
-  useEffect(() => {
+  // Before the children's effects, where the map is made: the position is asked for first, and read
+  // by the browser while the map's start-up keeps this thread busy.
+  useLayoutEffect(() => {
     pageState.mount();
     return () => pageState.unmount();
   }, [pageState]);
