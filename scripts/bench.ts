@@ -116,6 +116,15 @@ const WATCH_SCRIPT = `(() => {
         break;
       }
     }
+    // The first row of a later answer (after a filter change), numbered apart from the first.
+    if (!('fresh' in marks)) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!/(^| )Baru 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
+        marks.fresh = performance.now();
+        break;
+      }
+    }
     if (!('success' in marks)) {
       const m = document.querySelector('.app-message');
       if (m && m.textContent === 'Absen berhasil' && shown(m)) marks.success = performance.now();
@@ -502,22 +511,37 @@ async function inPage(browser: Browser): Promise<void> {
 }
 
 /**
- * Fulfils a list call with `count` copies of the first row the demo server sends, numbered apart.
- * Each row's period reads "Baris <n>", by which the benchmark sees the rows on the screen.
+ * Fulfils a list call with `count` copies of the first row the demo server sent, numbered apart.
+ * The first answer's rows read "Baris <n>", every later one's "Baru <n>" (a chosen period may have
+ * no rows of its own, so the first row seen is kept as the pattern).
  */
 async function seedRows(page: Page, pattern: string, count: number): Promise<void> {
+  let template: Record<string, unknown> | undefined;
+  let calls = 0;
   await page.route(pattern, async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data?: Record<string, unknown>[] };
-    const first = body.data?.[0];
-    if (!first) throw new Error(`no row to copy from ${pattern}`);
+    template ??= body.data?.[0];
+    if (!template) throw new Error(`no row to copy from ${pattern}`);
+    const word = calls++ === 0 ? 'Baris' : 'Baru';
+    const first = template;
     body.data = Array.from({ length: count }, (_, i) => ({
       ...first,
       id: String(i + 1),
-      periode: `Baris ${i + 1}`,
+      periode: `${word} ${i + 1}`,
     }));
     await route.fulfill({ response: answer, json: body });
   });
+}
+
+/** When the newest answer to a call whose address holds `part` had arrived, on the page's clock. */
+async function answeredAt(page: Page, part: string): Promise<number> {
+  const t = await page.evaluate((p) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries.filter((e) => e.name.includes(p)).pop()?.responseEnd ?? null;
+  }, part);
+  if (t === null) throw new Error(`no ${part} request seen`);
+  return t;
 }
 
 async function listScreens(browser: Browser, base: string): Promise<void> {
@@ -527,34 +551,53 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
   ];
   for (const screen of screens) {
     for (const count of [1, 50, 500]) {
+      const rows = `${count} row${count > 1 ? 's' : ''}`;
       const afterAnswer: number[] = [];
+      const filterTap: number[] = [];
+      const filterAnswer: number[] = [];
       await figure(
-        `${screen.label} list, ${count} row${count > 1 ? 's' : ''}: tile tap to the first row visible (after the answer), 4x CPU`,
+        `${screen.label} list, ${rows}, 4x CPU: tile tap to the first row visible (the page's entrance included); of that, answer to row`,
         '≤ 150 ms after the answer',
         async () => {
           const values = await times(RUNS, async () => {
             const context = await newContext(browser);
             const page = await context.newPage();
-            await seedRows(page, `**${screen.api}`, count);
-            await login(page, base);
-            await page.waitForLoadState('networkidle');
-            await throttle(page, { cpu: 4 });
-            await resetMarks(page, ['tap', 'row']);
-            await page.getByRole('button', { name: screen.tile, exact: true }).click();
-            const shown = await waitMark(page, 'row');
-            const { tap } = await marks(page);
-            const answered = await page.evaluate((part) => {
-              const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-              return entries.filter((e) => e.name.includes(part)).pop()?.responseEnd ?? null;
-            }, screen.api);
-            await context.close();
-            if (answered === null) throw new Error(`no ${screen.api} request seen`);
-            afterAnswer.push(shown - answered);
-            return shown - tap;
+            try {
+              await seedRows(page, `**${screen.api}`, count);
+              await login(page, base);
+              await page.waitForLoadState('networkidle');
+              await throttle(page, { cpu: 4 });
+              await resetMarks(page, ['tap', 'row']);
+              await page.getByRole('button', { name: screen.tile, exact: true }).click();
+              const shown = await waitMark(page, 'row');
+              const { tap } = await marks(page);
+              afterAnswer.push(shown - (await answeredAt(page, screen.api)));
+
+              // On the open list, settled: another period is chosen, the new answer's rows replace the old.
+              await page.waitForLoadState('networkidle');
+              await page.locator('ion-select').click();
+              const choice = page.locator('ion-alert .alert-radio-label').nth(1);
+              await choice.waitFor();
+              await resetMarks(page, ['tap', 'fresh']);
+              await choice.click();
+              const fresh = await waitMark(page, 'fresh');
+              const chosen = (await marks(page)).tap;
+              filterTap.push(fresh - chosen);
+              filterAnswer.push(fresh - (await answeredAt(page, screen.api)));
+              return shown - tap;
+            } finally {
+              await context.close();
+            }
           });
-          return `${ms(values)}; after the answer ${ms(afterAnswer)}`;
+          return `${ms(values)}; answer to row ${ms(afterAnswer)}`;
         },
       );
+      if (filterTap.length > 0)
+        record(
+          `${screen.label} list, ${rows}, 4x CPU: another period chosen on the open list to its rows visible; of that, answer to row`,
+          '≤ 150 ms after the answer',
+          `${ms(filterTap)}; answer to row ${ms(filterAnswer)}`,
+        );
     }
   }
 }
