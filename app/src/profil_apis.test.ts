@@ -57,8 +57,8 @@ function partsOf(index = 0) {
 describe('form-data adds and updates', () => {
   test.each([
     [
-      'addKeluarga',
-      () => api().addKeluarga('{"k":1}'),
+      'keluarga add',
+      () => api().saveSub('keluarga', null, '{"k":1}'),
       '/api/user/add_keluarga',
       [
         ['pegawai_id', '12'],
@@ -68,8 +68,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan Data Keluarga',
     ],
     [
-      'updateKeluarga',
-      () => api().updateKeluarga('7', '{"k":1}'),
+      'keluarga update',
+      () => api().saveSub('keluarga', '7', '{"k":1}'),
       '/api/user/update_keluarga',
       [
         ['pegawai_name', 'Budi Santoso'],
@@ -79,8 +79,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan Data Keluarga',
     ],
     [
-      'addPekerjaan',
-      () => api().addPekerjaan('{"p":1}'),
+      'pekerjaan add',
+      () => api().saveSub('pekerjaan', null, '{"p":1}'),
       '/api/user/add_pekerjaan',
       [
         ['pegawai_id', '12'],
@@ -90,8 +90,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan Riwayat Pekerjaan Sebelumnya',
     ],
     [
-      'updatePekerjaan',
-      () => api().updatePekerjaan('8', '{"p":1}'),
+      'pekerjaan update',
+      () => api().saveSub('pekerjaan', '8', '{"p":1}'),
       '/api/user/update_pekerjaan',
       [
         ['pegawai_id', '12'],
@@ -102,8 +102,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan Riwayat Pekerjaan Sebelumnya',
     ],
     [
-      'addPendidikan with a certificate',
-      () => api().addPendidikan('{"d":1}', PICTURE),
+      'pendidikan add with a certificate',
+      () => api().saveSub('pendidikan', null, '{"d":1}', PICTURE),
       '/api/user/add_pendidikan',
       [
         ['pegawai_id', '12'],
@@ -113,8 +113,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan Riwayat Pendidikan',
     ],
     [
-      'updatePendidikan without one',
-      () => api().updatePendidikan('9', '{"d":1}', null),
+      'pendidikan update without one',
+      () => api().saveSub('pendidikan', '9', '{"d":1}', null),
       '/api/user/update_pendidikan',
       [
         ['pegawai_id', '12'],
@@ -124,8 +124,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan Riwayat Pendidikan',
     ],
     [
-      'addSim without a scan',
-      () => api().addSim('{"s":1}'),
+      'sim add without a scan',
+      () => api().saveSub('sim', null, '{"s":1}'),
       '/api/user/add_sim',
       [
         ['pegawai_id', '12'],
@@ -134,8 +134,8 @@ describe('form-data adds and updates', () => {
       'Berhasil Menyimpan SIM',
     ],
     [
-      'updateSim with a scan',
-      () => api().updateSim('3', '{"s":1}', PICTURE),
+      'sim update with a scan',
+      () => api().saveSub('sim', '3', '{"s":1}', PICTURE),
       '/api/user/update_sim',
       [
         ['pegawai_id', '12'],
@@ -182,35 +182,40 @@ describe('form-data adds and updates', () => {
     ],
   ])('%s is no save', async (_name, answer, message) => {
     handler = (_req, res) => answer(res);
-    expect(await api().addSim('{}')).toEqual({ status: 0, message });
+    expect(await api().saveSub('sim', null, '{}')).toEqual({ status: 0, message });
   });
 
   test('no connection and an unreadable picture are no save', async () => {
-    expect(await api().addPendidikan('{}', '/gallery/missing.jpg')).toEqual({
+    expect(await api().saveSub('pendidikan', null, '{}', '/gallery/missing.jpg')).toEqual({
       status: 0,
       message: 'Terjadi Kesalahan',
     });
     configureSettings({ serverBaseUrl: `http://127.0.0.1:${await closedPort()}` });
-    expect(await api().addKeluarga('{}')).toEqual({ status: 0, message: 'Terjadi Kesalahan' });
+    expect(await api().saveSub('keluarga', null, '{}')).toEqual({ status: 0, message: 'Terjadi Kesalahan' });
   });
 });
 
 describe('deletes', () => {
   test.each([
-    ['deleteKeluarga', (id: string) => api().deleteKeluarga(id), '/api/user/delete_keluarga', 'keluarga_id'],
     [
-      'deletePekerjaan',
-      (id: string) => api().deletePekerjaan(id),
+      'keluarga delete',
+      (id: string) => api().deleteSub('keluarga', id),
+      '/api/user/delete_keluarga',
+      'keluarga_id',
+    ],
+    [
+      'pekerjaan delete',
+      (id: string) => api().deleteSub('pekerjaan', id),
       '/api/user/delete_pekerjaan',
       'pekerjaan_id',
     ],
     [
-      'deletePendidikan',
-      (id: string) => api().deletePendidikan(id),
+      'pendidikan delete',
+      (id: string) => api().deleteSub('pendidikan', id),
       '/api/user/delete_pendidikan',
       'pendidikan_id',
     ],
-    ['deleteSim', (id: string) => api().deleteSim(id), '/api/user/delete_sim', 'sim_id'],
+    ['sim delete', (id: string) => api().deleteSub('sim', id), '/api/user/delete_sim', 'sim_id'],
   ])(
     '%s posts the employee and the entry id; only a 2xx answer is done',
     async (_name, call, path, idField) => {
@@ -228,7 +233,7 @@ describe('deletes', () => {
 
   test('no connection gives 0', async () => {
     configureSettings({ serverBaseUrl: `http://127.0.0.1:${await closedPort()}` });
-    expect(await api().deleteSim('5')).toBe(0);
+    expect(await api().deleteSub('sim', '5')).toBe(0);
   });
 });
 

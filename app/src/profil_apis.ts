@@ -134,44 +134,4 @@ export class ProfilApi extends ApiBase {
       okOnly: true,
     });
   }
-
-  addKeluarga(payload: string): Promise<SaveResult> {
-    return this.saveSub('keluarga', null, payload);
-  }
-  updateKeluarga(id: string, payload: string): Promise<SaveResult> {
-    return this.saveSub('keluarga', id, payload);
-  }
-  deleteKeluarga(id: string): Promise<1 | 0> {
-    return this.deleteSub('keluarga', id);
-  }
-
-  addPekerjaan(payload: string): Promise<SaveResult> {
-    return this.saveSub('pekerjaan', null, payload);
-  }
-  updatePekerjaan(id: string, payload: string): Promise<SaveResult> {
-    return this.saveSub('pekerjaan', id, payload);
-  }
-  deletePekerjaan(id: string): Promise<1 | 0> {
-    return this.deleteSub('pekerjaan', id);
-  }
-
-  addPendidikan(payload: string, imagePendidikan?: string | null): Promise<SaveResult> {
-    return this.saveSub('pendidikan', null, payload, imagePendidikan);
-  }
-  updatePendidikan(id: string, payload: string, imagePendidikan?: string | null): Promise<SaveResult> {
-    return this.saveSub('pendidikan', id, payload, imagePendidikan);
-  }
-  deletePendidikan(id: string): Promise<1 | 0> {
-    return this.deleteSub('pendidikan', id);
-  }
-
-  addSim(payload: string, imageSim?: string | null): Promise<SaveResult> {
-    return this.saveSub('sim', null, payload, imageSim);
-  }
-  updateSim(id: string, payload: string, imageSim?: string | null): Promise<SaveResult> {
-    return this.saveSub('sim', id, payload, imageSim);
-  }
-  deleteSim(id: string): Promise<1 | 0> {
-    return this.deleteSub('sim', id);
-  }
 }

@@ -295,7 +295,7 @@ const cases: DecoderCase[] = [
   {
     name: "ProfilApi.addKeluarga (the sub-records' form-data save)",
     shape: object({ code: constant('200'), message: anyValue }),
-    run: () => new ProfilApi().addKeluarga('{"nama_keluarga":"Siti"}'),
+    run: () => new ProfilApi().saveSub('keluarga', null, '{"nama_keluarga":"Siti"}'),
     checkRecord: (value) => expect(value).toEqual({ status: 1, message: 'Berhasil Menyimpan Data Keluarga' }),
     isFailure: (o, answer) => isRefusal(o, answer),
     isRecord: (v) => (v as SaveResult | null)?.status === 1,
