@@ -27,6 +27,13 @@ export const test = base.extend<{ demo: Demo }>({
 
 export { expect };
 
+/** Launch options with the browser's pop-up blocker on, as on a phone. */
+export const popupBlockerOn = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  ignoreDefaultArgs: ['--disable-popup-blocking'],
+};
+
 /** Logs in through the login screen and waits for the home menu. */
 export async function loginAs(page: Page, demo: Demo, username: string, password: string): Promise<void> {
   await page.goto(`${demo.baseURL}/`);

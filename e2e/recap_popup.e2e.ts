@@ -1,20 +1,11 @@
 // The recap with the browser's pop-up blocker on, as on a phone: a window may open only just after the tap.
 import { deferred } from '../app/test/deferred';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, popupBlockerOn, test } from './fixtures';
 
 test.use({
   geolocation: { latitude: -6.2087634, longitude: 106.845599 },
   permissions: ['geolocation'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-  },
+  launchOptions: popupBlockerOn,
 });
 
 test('a recap the server answers once the tap no longer allows a window still opens, with a sign of work meanwhile', async ({

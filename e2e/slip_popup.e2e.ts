@@ -1,20 +1,11 @@
 // The payslip with the browser's pop-up blocker on, as on a phone: the window must be opened at the
 // tap, before the slow answer with the address arrives.
 import type { Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, popupBlockerOn, test } from './fixtures';
 import { holdRoute } from './hold_route';
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-  },
+  launchOptions: popupBlockerOn,
 });
 
 const slipButton = (page: Page) =>
