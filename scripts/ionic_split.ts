@@ -310,17 +310,17 @@ export function splitImports(
     if (statement.importKind === 'type') continue;
     const rest: string[] = [];
     const apart: string[] = [];
-    for (const spec of statement.specifiers) {
-      const text = code.slice(spec.start, spec.end);
+    for (const specifier of statement.specifiers) {
+      const text = code.slice(specifier.start, specifier.end);
       if (
-        spec.type === 'ImportSpecifier' &&
-        spec.importKind !== 'type' &&
-        wrappers.has(nameOf(spec.imported))
+        specifier.type === 'ImportSpecifier' &&
+        specifier.importKind !== 'type' &&
+        wrappers.has(nameOf(specifier.imported))
       ) {
         apart.push(
-          `import { ${nameOf(spec.imported)} as ${spec.local.name} } from '${WRAPPER}${nameOf(spec.imported)}';`,
+          `import { ${nameOf(specifier.imported)} as ${specifier.local.name} } from '${WRAPPER}${nameOf(specifier.imported)}';`,
         );
-      } else if (spec.type === 'ImportSpecifier') {
+      } else if (specifier.type === 'ImportSpecifier') {
         rest.push(text);
       } else {
         // A default or namespace import takes the package as a whole; leave the statement alone.
