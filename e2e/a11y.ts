@@ -2,8 +2,11 @@
 // and tap targets under 48 px. Each records a failure and the test goes on, so one run lists every screen's faults.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone } from './fixtures';
 
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  // Colours are read once an opening overlay or page has come to rest.
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -49,6 +49,32 @@ export async function transitionDone(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
 }
 
+/**
+ * Waits until every animation that ends (an overlay or page coming in) has, and none has started for a
+ * few frames: an overlay starts its own a frame or two after it is shown. Endless ones are left.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const check = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                (a.pending || a.playState === 'running') &&
+                a.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          quiet = moving ? 0 : quiet + 1;
+          if (quiet >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
 /** Waits until the page has drawn twice, so what the last event set off has shown (or never will). */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(

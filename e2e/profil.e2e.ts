@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { deferred } from '../app/test/deferred';
-import { expect, loginAs, test } from './fixtures';
+import { animationsDone, expect, loginAs, test } from './fixtures';
 import { fab, message, openProfil, serverProfil, shot, tab, unsaved, viewValue } from './profil_helpers';
 
 test('view, edit and save the personal data; the saved values come back from the server', async ({
@@ -202,6 +202,8 @@ test('"Scan Profil" shows the profile address as a QR code as wide as the screen
   await expect(page.getByText('Scan Profil Pegawai')).toBeVisible();
   const code = page.locator('svg.qr-code');
   await expect(code).toBeVisible();
+  // Measured once the page has come in: it slides in from below.
+  await animationsDone(page);
   const box = await code.boundingBox();
   expect(box?.width).toBe(page.viewportSize()?.width);
   expect(box?.height).toBe(box?.width);
