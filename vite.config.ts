@@ -11,6 +11,7 @@ import { androidCsp } from './scripts/android_csp';
 import { bundlePackages } from './scripts/bundle_packages';
 import { ionicWrappersApart } from './scripts/ionic_split';
 import { platformVariants } from './scripts/platform_variants';
+import { reactOnPreact } from './scripts/react_on_preact';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
 const brotli = promisify(brotliCompress);
@@ -157,6 +158,7 @@ export default defineConfig(({ mode }) => {
   const android = mode === 'android';
   return {
     root: '.',
+    resolve: { alias: reactOnPreact },
     plugins: [
       platformVariants(mode),
       react(),

@@ -8,6 +8,7 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { options } from 'preact';
 import { type ComponentType, type ReactNode, StrictMode, Suspense, use, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -17,6 +18,11 @@ import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
 import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
+
+// The renderer runs effects once the next frame has been painted. The app's components expect them
+// right after their render, before the paint (as React runs them after a tap): a form holds its back
+// entry before it shows, a map's controller is handed over before anything can use it.
+options.requestAnimationFrame = queueMicrotask;
 
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
 export interface ScreenRoute extends ScreenEntry {

@@ -282,13 +282,13 @@ export function RiwayatAbsPage({
             horizontal="end"
             className="riwayat-fab"
             activated={menuOpen}
+            // The fab button opens and closes the fab itself; the menu's state takes what it made, read
+            // here, once the tap has passed the button, whichever order the listeners run in.
+            onClick={(e) => {
+              if ((e.target as Element).closest('ion-fab-button')) setMenuOpen(e.currentTarget.activated);
+            }}
           >
-            {/* The fab toggles itself on this tap as well; both agree. */}
-            <IonFabButton
-              aria-label="Menu rekap absen"
-              closeIcon={icons.close}
-              onClick={() => setMenuOpen((open) => !open)}
-            >
+            <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
               <IonIcon src={icons.editCalendar} aria-hidden="true" />
             </IonFabButton>
             <IonFabList side="top">
