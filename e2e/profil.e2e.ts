@@ -202,11 +202,11 @@ test('"Scan Profil" shows the profile address as a QR code as wide as the screen
   await expect(page.getByText('Scan Profil Pegawai')).toBeVisible();
   const code = page.locator('svg.qr-code');
   await expect(code).toBeVisible();
-  // Measured once the page has come in: it slides in from below.
+  // Measured once the page has come in: it slides in from below. Layout works in fractions of a pixel.
   await animationsDone(page);
   const box = await code.boundingBox();
-  expect(box?.width).toBe(page.viewportSize()?.width);
-  expect(box?.height).toBe(box?.width);
+  expect(box?.width).toBeCloseTo(page.viewportSize()?.width ?? 0, 2);
+  expect(box?.height).toBeCloseTo(box?.width ?? 0, 2);
   expect(await readQr(page)).toBe(address);
   await shot(page, 'qr');
 
