@@ -17,6 +17,7 @@ import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
 import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
+import { pageTransition } from './ui/page_transition';
 
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
 export interface ScreenRoute extends ScreenEntry {
@@ -33,7 +34,11 @@ interface LazyScreenState {
  * A screen whose code loads on demand. The menu calls `preload` before it opens the screen, so the
  * page transition gets the real page rather than a placeholder that Ionic would keep showing.
  */
-export function lazyScreen(path: string, load: () => Promise<{ default: ComponentType }>): ScreenRoute {
+export function lazyScreen(
+  path: string,
+  load: () => Promise<{ default: ComponentType }>,
+  { preloadWhenIdle = false } = {},
+): ScreenRoute {
   let loading: Promise<ComponentType> | null = null;
   const state: LazyScreenState = {
     loaded: null,
@@ -48,7 +53,7 @@ export function lazyScreen(path: string, load: () => Promise<{ default: Componen
       return loading;
     },
   };
-  return { path, lazy: state, preload: state.get };
+  return { path, lazy: state, preload: state.get, preloadWhenIdle };
 }
 
 function LazyScreenView({ state }: { state: LazyScreenState }) {
@@ -118,6 +123,8 @@ const rootRoutes: readonly ScreenRoute[] = [
   homeRoute,
 ];
 
+const IDLE = { preloadWhenIdle: true };
+
 // The request kinds' list and form screens share one module.
 const requestScreens = () => import('./pages/requests/screens');
 
@@ -128,10 +135,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     void import('./pages/absen_map').catch(() => undefined);
     return import('./pages/absen_page');
   }),
-  lazyScreen(routes.gaji, () => import('./pages/gaji_page')),
-  lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage }))),
-  lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage }))),
-  lazyScreen(routes.lembur, () => requestScreens().then((m) => ({ default: m.LemburPage }))),
+  // The list screens are in reach of a tap: their code is ready before it.
+  lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
+  lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage })), IDLE),
+  lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage })), IDLE),
+  lazyScreen(routes.lembur, () => requestScreens().then((m) => ({ default: m.LemburPage })), IDLE),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
@@ -148,7 +156,7 @@ export function MyApp() {
       <AppErrorBoundary>
         <ScreenRoutesContext.Provider value={screenRoutes}>
           <IonReactRouter>
-            <IonRouterOutlet>
+            <IonRouterOutlet animation={pageTransition}>
               {rootRoutes.map((route) => (
                 <Route key={route.path} path={route.path} element={<ScreenView route={route} />} />
               ))}
