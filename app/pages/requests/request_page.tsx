@@ -49,7 +49,7 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   const filter = usePeriodFilter();
   // A reload started by a delete asks for the requests only once that delete has ended.
   const pendingDelete = useRef<Promise<unknown>>(Promise.resolve());
-  const active = useLoad(getPeriodeGajiAktif, { deps: [filter.round] });
+  const active = useLoad(getPeriodeGajiAktif, { deps: [filter.round], secondary: true });
   const requests = useLoad(
     async () => {
       await pendingDelete.current;
@@ -62,6 +62,10 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   const scrollEl = useScrollElement(content);
   const [viewing, setViewing] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<RequestRecord | null>(null);
+  // The dialog is made at the first delete asked for, not with the list: a closed one still costs
+  // its build and layout on every opening of the screen.
+  const [dialogMade, setDialogMade] = useState(false);
+  if (deleting !== null && !dialogMade) setDialogMade(true);
   const deleteRunning = useRef(false);
   useEffect(() => setSystemBarStyle('dark'));
   useBackToClose(deleting !== null, () => setDeleting(null));
@@ -137,22 +141,24 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
           )}
         </IonFab>
       </IonContent>
-      <IonAlert
-        isOpen={deleting !== null}
-        header={kind.deleteTitle}
-        message={kind.deleteText}
-        buttons={[
-          {
-            text: 'Ya',
-            handler: () => {
-              if (deleting) deleteRequest(deleting);
-              return false; // the dialog closes once the delete has succeeded
+      {dialogMade && (
+        <IonAlert
+          isOpen={deleting !== null}
+          header={kind.deleteTitle}
+          message={kind.deleteText}
+          buttons={[
+            {
+              text: 'Ya',
+              handler: () => {
+                if (deleting) deleteRequest(deleting);
+                return false; // the dialog closes once the delete has succeeded
+              },
             },
-          },
-          { text: 'Batal', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setDeleting(null)}
-      />
+            { text: 'Batal', role: 'cancel' },
+          ]}
+          onDidDismiss={() => setDeleting(null)}
+        />
+      )}
       {viewing !== null && (
         <PictureViewer source={{ url: viewing }} alt="Foto pendukung" onClose={() => setViewing(null)} />
       )}
