@@ -28,6 +28,13 @@ export interface ScreenRoute extends ScreenEntry {
 interface LazyScreenState {
   loaded: ComponentType | null;
   get: () => Promise<ComponentType>;
+  prepare?: () => void;
+}
+
+/** A screen's module: the screen, and what it starts at the tap that opens it. */
+interface ScreenModule {
+  default: ComponentType;
+  prepare?: () => void;
 }
 
 /**
@@ -36,7 +43,7 @@ interface LazyScreenState {
  */
 export function lazyScreen(
   path: string,
-  load: () => Promise<{ default: ComponentType }>,
+  load: () => Promise<ScreenModule>,
   { preloadWhenIdle = false } = {},
 ): ScreenRoute {
   let loading: Promise<ComponentType> | null = null;
@@ -44,7 +51,11 @@ export function lazyScreen(
     loaded: null,
     get: () => {
       loading ??= load().then(
-        (m) => (state.loaded = m.default),
+        (m) => {
+          state.prepare = m.prepare;
+          state.loaded = m.default;
+          return m.default;
+        },
         (e: unknown) => {
           loading = null; // a later tap tries again
           throw e;
@@ -53,7 +64,7 @@ export function lazyScreen(
       return loading;
     },
   };
-  return { path, lazy: state, preload: state.get, preloadWhenIdle };
+  return { path, lazy: state, preload: state.get, preloadWhenIdle, prepare: () => state.prepare?.() };
 }
 
 function LazyScreenView({ state }: { state: LazyScreenState }) {
@@ -137,9 +148,21 @@ export const screenRoutes: readonly ScreenRoute[] = [
   }),
   // The list screens are in reach of a tap: their code is ready before it.
   lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
-  lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage })), IDLE),
-  lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage })), IDLE),
-  lazyScreen(routes.lembur, () => requestScreens().then((m) => ({ default: m.LemburPage })), IDLE),
+  lazyScreen(
+    routes.cuti,
+    () => requestScreens().then((m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
+    IDLE,
+  ),
+  lazyScreen(
+    routes.izin,
+    () => requestScreens().then((m) => ({ default: m.IzinPage, prepare: m.prepareIzin })),
+    IDLE,
+  ),
+  lazyScreen(
+    routes.lembur,
+    () => requestScreens().then((m) => ({ default: m.LemburPage, prepare: m.prepareLembur })),
+    IDLE,
+  ),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 

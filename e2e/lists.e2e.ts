@@ -92,6 +92,35 @@ test('lists, filters and profile tabs ask at once, with no wait before the reque
   expect(await askedWithin(page, '/api/user/show_profil', tab)).toBeLessThan(1000);
 });
 
+for (const { tile, page: screen, path } of [
+  { tile: 'GAJI', page: '.gaji-page', path: '/api/gaji/pegawai' },
+  { tile: 'CUTI', page: '.request-page', path: '/api/cuti/show' },
+]) {
+  test(`${tile}: the list is asked for at the tap, before its screen is built`, async ({ page, demo }) => {
+    // Whether the screen's content was in the document when the list call was made.
+    await page.addInitScript(
+      ({ sel, p }) => {
+        const own = window.fetch.bind(window);
+        const seen = window as unknown as { builtBeforeAsked?: boolean[] };
+        seen.builtBeforeAsked = [];
+        window.fetch = (input, init) => {
+          if (String(input instanceof Request ? input.url : input).includes(p))
+            seen.builtBeforeAsked?.push(document.querySelector(sel) !== null);
+          return own(input, init);
+        };
+      },
+      { sel: screen, p: path },
+    );
+    await loginAs(page, demo, 'budi', 'budi123');
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await expect(page.locator(screen)).toBeVisible();
+    const builtBeforeAsked = await page.evaluate(
+      () => (window as unknown as { builtBeforeAsked: boolean[] }).builtBeforeAsked,
+    );
+    expect(builtBeforeAsked).toEqual([false]);
+  });
+}
+
 /** A leave request as the server lists it, numbered `i`. */
 function leave(i: number, status = '0') {
   return {

@@ -82,6 +82,7 @@ function useOpenScreen(): ScreenOpener {
         .then(() => {
           if (!ticket.live) return;
           ticket.cancel();
+          screen.prepare?.();
           router.push(path, 'forward', 'push');
         })
         .catch((e: unknown) => {

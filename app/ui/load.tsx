@@ -71,6 +71,28 @@ export function useLoad<T>(
   return { ...state, reload };
 }
 
+/**
+ * A screen's first load, started ahead at the tap that opens the screen, so the answer is on its way
+ * while the screen is built. The screen's first load takes it, once; every later load asks afresh.
+ */
+export class FirstLoad<T> {
+  private pending: Promise<T> | null = null;
+
+  start(fn: () => Promise<T>): void {
+    const pending = fn();
+    // Not taken (the screen did not open after all): its failure is nobody's to tell.
+    pending.catch(() => undefined);
+    this.pending = pending;
+  }
+
+  /** The load started ahead, if one waits; else `fn` is asked now. */
+  take(fn: () => Promise<T>): Promise<T> {
+    const pending = this.pending;
+    this.pending = null;
+    return pending ?? fn();
+  }
+}
+
 export interface LoadViewProps<T> {
   load: Load<T>;
   /** Shown in place of the content when the load failed or gave no result (null); a lost or slow

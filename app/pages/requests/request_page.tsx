@@ -10,7 +10,7 @@ import { editMapOf, RequestApi, type RequestKind, type RequestRecord } from '../
 import { AppBar } from '../../ui/app_bar';
 import { icons } from '../../ui/icons';
 import { useScrollElement } from '../../ui/list_row';
-import { LoadView, useLoad } from '../../ui/load';
+import { FirstLoad, LoadView, useLoad } from '../../ui/load';
 import { showMessage } from '../../ui/message';
 
 // Messages float above the add button and the save button.
@@ -37,6 +37,22 @@ export async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
   }
 }
 
+const firstLists = new WeakMap<RequestKind, FirstLoad<RequestRecord[] | null>>();
+
+function firstListOf(kind: RequestKind): FirstLoad<RequestRecord[] | null> {
+  let first = firstLists.get(kind);
+  if (!first) {
+    first = new FirstLoad();
+    firstLists.set(kind, first);
+  }
+  return first;
+}
+
+/** Asks for the kind's requests of all periods at the tap that opens its screen. */
+export function prepareRequests(kind: RequestKind): void {
+  firstListOf(kind).start(() => new RequestApi(kind).getList(''));
+}
+
 interface Props {
   kind: RequestKind;
   /** Puts the form in this screen's place. */
@@ -52,9 +68,13 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   const active = useLoad(getPeriodeGajiAktif, { deps: [filter.round], secondary: true });
   const requests = useLoad(
     async () => {
-      await pendingDelete.current;
-      await after;
-      return new RequestApi(kind).getList(filter.periode);
+      const ask = async () => {
+        await pendingDelete.current;
+        await after;
+        return new RequestApi(kind).getList(filter.periode);
+      };
+      // The screen's first list may have been asked for at the tap already.
+      return filter.round === 0 ? firstListOf(kind).take(ask) : ask();
     },
     { deps: [filter.round] },
   );
