@@ -121,6 +121,24 @@ for (const { tile, page: screen, path } of [
   });
 }
 
+test('a list screen is opaque from the start of its entrance, which slides it in', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  // The entrance slowed a hundredfold, to be looked at while it runs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByRole('button', { name: 'GAJI', exact: true }).click();
+  const entering = page.locator('ion-router-outlet > .ion-page:has(.gaji-page)');
+  const state = () =>
+    entering.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { opacity: style.opacity, moving: style.transform !== 'none' };
+    });
+  await expect.poll(state).toEqual({ opacity: '1', moving: true });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(state).toEqual({ opacity: '1', moving: false });
+});
+
 /** A leave request as the server lists it, numbered `i`. */
 function leave(i: number, status = '0') {
   return {
