@@ -18,6 +18,7 @@ import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
 import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
+import { pageTransition } from './ui/page_transition';
 
 // The renderer runs effects once the next frame has been painted. The app's components expect them
 // right after their render, before the paint (as React runs them after a tap): a form holds its back
@@ -33,19 +34,34 @@ export interface ScreenRoute extends ScreenEntry {
 interface LazyScreenState {
   loaded: ComponentType | null;
   get: () => Promise<ComponentType>;
+  prepare?: () => void;
+}
+
+/** A screen's module: the screen, and what it starts at the tap that opens it. */
+interface ScreenModule {
+  default: ComponentType;
+  prepare?: () => void;
 }
 
 /**
  * A screen whose code loads on demand. The menu calls `preload` before it opens the screen, so the
  * page transition gets the real page rather than a placeholder that Ionic would keep showing.
  */
-export function lazyScreen(path: string, load: () => Promise<{ default: ComponentType }>): ScreenRoute {
+export function lazyScreen(
+  path: string,
+  load: () => Promise<ScreenModule>,
+  { preloadWhenIdle = false } = {},
+): ScreenRoute {
   let loading: Promise<ComponentType> | null = null;
   const state: LazyScreenState = {
     loaded: null,
     get: () => {
       loading ??= load().then(
-        (m) => (state.loaded = m.default),
+        (m) => {
+          state.prepare = m.prepare;
+          state.loaded = m.default;
+          return m.default;
+        },
         (e: unknown) => {
           loading = null; // a later tap tries again
           throw e;
@@ -54,7 +70,7 @@ export function lazyScreen(path: string, load: () => Promise<{ default: Componen
       return loading;
     },
   };
-  return { path, lazy: state, preload: state.get };
+  return { path, lazy: state, preload: state.get, preloadWhenIdle, prepare: () => state.prepare?.() };
 }
 
 function LazyScreenView({ state }: { state: LazyScreenState }) {
@@ -124,6 +140,8 @@ const rootRoutes: readonly ScreenRoute[] = [
   homeRoute,
 ];
 
+const IDLE = { preloadWhenIdle: true };
+
 // The request kinds' list and form screens share one module.
 const requestScreens = () => import('./pages/requests/screens');
 
@@ -134,10 +152,23 @@ export const screenRoutes: readonly ScreenRoute[] = [
     void import('./pages/absen_map').catch(() => undefined);
     return import('./pages/absen_page');
   }),
-  lazyScreen(routes.gaji, () => import('./pages/gaji_page')),
-  lazyScreen(routes.cuti, () => requestScreens().then((m) => ({ default: m.CutiPage }))),
-  lazyScreen(routes.izin, () => requestScreens().then((m) => ({ default: m.IzinPage }))),
-  lazyScreen(routes.lembur, () => requestScreens().then((m) => ({ default: m.LemburPage }))),
+  // The list screens are in reach of a tap: their code is ready before it.
+  lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
+  lazyScreen(
+    routes.cuti,
+    () => requestScreens().then((m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
+    IDLE,
+  ),
+  lazyScreen(
+    routes.izin,
+    () => requestScreens().then((m) => ({ default: m.IzinPage, prepare: m.prepareIzin })),
+    IDLE,
+  ),
+  lazyScreen(
+    routes.lembur,
+    () => requestScreens().then((m) => ({ default: m.LemburPage, prepare: m.prepareLembur })),
+    IDLE,
+  ),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
@@ -154,7 +185,7 @@ export function MyApp() {
       <AppErrorBoundary>
         <ScreenRoutesContext.Provider value={screenRoutes}>
           <IonReactRouter>
-            <IonRouterOutlet>
+            <IonRouterOutlet animation={pageTransition}>
               {rootRoutes.map((route) => (
                 <Route key={route.path} path={route.path} element={<ScreenView route={route} />} />
               ))}

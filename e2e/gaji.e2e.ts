@@ -50,6 +50,24 @@ test('shows progress until the answer, then "Semua" and every record in rupiah',
   await expect(rows(page).first().getByText('Unduh Slip Gaji')).toBeVisible();
 });
 
+test.describe('amounts are read as written', () => {
+  const body = (amount: string) =>
+    `{"status":1,"data":[{"periode":"Baris 1","total_terima":${amount},"total_potong":0,"total_bersih":${amount}}]}`;
+  for (const [name, amount, shown] of [
+    ['beyond 2^53, exact', '9007199254740993', 'Kotor : Rp9.007.199.254.740.993'],
+    ['written with a fraction, refused', '1500000.0', 'Terjadi Kesalahan Sistem'],
+    ['written with an exponent, refused', '15e5', 'Terjadi Kesalahan Sistem'],
+  ]) {
+    test(name, async ({ page, demo }) => {
+      await page.route('**/api/gaji/pegawai', (route) =>
+        route.fulfill({ contentType: 'application/json', body: body(amount) }),
+      );
+      await openGaji(page, demo);
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    });
+  }
+});
+
 test('a refresh keeps the rows on screen, under a progress bar, until the new answer', async ({
   page,
   demo,

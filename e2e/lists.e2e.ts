@@ -92,6 +92,53 @@ test('lists, filters and profile tabs ask at once, with no wait before the reque
   expect(await askedWithin(page, '/api/user/show_profil', tab)).toBeLessThan(1000);
 });
 
+for (const { tile, page: screen, path } of [
+  { tile: 'GAJI', page: '.gaji-page', path: '/api/gaji/pegawai' },
+  { tile: 'CUTI', page: '.request-page', path: '/api/cuti/show' },
+]) {
+  test(`${tile}: the list is asked for at the tap, before its screen is built`, async ({ page, demo }) => {
+    // Whether the screen's content was in the document when the list call was made.
+    await page.addInitScript(
+      ({ sel, p }) => {
+        const own = window.fetch.bind(window);
+        const seen = window as unknown as { builtBeforeAsked?: boolean[] };
+        seen.builtBeforeAsked = [];
+        window.fetch = (input, init) => {
+          if (String(input instanceof Request ? input.url : input).includes(p))
+            seen.builtBeforeAsked?.push(document.querySelector(sel) !== null);
+          return own(input, init);
+        };
+      },
+      { sel: screen, p: path },
+    );
+    await loginAs(page, demo, 'budi', 'budi123');
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await expect(page.locator(screen)).toBeVisible();
+    const builtBeforeAsked = await page.evaluate(
+      () => (window as unknown as { builtBeforeAsked: boolean[] }).builtBeforeAsked,
+    );
+    expect(builtBeforeAsked).toEqual([false]);
+  });
+}
+
+test('a list screen is opaque from the start of its entrance, which slides it in', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  // The entrance slowed a hundredfold, to be looked at while it runs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByRole('button', { name: 'GAJI', exact: true }).click();
+  const entering = page.locator('ion-router-outlet > .ion-page:has(.gaji-page)');
+  const state = () =>
+    entering.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { opacity: style.opacity, moving: style.transform !== 'none' };
+    });
+  await expect.poll(state).toEqual({ opacity: '1', moving: true });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(state).toEqual({ opacity: '1', moving: false });
+});
+
 /** A leave request as the server lists it, numbered `i`. */
 function leave(i: number, status = '0') {
   return {

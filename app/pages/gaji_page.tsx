@@ -10,7 +10,7 @@ import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { useScrollElement } from '../ui/list_row';
 import { useLatestGuard } from '../ui/latest';
-import { LoadView, useLoad } from '../ui/load';
+import { FirstLoad, LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { PeriodFilterRow, usePeriodFilter } from '../ui/period_filter';
 import { GajiRows } from './gaji_rows';
@@ -48,11 +48,21 @@ export async function downloadSlipGaji(periode: string, isShown: () => boolean =
   } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
 }
 
+const firstList = new FirstLoad<Gaji[] | null>();
+
+/** Asks for all periods' records at the tap that opens the screen. */
+export function prepare(): void {
+  firstList.start(() => new GajiApi().getGajiList(''));
+}
+
 export function GajiPage() {
   const filter = usePeriodFilter();
   const gaji = useLoad(
     // A lost connection fails the load (its own text shows); an unreadable answer gives null.
-    () => new GajiApi().getGajiList(filter.periode),
+    () => {
+      const ask = () => new GajiApi().getGajiList(filter.periode);
+      return filter.round === 0 ? firstList.take(ask) : ask();
+    },
     { deps: [filter.round] },
   );
   const content = useRef<HTMLIonContentElement>(null);

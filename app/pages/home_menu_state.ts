@@ -6,6 +6,10 @@ import { createContext } from 'react';
 export interface ScreenEntry {
   path: string;
   preload?: () => Promise<unknown>;
+  /** Its code is fetched and run while the home menu is idle, so that a tap finds it ready. */
+  preloadWhenIdle?: boolean;
+  /** Called at the tap once the code is in, just before the screen opens: starts what it asks first. */
+  prepare?: () => void;
 }
 
 /** The feature screens of the app; a tile or entry whose screen is not there opens nothing. */
@@ -24,4 +28,25 @@ export function homeMenuMounted(): () => void {
   return () => {
     homeMenusMounted--;
   };
+}
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 500);
+
+/**
+ * Fetches and runs the code of the screens marked for it, one screen per idle moment, so a tap on the
+ * menu is not held by code that a cold cache, a slow network or a slow phone keep coming. A failure
+ * is left to the tap, which asks again.
+ */
+export function preloadScreensWhenIdle(screens: readonly ScreenEntry[]): void {
+  const queue = screens.filter((s) => s.preloadWhenIdle === true);
+  const next = () => {
+    const screen = queue.shift();
+    if (!screen?.preload) return;
+    void screen
+      .preload()
+      .catch(() => undefined)
+      .then(() => whenIdle(next));
+  };
+  whenIdle(next);
 }

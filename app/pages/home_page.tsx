@@ -9,6 +9,7 @@ import {
   IonRippleEffect,
   IonSpinner,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -25,7 +26,7 @@ import { useLatestGuard } from '../ui/latest';
 import { showMessage } from '../ui/message';
 import { NetworkImage } from '../ui/network_image';
 import { backEntriesSettled, useBackToClose } from '../ui/overlay_back';
-import { homeMenuMounted, ScreenRoutesContext } from './home_menu_state';
+import { homeMenuMounted, preloadScreensWhenIdle, ScreenRoutesContext } from './home_menu_state';
 
 interface MenuTile {
   label: string;
@@ -81,6 +82,7 @@ function useOpenScreen(): ScreenOpener {
         .then(() => {
           if (!ticket.live) return;
           ticket.cancel();
+          screen.prepare?.();
           router.push(path, 'forward', 'push');
         })
         .catch((e: unknown) => {
@@ -124,6 +126,9 @@ export function HomePage() {
 
   useEffect(() => setSystemBarStyle('light'));
   useEffect(() => homeMenuMounted(), []);
+  // Once the menu is in, not before: its own start is not to wait for code of screens not yet opened.
+  const allScreens = useContext(ScreenRoutesContext);
+  useIonViewDidEnter(() => preloadScreensWhenIdle(allScreens));
 
   const onUserButton = (value: number) => {
     if (value === 0) screens.open(routes.profil);

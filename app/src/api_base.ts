@@ -108,8 +108,24 @@ export class JsonNumber {
   constructor(readonly text: string) {}
 }
 
+/** Whether this engine hands a JSON.parse reviver each value's source text. */
+const reviverSeesSource = (() => {
+  let seen = false;
+  JSON.parse('1', (_key, value: unknown, context?: { source?: string }) => {
+    seen = context?.source === '1';
+    return value;
+  });
+  return seen;
+})();
+
+const exactNumber = (_key: string, value: unknown, context?: { source?: string }) =>
+  typeof value === 'number' && context?.source !== undefined ? new JsonNumber(context.source) : value;
+
 /** JSON with every number as a JsonNumber; of a key written twice the last value counts, as in JSON.parse. */
 export function parseJsonExact(text: string): unknown {
+  // The engine's parser, where it tells a number's text: the script parser runs cold at a screen's
+  // first answer and takes several times as long on a list of hundreds.
+  if (reviverSeesSource) return JSON.parse(text, exactNumber);
   return parseLossless(text, null, {
     parseNumber: (t) => new JsonNumber(t),
     onDuplicateKey: ({ newValue }) => newValue,

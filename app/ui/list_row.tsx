@@ -1,13 +1,13 @@
 // The one row of the record lists (salary, requests, profile sub-records): a text block, a picture
 // column of fixed width, an action column, a divider below. Plain elements only: a list may hold
 // hundreds of rows, and a web component per button costs more than the rest of the row.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -110,12 +110,27 @@ interface VirtualRowsProps<T> {
   children: (item: T, index: number) => ReactNode;
 }
 
+/** The scroll element's size once the resize observer reports it, after the browser's layout. */
+function observeSizeAfterLayout(v: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
+  const el = v.scrollElement;
+  if (!el) return;
+  const observer = new ResizeObserver(() => report({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 /**
  * Only the rows on screen (and a few beyond) are built; each is measured once drawn. The list's
  * height is that of all rows, so the scroll bar and the space below stay as for a full list.
+ *
+ * Nothing here reads the layout while React writes the page: a row's size and the scroll element's
+ * come from resize observers, which report after the browser's own layout and before the frame is
+ * shown, and the rows' places and the list's height are then set on the elements directly, in that
+ * same frame.
+ * Reading sizes in the commit instead forced one extra layout per opening and a second render.
  */
 export function VirtualRows<T>({ items, scrollEl, estimateSize, getKey, children }: VirtualRowsProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -126,24 +141,36 @@ export function VirtualRows<T>({ items, scrollEl, estimateSize, getKey, children
     scrollMargin: margin,
     // Before the scroll element reports its size, build as many rows as a tall phone shows.
     initialRect: { width: 0, height: 900 },
+    observeElementRect: observeSizeAfterLayout,
+    // A list is built at the top of its screen (the empty, failure and progress views before it are
+    // short); asking the element would force a layout.
+    initialOffset: 0,
+    measureElement: (el, entry, v) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimateSize;
+    },
+    directDomUpdates: true,
   });
-  // Where the list starts in the scrolled content (below the filter row).
-  useLayoutEffect(() => {
+  // Where the list starts in the scrolled content (below the filter row). It decides which rows are
+  // built, not where they are drawn, so it is read after the frame, when the layout is already known.
+  useEffect(() => {
     const list = listRef.current;
     if (!list || !scrollEl) return;
     const top = list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
     setMargin((m) => (Math.abs(m - top) < 1 ? m : top));
   });
+  const setList = useCallback(
+    (el: HTMLDivElement | null) => {
+      listRef.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
   return (
-    <div ref={listRef} className="list-rows" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={setList} className="list-rows">
       {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          className="list-rows-item"
-          style={{ transform: `translateY(${row.start - margin}px)` }}
-        >
+        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="list-rows-item">
           {children(items[row.index], row.index)}
         </div>
       ))}

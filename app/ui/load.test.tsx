@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, useState } from 'react';
+import { act, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
@@ -18,6 +18,16 @@ function Probe({ fn }: { fn: () => Promise<string> }) {
   const [dep, set] = useState(0);
   setDep = set;
   seen = useLoad(fn, { deps: [dep] });
+  return null;
+}
+
+/** Notes, at each commit, what a main and a secondary load have given. */
+function TwoLoads(props: { main: Promise<string>; side: Promise<string>; drawn: string[] }) {
+  const main = useLoad(() => props.main);
+  const side = useLoad(() => props.side, { secondary: true });
+  useLayoutEffect(() => {
+    props.drawn.push(`${main.data ?? '-'} ${side.data ?? '-'}`);
+  });
   return null;
 }
 
@@ -73,6 +83,18 @@ describe('useLoad', () => {
     await act(async () => slow.resolve('late'));
     await flush();
     expect(seen).toBe(before);
+  });
+
+  test('answers arriving together: the main load is drawn first, a secondary one in a later commit', async () => {
+    const rows = deferred<string>();
+    const choices = deferred<string>();
+    const drawn: string[] = [];
+    await act(async () => root.render(<TwoLoads main={rows.promise} side={choices.promise} drawn={drawn} />));
+    await act(async () => {
+      choices.resolve('choices');
+      rows.resolve('rows');
+    });
+    expect(drawn).toEqual(['- -', 'rows -', 'rows choices']);
   });
 
   test('a function that throws at once counts as a failed load', async () => {

@@ -2,7 +2,7 @@
 // deps change and on reload(); only the answer to the newest start counts, and what the last answer
 // gave stays until the next one arrives. Nothing changes once the component has gone.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import { useLatest, useLatestGuard } from './latest';
 import './load.css';
@@ -22,6 +22,9 @@ export interface Load<T> {
 export interface LoadOptions {
   /** A change of any of these starts the load afresh. */
   deps?: readonly unknown[];
+  /** The screen's main content need not wait for this answer: it is drawn after more urgent
+   * updates that arrive with it (a list's rows before the choices of its filter). */
+  secondary?: boolean;
 }
 
 interface LoadState<T> {
@@ -30,7 +33,12 @@ interface LoadState<T> {
   error: unknown;
 }
 
-export function useLoad<T>(fn: () => Promise<T>, { deps = [] }: LoadOptions = {}): Load<T> {
+const now = (update: () => void) => update();
+
+export function useLoad<T>(
+  fn: () => Promise<T>,
+  { deps = [], secondary = false }: LoadOptions = {},
+): Load<T> {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading', data: undefined, error: undefined });
   const [round, setRound] = useState(0);
   const latest = useLatestGuard();
@@ -47,12 +55,13 @@ export function useLoad<T>(fn: () => Promise<T>, { deps = [] }: LoadOptions = {}
     } catch (err) {
       pending = Promise.reject(err);
     }
+    const draw = secondary ? startTransition : now;
     pending.then(
       (data) => {
-        if (ticket.live) setState({ status: 'done', data, error: undefined });
+        if (ticket.live) draw(() => setState({ status: 'done', data, error: undefined }));
       },
       (error: unknown) => {
-        if (ticket.live) setState({ status: 'failed', data: undefined, error });
+        if (ticket.live) draw(() => setState({ status: 'failed', data: undefined, error }));
       },
     );
     return () => ticket.cancel();
@@ -60,6 +69,28 @@ export function useLoad<T>(fn: () => Promise<T>, { deps = [] }: LoadOptions = {}
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
   return { ...state, reload };
+}
+
+/**
+ * A screen's first load, started ahead at the tap that opens the screen, so the answer is on its way
+ * while the screen is built. The screen's first load takes it, once; every later load asks afresh.
+ */
+export class FirstLoad<T> {
+  private pending: Promise<T> | null = null;
+
+  start(fn: () => Promise<T>): void {
+    const pending = fn();
+    // Not taken (the screen did not open after all): its failure is nobody's to tell.
+    pending.catch(() => undefined);
+    this.pending = pending;
+  }
+
+  /** The load started ahead, if one waits; else `fn` is asked now. */
+  take(fn: () => Promise<T>): Promise<T> {
+    const pending = this.pending;
+    this.pending = null;
+    return pending ?? fn();
+  }
 }
 
 export interface LoadViewProps<T> {

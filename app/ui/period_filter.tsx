@@ -39,7 +39,8 @@ export interface PeriodFilter {
 
 export function usePeriodFilter(): PeriodFilter {
   const [{ selected, round }, setState] = useState({ selected: SEMUA, round: 0 });
-  const choices = useLoad(getListGajiPeriodeItems, { deps: [round] });
+  // The list's rows go first; the select with its choices is built once they are drawn.
+  const choices = useLoad(getListGajiPeriodeItems, { deps: [round], secondary: true });
   const select = useCallback(
     (choice: string) => setState((s) => ({ selected: choice, round: s.round + 1 })),
     [],

@@ -10,7 +10,7 @@ import { editMapOf, RequestApi, type RequestKind, type RequestRecord } from '../
 import { AppBar } from '../../ui/app_bar';
 import { icons } from '../../ui/icons';
 import { useScrollElement } from '../../ui/list_row';
-import { LoadView, useLoad } from '../../ui/load';
+import { FirstLoad, LoadView, useLoad } from '../../ui/load';
 import { showMessage } from '../../ui/message';
 
 // Messages float above the add button and the save button.
@@ -37,6 +37,22 @@ export async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
   }
 }
 
+const firstLists = new WeakMap<RequestKind, FirstLoad<RequestRecord[] | null>>();
+
+function firstListOf(kind: RequestKind): FirstLoad<RequestRecord[] | null> {
+  let first = firstLists.get(kind);
+  if (!first) {
+    first = new FirstLoad();
+    firstLists.set(kind, first);
+  }
+  return first;
+}
+
+/** Asks for the kind's requests of all periods at the tap that opens its screen. */
+export function prepareRequests(kind: RequestKind): void {
+  firstListOf(kind).start(() => new RequestApi(kind).getList(''));
+}
+
 interface Props {
   kind: RequestKind;
   /** Puts the form in this screen's place. */
@@ -49,12 +65,16 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   const filter = usePeriodFilter();
   // A reload started by a delete asks for the requests only once that delete has ended.
   const pendingDelete = useRef<Promise<unknown>>(Promise.resolve());
-  const active = useLoad(getPeriodeGajiAktif, { deps: [filter.round] });
+  const active = useLoad(getPeriodeGajiAktif, { deps: [filter.round], secondary: true });
   const requests = useLoad(
     async () => {
-      await pendingDelete.current;
-      await after;
-      return new RequestApi(kind).getList(filter.periode);
+      const ask = async () => {
+        await pendingDelete.current;
+        await after;
+        return new RequestApi(kind).getList(filter.periode);
+      };
+      // The screen's first list may have been asked for at the tap already.
+      return filter.round === 0 ? firstListOf(kind).take(ask) : ask();
     },
     { deps: [filter.round] },
   );
@@ -62,6 +82,10 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   const scrollEl = useScrollElement(content);
   const [viewing, setViewing] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<RequestRecord | null>(null);
+  // The dialog is made at the first delete asked for, not with the list: a closed one still costs
+  // its build and layout on every opening of the screen.
+  const [dialogMade, setDialogMade] = useState(false);
+  if (deleting !== null && !dialogMade) setDialogMade(true);
   const deleteRunning = useRef(false);
   useEffect(() => setSystemBarStyle('dark'));
   useBackToClose(deleting !== null, () => setDeleting(null));
@@ -137,22 +161,24 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
           )}
         </IonFab>
       </IonContent>
-      <IonAlert
-        isOpen={deleting !== null}
-        header={kind.deleteTitle}
-        message={kind.deleteText}
-        buttons={[
-          {
-            text: 'Ya',
-            handler: () => {
-              if (deleting) deleteRequest(deleting);
-              return false; // the dialog closes once the delete has succeeded
+      {dialogMade && (
+        <IonAlert
+          isOpen={deleting !== null}
+          header={kind.deleteTitle}
+          message={kind.deleteText}
+          buttons={[
+            {
+              text: 'Ya',
+              handler: () => {
+                if (deleting) deleteRequest(deleting);
+                return false; // the dialog closes once the delete has succeeded
+              },
             },
-          },
-          { text: 'Batal', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setDeleting(null)}
-      />
+            { text: 'Batal', role: 'cancel' },
+          ]}
+          onDidDismiss={() => setDeleting(null)}
+        />
+      )}
       {viewing !== null && (
         <PictureViewer source={{ url: viewing }} alt="Foto pendukung" onClose={() => setViewing(null)} />
       )}

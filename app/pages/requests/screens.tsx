@@ -5,7 +5,7 @@
 import { IonPage } from '@ionic/react';
 import { type ComponentType, useRef, useState } from 'react';
 import { REQUEST_KINDS, type RequestKind } from '../../src/request';
-import { RequestPage } from './request_page';
+import { prepareRequests, RequestPage } from './request_page';
 import { RequestPageForm, type RequestFormInput } from './request_page_form';
 
 interface FormProps {
@@ -51,3 +51,7 @@ function RequestScreen({ kind, Form }: { kind: RequestKind; Form: ComponentType<
 export const CutiPage = () => <RequestScreen kind={REQUEST_KINDS.cuti} Form={CutiPageForm} />;
 export const IzinPage = () => <RequestScreen kind={REQUEST_KINDS.izin} Form={IzinPageForm} />;
 export const LemburPage = () => <RequestScreen kind={REQUEST_KINDS.lembur} Form={LemburPageForm} />;
+
+export const prepareCuti = () => prepareRequests(REQUEST_KINDS.cuti);
+export const prepareIzin = () => prepareRequests(REQUEST_KINDS.izin);
+export const prepareLembur = () => prepareRequests(REQUEST_KINDS.lembur);
