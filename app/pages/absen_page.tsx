@@ -1,5 +1,5 @@
 // The attendance screen: the "Absen" tab with map, address and attendance button, and the "Riwayat" tab.
-import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import {
   type ComponentType,
   lazy,
@@ -14,7 +14,7 @@ import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
 import { MSG_NO_CONNECTION } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
-import { LocationSvc } from '../src/location_service';
+import { takeLocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
@@ -58,7 +58,8 @@ function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbs
   const historyController = new RiwayatAbsPageController();
   const pageState = new AbsenPageState({
     api: () => new AbsenApi(),
-    newLocationSvc: () => new LocationSvc(),
+    // The first one was begun at the menu's tap; a retry makes a new one.
+    newLocationSvc: () => takeLocationSvc(),
     historyController,
     openCamera: () => import('./camera_page').then((m) => m.openCameraPage()),
     compressImage: (source, target) => compressImage(source, target),
@@ -147,9 +148,27 @@ function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
   );
 }
 
+/** Runs `fn` once the browser has nothing else to do; yields a cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(fn, 200);
+  return () => clearTimeout(timer);
+}
+
 export function AbsenPage() {
   const [{ pageState, historyController }] = useState(makeState);
   const [tab, setTab] = useState(0);
+  // The history tab is made at its first selection, or once the screen is in and the browser is idle:
+  // made with the screen, its list and Ionic parts held up the page's entrance and the map's first tiles.
+  const [entered, setEntered] = useState(false);
+  const [historyMade, setHistoryMade] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useEffect(() => {
+    if (entered && !historyMade) return whenIdle(() => setHistoryMade(true));
+  }, [entered, historyMade]);
 
   // Before the children's effects, where the map is made: the position is asked for first, and read
   // by the browser while the map's start-up keeps this thread busy.
@@ -166,6 +185,7 @@ export function AbsenPage() {
   }, [pageState]);
 
   const selectTab = (index: number) => {
+    if (index === 1) setHistoryMade(true);
     setTab(index);
     pageState.redraw();
   };
@@ -197,7 +217,7 @@ export function AbsenPage() {
           <AbsenTab pageState={pageState} />
         </div>
         <div className={tab === 1 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 1}>
-          <RiwayatAbsPage controller={historyController} shown={tab === 1} />
+          {historyMade && <RiwayatAbsPage controller={historyController} shown={tab === 1} />}
         </div>
       </div>
     </IonPage>
