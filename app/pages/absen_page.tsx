@@ -1,5 +1,12 @@
 // The attendance screen: the "Absen" tab with map, address and attendance button, and the "Riwayat" tab.
-import { IonButton, IonIcon, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import {
   type ComponentType,
   lazy,
@@ -119,7 +126,7 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
   );
 }
 
-function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
+function AbsenTab({ pageState, withMap }: { pageState: AbsenPageState; withMap: boolean }) {
   const { ready, locationError } = usePageState(pageState);
   if (locationError !== null) {
     return (
@@ -129,13 +136,16 @@ function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
       </div>
     );
   }
-  // The map is made while the position is still being read, so that its tiles are asked for as soon
-  // as the position is known; until then it stays hidden under the progress indicator.
+  // Until the position is known the map stays hidden under the progress indicator.
   const position = ready ? pageState.position : null;
   return (
     <div className="absen-view">
       <div className={position ? 'absen-map-area' : 'absen-map-area absen-map-waiting'}>
-        <MapArea position={position} onController={(c) => pageState.attachMap(c)} />
+        {withMap ? (
+          <MapArea position={position} onController={(c) => pageState.attachMap(c)} />
+        ) : (
+          <div className="absen-map" />
+        )}
       </div>
       {ready ? (
         <AbsenView pageState={pageState} />
@@ -146,6 +156,11 @@ function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
       )}
     </div>
   );
+}
+
+/** Runs `fn` once the next frame has been drawn. */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** Runs `fn` once the browser has nothing else to do; yields a cancel. */
@@ -166,12 +181,15 @@ export function AbsenPage() {
   const [entered, setEntered] = useState(false);
   const [historyMade, setHistoryMade] = useState(false);
   useIonViewDidEnter(() => setEntered(true));
+  // The map is made once the page's entrance has begun. Made with the page, its start-up and first
+  // drawing delayed the entrance's start by more than they brought the first tiles forward.
+  const [withMap, setWithMap] = useState(false);
+  useIonViewWillEnter(() => afterNextFrame(() => setWithMap(true)));
   useEffect(() => {
     if (entered && !historyMade) return whenIdle(() => setHistoryMade(true));
   }, [entered, historyMade]);
 
-  // Before the children's effects, where the map is made: the position is asked for first, and read
-  // by the browser while the map's start-up keeps this thread busy.
+  // Before the children's effects: the position (asked for at the menu's tap) comes first.
   useLayoutEffect(() => {
     pageState.mount();
     return () => pageState.unmount();
@@ -214,7 +232,7 @@ export function AbsenPage() {
       {/* Both tabs stay mounted so each keeps its state; only the selected one is visible. */}
       <div className="absen-body">
         <div className={tab === 0 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 0}>
-          <AbsenTab pageState={pageState} />
+          <AbsenTab pageState={pageState} withMap={withMap} />
         </div>
         <div className={tab === 1 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 1}>
           {historyMade && <RiwayatAbsPage controller={historyController} shown={tab === 1} />}
