@@ -229,7 +229,7 @@ export function AbsenPage() {
           {buildTab(1, 'Riwayat', icons.history)}
         </div>
       </AppBar>
-      {/* Both tabs stay mounted so each keeps its state; only the selected one is visible. */}
+      {/* Once made, both tabs stay mounted so each keeps its state; only the selected one is visible. */}
       <div className="absen-body">
         <div className={tab === 0 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 0}>
           <AbsenTab pageState={pageState} withMap={withMap} />
