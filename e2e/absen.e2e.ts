@@ -432,20 +432,35 @@ test('the map turns with a two-finger gesture, and the compass turns it back nor
   expect(errors).toEqual([]);
 });
 
-test("the map's code is asked for at the ABSEN tap, not once the screen's code has run", async ({
+test("the map's code and the position are asked for at the ABSEN tap, not once the screen's code has run", async ({
   demo,
   page,
 }) => {
+  // Counts the page's position requests.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const ask = geo.getCurrentPosition.bind(geo);
+    const w = window as unknown as { positionAsked: number };
+    w.positionAsked = 0;
+    geo.getCurrentPosition = (...args) => {
+      w.positionAsked++;
+      ask(...args);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { positionAsked: number }).positionAsked);
   await loginAs(page, demo, 'budi', 'budi123');
   const screenCode = await holdRoute(page, '**/assets/absen_page-*.js');
   const mapCode = page.waitForRequest(/\/assets\/absen_map-[^/]*\.js$/);
   await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
   await screenCode.arrived;
-  // The screen's code is still held: only the tap can have asked for the map's.
+  // The screen's code is still held: only the tap can have asked for the map's code and the position.
   await mapCode;
+  await expect.poll(asked).toBe(1);
   screenCode.release();
   await expect(page.locator('.absen-page')).toHaveCSS('opacity', '1');
   await mapDrawnAt(page, 18);
+  // The screen took the position read at the tap instead of reading it again.
+  expect(await asked()).toBe(1);
 });
 
 test('a map whose code cannot be loaded leaves the address and the buttons working', async ({

@@ -125,6 +125,13 @@ const WATCH_SCRIPT = `(() => {
         break;
       }
     }
+    // What the ABSEN figure waits for, each on its own: the page's entrance over, the tiles drawn.
+    if (!('absenIn' in marks)) {
+      const p = document.querySelector('.absen-page');
+      const entered = p && getComputedStyle(p).opacity === '1' && !p.classList.contains('ion-page-invisible');
+      if (entered) marks.absenIn = performance.now();
+    }
+    if (!('drawn' in marks) && document.querySelector('.absen-map[data-rendered]')) marks.drawn = performance.now();
     if (!('success' in marks)) {
       const m = document.querySelector('.app-message');
       if (m && m.textContent === 'Absen berhasil' && shown(m)) marks.success = performance.now();
@@ -339,23 +346,28 @@ async function firstLoad(browser: Browser, base: string): Promise<void> {
 }
 
 async function attendance(browser: Browser, base: string, dataDir: string): Promise<void> {
-  await figure('"ABSEN" tap to map tiles visible, 4x CPU', '≤ 1.0 s', async () =>
-    ms(
-      await times(RUNS, async () => {
-        const context = await newContext(browser);
-        const page = await context.newPage();
-        await login(page, base);
-        await page.waitForLoadState('networkidle');
-        await throttle(page, { cpu: 4 });
-        await resetMarks(page, ['tap', 'tiles']);
-        await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
-        const tiles = await waitMark(page, 'tiles');
-        const { tap } = await marks(page);
-        await context.close();
-        return tiles - tap;
-      }),
-    ),
-  );
+  const pageIn: number[] = [];
+  const drawn: number[] = [];
+  await figure('"ABSEN" tap to map tiles visible, 4x CPU', '≤ 1.0 s', async () => {
+    const values = await times(RUNS, async () => {
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      await login(page, base);
+      await page.waitForLoadState('networkidle');
+      await throttle(page, { cpu: 4 });
+      await resetMarks(page, ['tap', 'tiles', 'absenIn', 'drawn']);
+      await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+      const tiles = await waitMark(page, 'tiles');
+      const m = await marks(page);
+      pageIn.push(m.absenIn - m.tap);
+      drawn.push(m.drawn - m.tap);
+      await context.close();
+      return tiles - m.tap;
+    });
+    // Visible needs both: which of the two came last bounds the figure.
+    const median = (v: number[]) => Math.round(stats(v).median);
+    return `${ms(values)}; page in at ${median(pageIn)} ms, tiles drawn at ${median(drawn)} ms (medians)`;
+  });
 
   const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
   const clearToday = db.prepare('DELETE FROM attendance WHERE employee_id = ? AND tanggal = ?');

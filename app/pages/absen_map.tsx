@@ -49,8 +49,8 @@ export default function AbsenMap({ position, onController }: AbsenMapProps) {
   const callback = useLatest(onController);
   const started = useRef<Started | null>(null);
 
-  // The map is made before the position is known (its code's start-up is the slow part on a cheap
-  // phone); it is placed once, at the position read when the screen opened, and draws from then on.
+  // The map may be made before the position is known; it is placed once, at the position read when
+  // the screen opened, and draws from then on.
   useEffect(() => {
     const el = container.current;
     if (!el) return;

@@ -1,5 +1,12 @@
 // The attendance screen: the "Absen" tab with map, address and attendance button, and the "Riwayat" tab.
-import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import {
   type ComponentType,
   lazy,
@@ -14,7 +21,7 @@ import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
 import { MSG_NO_CONNECTION } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
-import { LocationSvc } from '../src/location_service';
+import { takeLocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
@@ -58,7 +65,8 @@ function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbs
   const historyController = new RiwayatAbsPageController();
   const pageState = new AbsenPageState({
     api: () => new AbsenApi(),
-    newLocationSvc: () => new LocationSvc(),
+    // The first one was begun at the menu's tap; a retry makes a new one.
+    newLocationSvc: () => takeLocationSvc(),
     historyController,
     openCamera: () => import('./camera_page').then((m) => m.openCameraPage()),
     compressImage: (source, target) => compressImage(source, target),
@@ -118,7 +126,7 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
   );
 }
 
-function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
+function AbsenTab({ pageState, withMap }: { pageState: AbsenPageState; withMap: boolean }) {
   const { ready, locationError } = usePageState(pageState);
   if (locationError !== null) {
     return (
@@ -128,13 +136,16 @@ function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
       </div>
     );
   }
-  // The map is made while the position is still being read, so that its tiles are asked for as soon
-  // as the position is known; until then it stays hidden under the progress indicator.
+  // Until the position is known the map stays hidden under the progress indicator.
   const position = ready ? pageState.position : null;
   return (
     <div className="absen-view">
       <div className={position ? 'absen-map-area' : 'absen-map-area absen-map-waiting'}>
-        <MapArea position={position} onController={(c) => pageState.attachMap(c)} />
+        {withMap ? (
+          <MapArea position={position} onController={(c) => pageState.attachMap(c)} />
+        ) : (
+          <div className="absen-map" />
+        )}
       </div>
       {ready ? (
         <AbsenView pageState={pageState} />
@@ -147,12 +158,38 @@ function AbsenTab({ pageState }: { pageState: AbsenPageState }) {
   );
 }
 
+/** Runs `fn` once the next frame has been drawn. */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** Runs `fn` once the browser has nothing else to do; yields a cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(fn, 200);
+  return () => clearTimeout(timer);
+}
+
 export function AbsenPage() {
   const [{ pageState, historyController }] = useState(makeState);
   const [tab, setTab] = useState(0);
+  // The history tab is made at its first selection, or once the screen is in and the browser is idle:
+  // made with the screen, its list and Ionic parts held up the page's entrance and the map's first tiles.
+  const [entered, setEntered] = useState(false);
+  const [historyMade, setHistoryMade] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  // The map is made once the page's entrance has begun. Made with the page, its start-up and first
+  // drawing delayed the entrance's start by more than they brought the first tiles forward.
+  const [withMap, setWithMap] = useState(false);
+  useIonViewWillEnter(() => afterNextFrame(() => setWithMap(true)));
+  useEffect(() => {
+    if (entered && !historyMade) return whenIdle(() => setHistoryMade(true));
+  }, [entered, historyMade]);
 
-  // Before the children's effects, where the map is made: the position is asked for first, and read
-  // by the browser while the map's start-up keeps this thread busy.
+  // Before the children's effects: the position (asked for at the menu's tap) comes first.
   useLayoutEffect(() => {
     pageState.mount();
     return () => pageState.unmount();
@@ -166,6 +203,7 @@ export function AbsenPage() {
   }, [pageState]);
 
   const selectTab = (index: number) => {
+    if (index === 1) setHistoryMade(true);
     setTab(index);
     pageState.redraw();
   };
@@ -191,13 +229,13 @@ export function AbsenPage() {
           {buildTab(1, 'Riwayat', icons.history)}
         </div>
       </AppBar>
-      {/* Both tabs stay mounted so each keeps its state; only the selected one is visible. */}
+      {/* Once made, both tabs stay mounted so each keeps its state; only the selected one is visible. */}
       <div className="absen-body">
         <div className={tab === 0 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 0}>
-          <AbsenTab pageState={pageState} />
+          <AbsenTab pageState={pageState} withMap={withMap} />
         </div>
         <div className={tab === 1 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 1}>
-          <RiwayatAbsPage controller={historyController} shown={tab === 1} />
+          {historyMade && <RiwayatAbsPage controller={historyController} shown={tab === 1} />}
         </div>
       </div>
     </IonPage>

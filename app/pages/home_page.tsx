@@ -32,10 +32,17 @@ interface MenuTile {
   label: string;
   icon: string;
   path: string;
+  /** Work for the screen that can start at the tap, while its code loads. */
+  onOpen?: () => void;
 }
 
+// The attendance screen first needs the position: it is asked for at the tap.
+const beginAbsen = () => {
+  import('../src/location_service').then((m) => m.beginLocationSvc()).catch(() => undefined);
+};
+
 const menuTiles: readonly MenuTile[] = [
-  { label: 'ABSEN', icon: icons.editCalendar, path: routes.absen },
+  { label: 'ABSEN', icon: icons.editCalendar, path: routes.absen, onOpen: beginAbsen },
   { label: 'GAJI', icon: icons.monetizationOn, path: routes.gaji },
   { label: 'IZIN', icon: icons.mail, path: routes.izin },
   { label: 'LEMBUR', icon: icons.workHistory, path: routes.lembur },
@@ -47,7 +54,7 @@ const menuTiles: readonly MenuTile[] = [
 export const MSG_SCREEN_NOT_LOADED = 'Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.';
 
 interface ScreenOpener {
-  open(path: string): void;
+  open(path: string, onOpen?: () => void): void;
   /** The screen whose code is being fetched, shown with a progress sign on its tile. */
   loading: string | null;
   /** Drops an opening whose code is still loading, and opens nothing more from this menu. */
@@ -72,11 +79,12 @@ function useOpenScreen(): ScreenOpener {
 
   return {
     loading,
-    open: (path) => {
+    open: (path, onOpen) => {
       const screen = screens.find((s) => s.path === path);
       if (!screen || busy.current) return;
       const ticket = pending.next();
       busy.current = true;
+      onOpen?.();
       setLoading(path);
       Promise.resolve(screen.preload?.())
         .then(() => {
@@ -139,12 +147,12 @@ export function HomePage() {
     }
   };
 
-  const menuButton = (label: string, icon: string, path: string) => (
+  const menuButton = ({ label, icon, path, onOpen }: MenuTile) => (
     <button
       key={label}
       type="button"
       className="home-tile ion-activatable"
-      onClick={() => screens.open(path)}
+      onClick={() => screens.open(path, onOpen)}
     >
       {screens.loading === path ? (
         <IonSpinner name="crescent" className="home-tile-spinner" aria-label="Membuka" />
@@ -171,7 +179,7 @@ export function HomePage() {
           </div>
         </div>
         <div className="home-grid-area">
-          <div className="home-grid">{menuTiles.map((t) => menuButton(t.label, t.icon, t.path))}</div>
+          <div className="home-grid">{menuTiles.map(menuButton)}</div>
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeLocationFacility, type FakeLocationOptions } from '../platform/geolocation.fake';
 import { setLocationFacility } from '../platform/geolocation';
-import { LatLng, LocationSvc } from './location_service';
+import { beginLocationSvc, LatLng, LocationSvc, takeLocationSvc } from './location_service';
 import { AppMessage } from './user_message';
 
 const here = { latitude: -6.2087634, longitude: 106.845599 };
@@ -104,6 +104,53 @@ describe('LocationSvc.init', () => {
     const svc = new LocationSvc();
     await svc.init();
     expect(() => svc.currentLatLng2).toThrow();
+  });
+});
+
+describe('a service begun before its screen', () => {
+  test('reads at once; the first init yields that reading, a later init reads again', async () => {
+    const fake = install({ permission: 'granted', service: true, position: here });
+    beginLocationSvc();
+    // Nobody waits for it yet: the reading is made all the same.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.calls).toEqual(['hasPermission', 'serviceEnabled', 'getLocation']);
+    fake.options.position = { latitude: 1.5, longitude: 2.5 };
+    const svc = takeLocationSvc();
+    await svc.init();
+    expect(svc.currentLatLng2).toEqual(new LatLng(here.latitude, here.longitude));
+    expect(fake.calls).toHaveLength(3);
+    await svc.init();
+    expect(svc.currentLatLng2.latitude).toBe(1.5);
+  });
+
+  test('a refusal meanwhile is reported by init, not as an unhandled rejection', async () => {
+    install({ permission: 'deniedForever', service: true });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      beginLocationSvc();
+      await new Promise((r) => setTimeout(r, 10));
+      await expect(takeLocationSvc().init()).rejects.toThrow(new AppMessage(PERMISSION));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  test.each([
+    ['taken at once: used', 0, true],
+    ['taken 10 s later: used', 10_000, true],
+    ['left longer: a new one reads afresh', 10_001, false],
+  ])('%s', (_name, later, used) => {
+    const fake = install({ permission: 'granted', service: true, position: here });
+    beginLocationSvc(1_000);
+    const first = takeLocationSvc(1_000 + later);
+    void first.init();
+    // Begun services ask the facility at once; a fresh one only when its init is called.
+    expect(fake.calls.filter((c) => c === 'hasPermission')).toHaveLength(used ? 1 : 2);
+    // Each begun service is taken once.
+    expect(takeLocationSvc(1_000 + later)).not.toBe(first);
   });
 });
 

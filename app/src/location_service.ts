@@ -17,9 +17,25 @@ export class LatLng {
 export class LocationSvc {
   private readonly _facility: LocationFacility = getLocationFacility();
   private _reading: LocationReading | undefined;
+  /** A start begun before anyone waited for it; the next init yields it instead of starting again. */
+  private _begun: Promise<void> | undefined;
 
   /** Settles permission, then the service, then reads the position once and keeps it. */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    const begun = this._begun;
+    this._begun = undefined;
+    return begun ?? this._start();
+  }
+
+  /** Starts init now; its outcome is handed to the next call of init. */
+  begin(): void {
+    const started = this._start();
+    // A failure is reported to whoever calls init, not as an unhandled rejection meanwhile.
+    started.catch(() => undefined);
+    this._begun = started;
+  }
+
+  private async _start(): Promise<void> {
     this._reading = undefined;
     const f = this._facility;
     if ((await f.hasPermission()) !== 'granted' && (await f.requestPermission()) !== 'granted') {
@@ -37,4 +53,23 @@ export class LocationSvc {
     if (r?.latitude === undefined || r.longitude === undefined) throw new Error('no position has been read');
     return new LatLng(r.latitude, r.longitude);
   }
+}
+
+// A service whose start began at the menu's tap, so the position is read while the screen's code loads
+// and runs; the screen that opens next takes it. One left untaken is not used once it is this old.
+const BEGUN_KEEP_MS = 10_000;
+let begun: { svc: LocationSvc; at: number } | undefined;
+
+/** Makes the next screen's location service and starts it at once. */
+export function beginLocationSvc(now = Date.now()): void {
+  const svc = new LocationSvc();
+  svc.begin();
+  begun = { svc, at: now };
+}
+
+/** The service begun for this screen if there is a recent one, else a new one; each is taken once. */
+export function takeLocationSvc(now = Date.now()): LocationSvc {
+  const taken = begun;
+  begun = undefined;
+  return taken && now - taken.at <= BEGUN_KEEP_MS ? taken.svc : new LocationSvc();
 }
