@@ -161,7 +161,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: reactOnPreact },
     plugins: [
       platformVariants(mode),
-      react(),
+      // Fast refresh needs React's own renderer; without it an edit in development reloads the page.
+      react({ refreshExclude: /./ }),
       ionicWrappersApart(),
       bundlePackages(),
       ionicReactLean(),

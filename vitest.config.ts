@@ -19,6 +19,17 @@ export default defineConfig({
     testTimeout: 20000,
     // Libraries that import React are bundled with the tests, so that the aliases above reach them too
     // (Node itself would load React's own packages for them).
-    server: { deps: { inline: [/@ionic[\\/]/, /@stencil[\\/]/, /@lit[\\/]react/] } },
+    server: {
+      deps: {
+        inline: [
+          /@ionic[\\/]/,
+          /@stencil[\\/]/,
+          /@lit[\\/]react/,
+          /react-router/,
+          /react-day-picker/,
+          /@tanstack[\\/]react-virtual/,
+        ],
+      },
+    },
   },
 });
