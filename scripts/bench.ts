@@ -546,11 +546,15 @@ async function seedRows(page: Page, pattern: string, count: number): Promise<voi
   });
 }
 
-/** When the newest answer to a call whose address holds `part` had arrived, on the page's clock. */
-async function answeredAt(page: Page, part: string): Promise<number> {
+/**
+ * When the newest call whose address holds `part` was made and when its answer had arrived, on the
+ * page's clock.
+ */
+async function callTimes(page: Page, part: string): Promise<{ asked: number; answered: number }> {
   const t = await page.evaluate((p) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return entries.filter((e) => e.name.includes(p)).pop()?.responseEnd ?? null;
+    const last = entries.filter((e) => e.name.includes(p)).pop();
+    return last ? { asked: last.startTime, answered: last.responseEnd } : null;
   }, part);
   if (t === null) throw new Error(`no ${part} request seen`);
   return t;
@@ -565,10 +569,11 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
     for (const count of [1, 50, 500]) {
       const rows = `${count} row${count > 1 ? 's' : ''}`;
       const afterAnswer: number[] = [];
+      const asked: number[] = [];
       const filterTap: number[] = [];
       const filterAnswer: number[] = [];
       await figure(
-        `${screen.label} list, ${rows}, 4x CPU: tile tap to the first row visible (the page's entrance included); of that, answer to row`,
+        `${screen.label} list, ${rows}, 4x CPU: tile tap to the first row visible (the page's entrance included); of that, answer to row; when the list was asked for`,
         '≤ 150 ms after the answer',
         async () => {
           const values = await times(RUNS, async () => {
@@ -583,7 +588,9 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
               await page.getByRole('button', { name: screen.tile, exact: true }).click();
               const shown = await waitMark(page, 'row');
               const { tap } = await marks(page);
-              afterAnswer.push(shown - (await answeredAt(page, screen.api)));
+              const call = await callTimes(page, screen.api);
+              afterAnswer.push(shown - call.answered);
+              asked.push(call.asked - tap);
 
               // On the open list, settled: another period is chosen, the new answer's rows replace the old.
               await page.waitForLoadState('networkidle');
@@ -595,13 +602,13 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
               const fresh = await waitMark(page, 'fresh');
               const chosen = (await marks(page)).tap;
               filterTap.push(fresh - chosen);
-              filterAnswer.push(fresh - (await answeredAt(page, screen.api)));
+              filterAnswer.push(fresh - (await callTimes(page, screen.api)).answered);
               return shown - tap;
             } finally {
               await context.close();
             }
           });
-          return `${ms(values)}; answer to row ${ms(afterAnswer)}`;
+          return `${ms(values)}; answer to row ${ms(afterAnswer)}; list asked for ${ms(asked)} after the tap`;
         },
       );
       if (filterTap.length > 0)
