@@ -94,6 +94,7 @@ describe('useLoad', () => {
       choices.resolve('choices');
       rows.resolve('rows');
     });
+    await act(async () => vi.runAllTimers());
     expect(drawn).toEqual(['- -', 'rows -', 'rows choices']);
   });
 

@@ -2,7 +2,7 @@
 // deps change and on reload(); only the answer to the newest start counts, and what the last answer
 // gave stays until the next one arrives. Nothing changes once the component has gone.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import { useLatest, useLatestGuard } from './latest';
 import './load.css';
@@ -34,6 +34,11 @@ interface LoadState<T> {
 }
 
 const now = (update: () => void) => update();
+// A task of its own: answers that arrive together are drawn in two commits, the main one first
+// (the renderer batches updates made in one task, and its transitions are not deferred).
+const later = (update: () => void) => {
+  setTimeout(update, 0);
+};
 
 export function useLoad<T>(
   fn: () => Promise<T>,
@@ -55,13 +60,13 @@ export function useLoad<T>(
     } catch (err) {
       pending = Promise.reject(err);
     }
-    const draw = secondary ? startTransition : now;
+    const draw = secondary ? later : now;
     pending.then(
       (data) => {
-        if (ticket.live) draw(() => setState({ status: 'done', data, error: undefined }));
+        draw(() => ticket.live && setState({ status: 'done', data, error: undefined }));
       },
       (error: unknown) => {
-        if (ticket.live) draw(() => setState({ status: 'failed', data: undefined, error }));
+        draw(() => ticket.live && setState({ status: 'failed', data: undefined, error }));
       },
     );
     return () => ticket.cancel();
