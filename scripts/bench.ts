@@ -17,6 +17,8 @@ import { platformVariants } from './platform_variants';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+// A phone network's round trips and a busy server: how long a held list answer takes.
+const HELD_ANSWER_MS = 400;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 // BENCH_ONLY=start,attendance,page runs only those groups (while working on one of them).
@@ -527,7 +529,7 @@ async function inPage(browser: Browser): Promise<void> {
  * The first answer's rows read "Baris <n>", every later one's "Baru <n>" (a chosen period may have
  * no rows of its own, so the first row seen is kept as the pattern).
  */
-async function seedRows(page: Page, pattern: string, count: number): Promise<void> {
+async function seedRows(page: Page, pattern: string, count: number, holdMs = 0): Promise<void> {
   let template: Record<string, unknown> | undefined;
   let calls = 0;
   await page.route(pattern, async (route) => {
@@ -542,6 +544,7 @@ async function seedRows(page: Page, pattern: string, count: number): Promise<voi
       id: String(i + 1),
       periode: `${word} ${i + 1}`,
     }));
+    if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
     await route.fulfill({ response: answer, json: body });
   });
 }
@@ -565,22 +568,25 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
     { label: 'salary', tile: 'GAJI', api: '/api/gaji/pegawai' },
     { label: 'leave', tile: 'CUTI', api: '/api/cuti/show' },
   ];
-  for (const screen of screens) {
+  // Held: the answer comes HELD_ANSWER_MS after the request, as over a phone network, so the screen
+  // is built before it arrives and "answer to row" is the drawing of the rows alone.
+  for (const [screen, hold] of screens.flatMap((s) => [[s, 0] as const, [s, HELD_ANSWER_MS] as const]))
     for (const count of [1, 50, 500]) {
       const rows = `${count} row${count > 1 ? 's' : ''}`;
+      const held = hold > 0 ? `, answer held ${hold} ms` : '';
       const afterAnswer: number[] = [];
       const asked: number[] = [];
       const filterTap: number[] = [];
       const filterAnswer: number[] = [];
       await figure(
-        `${screen.label} list, ${rows}, 4x CPU: tile tap to the first row visible (the page's entrance included); of that, answer to row; when the list was asked for`,
+        `${screen.label} list, ${rows}${held}, 4x CPU: tile tap to the first row visible (the page's entrance included); of that, answer to row; when the list was asked for`,
         '≤ 150 ms after the answer',
         async () => {
           const values = await times(RUNS, async () => {
             const context = await newContext(browser);
             const page = await context.newPage();
             try {
-              await seedRows(page, `**${screen.api}`, count);
+              await seedRows(page, `**${screen.api}`, count, hold);
               await login(page, base);
               await page.waitForLoadState('networkidle');
               await throttle(page, { cpu: 4 });
@@ -591,6 +597,7 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
               const call = await callTimes(page, screen.api);
               afterAnswer.push(shown - call.answered);
               asked.push(call.asked - tap);
+              if (hold > 0) return shown - tap;
 
               // On the open list, settled: another period is chosen, the new answer's rows replace the old.
               await page.waitForLoadState('networkidle');
@@ -618,7 +625,6 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
           `${ms(filterTap)}; answer to row ${ms(filterAnswer)}`,
         );
     }
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------
