@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import { buildServer, stopServer } from '../server/app';
 
 export interface Demo {
   baseURL: string;
@@ -20,7 +20,9 @@ export const test = base.extend<{ demo: Demo }>({
     const address = server.server.address();
     if (!address || typeof address === 'string') throw new Error('no server address');
     await use({ baseURL: `http://127.0.0.1:${address.port}`, dataDir });
-    await server.close();
+    // The test's page may still hold a request open when the test ends: cut it after a moment
+    // instead of waiting out the test's time.
+    await stopServer(server, 1_000);
     await rm(dataDir, { recursive: true, force: true });
   },
 });
