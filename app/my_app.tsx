@@ -18,6 +18,7 @@ import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
 import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
+import { whenIdle } from './ui/idle';
 import { pageTransition } from './ui/page_transition';
 
 // The renderer runs effects once the next frame has been painted. The app's components expect them
@@ -127,8 +128,7 @@ function LoginRoute() {
   // Once the login screen is fully in (its transition over), then when the browser is idle: what a
   // login runs and then opens.
   useIonViewDidEnter(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadAfterLogin, { timeout: 2000 });
-    else setTimeout(preloadAfterLogin, 500);
+    whenIdle(preloadAfterLogin, 2000);
   });
   return <LoginPage />;
 }
@@ -144,6 +144,8 @@ const IDLE = { preloadWhenIdle: true };
 
 // The request kinds' list and form screens share one module.
 const requestScreens = () => import('./pages/requests/screens');
+const requestScreen = (path: string, pick: (m: Awaited<ReturnType<typeof requestScreens>>) => ScreenModule) =>
+  lazyScreen(path, () => requestScreens().then(pick), IDLE);
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
@@ -154,21 +156,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
   }),
   // The list screens are in reach of a tap: their code is ready before it.
   lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
-  lazyScreen(
-    routes.cuti,
-    () => requestScreens().then((m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
-    IDLE,
-  ),
-  lazyScreen(
-    routes.izin,
-    () => requestScreens().then((m) => ({ default: m.IzinPage, prepare: m.prepareIzin })),
-    IDLE,
-  ),
-  lazyScreen(
-    routes.lembur,
-    () => requestScreens().then((m) => ({ default: m.LemburPage, prepare: m.prepareLembur })),
-    IDLE,
-  ),
+  requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
+  requestScreen(routes.izin, (m) => ({ default: m.IzinPage, prepare: m.prepareIzin })),
+  requestScreen(routes.lembur, (m) => ({ default: m.LemburPage, prepare: m.prepareLembur })),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 

@@ -1,7 +1,7 @@
 // The profile's family, work-history, education and licence tabs against the demo server.
 import type { Page } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
-import { expect, test } from './fixtures';
+import { type Demo, expect, test } from './fixtures';
 import { fab, message, openProfil, serverProfilData, shot, tab, unsaved } from './profil_helpers';
 
 const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
@@ -10,10 +10,8 @@ const entry = (page: Page, text: string) => page.locator('.sub-entry', { hasText
 /** The labels of the fields marked as required and empty. */
 const requiredMarks = (page: Page) => formPage(page).locator('.required-field-marked').locator('label');
 
-test('a family member added without touching the dropdowns is sent with their first options, once', async ({
-  page,
-  demo,
-}) => {
+/** Andi's profile on its family tab; yields how many family entries have been sent to be added. */
+async function openFamilyTab(page: Page, demo: Demo): Promise<() => number> {
   let adds = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/api/user/add_keluarga')) adds++;
@@ -21,6 +19,14 @@ test('a family member added without touching the dropdowns is sent with their fi
   await openProfil(page, demo, 'andi', 'andi123');
   await tab(page, 'KELUARGA').click();
   await expect(entry(page, 'Maya Wijaya')).toBeVisible();
+  return () => adds;
+}
+
+test('a family member added without touching the dropdowns is sent with their first options, once', async ({
+  page,
+  demo,
+}) => {
+  const adds = await openFamilyTab(page, demo);
   await shot(page, 'keluarga');
   await fab(page).click();
   await expect(formPage(page).getByText('Tambah Data Keluarga')).toBeVisible();
@@ -33,7 +39,7 @@ test('a family member added without touching the dropdowns is sent with their fi
   await expect(message(page)).toHaveText('Berhasil Menyimpan Data Keluarga');
   await expect(formPage(page)).toHaveCount(0);
   await expect(entry(page, 'Budi Kecil')).toBeVisible();
-  expect(adds).toBe(1);
+  expect(adds()).toBe(1);
   const added = (await serverProfilData(page, demo, 'andi', 'andi123')).keluarga.at(-1);
   expect(added).toMatchObject({
     hubungan_keluarga: 'Ayah',
@@ -49,13 +55,7 @@ test('an untouched family form is refused without a name, and the empty name is 
   page,
   demo,
 }) => {
-  let adds = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/user/add_keluarga')) adds++;
-  });
-  await openProfil(page, demo, 'andi', 'andi123');
-  await tab(page, 'KELUARGA').click();
-  await expect(entry(page, 'Maya Wijaya')).toBeVisible();
+  const adds = await openFamilyTab(page, demo);
   await fab(page).click();
   await expect(field(page, 'Hubungan')).toHaveValue('Ayah');
   await formPage(page).getByRole('button', { name: 'SIMPAN' }).click();
@@ -65,7 +65,7 @@ test('an untouched family form is refused without a name, and the empty name is 
   await shot(page, 'keluarga-wajib');
   await field(page, 'Nama').fill('Rudi');
   await expect(requiredMarks(page)).toHaveCount(0);
-  expect(adds).toBe(0);
+  expect(adds()).toBe(0);
   expect((await serverProfilData(page, demo, 'andi', 'andi123')).keluarga).toHaveLength(1);
 });
 

@@ -96,42 +96,35 @@ const WATCH_SCRIPT = `(() => {
     tiles: '.absen-map[data-rendered]',
     riwayat: '.riwayat-tile',
   };
+  // A page Ionic is still bringing in is nearly transparent.
+  const pageIn = (page) => getComputedStyle(page).opacity === '1' && !page.classList.contains('ion-page-invisible');
   const shown = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) return false;
-    // A page Ionic is still bringing in is nearly transparent.
     const page = el.closest('.ion-page');
-    return !page || (getComputedStyle(page).opacity === '1' && !page.classList.contains('ion-page-invisible'));
+    return !page || pageIn(page);
   };
   const check = () => {
     for (const [name, sel] of Object.entries(watched)) {
       if (name in marks) continue;
       for (const el of document.querySelectorAll(sel)) if (shown(el)) { marks[name] = performance.now(); break; }
     }
-    // A seeded list's first row: found by its text, whatever the row's markup.
-    if (!('row' in marks)) {
+    // A seeded list's first row: found by its text, whatever the row's markup; a later answer's
+    // (after a filter change) is numbered apart from the first.
+    for (const [name, text] of [['row', /(^| )Baris 1$/], ['fresh', /(^| )Baru 1$/]]) {
+      if (name in marks) continue;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!/(^| )Baris 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
-        marks.row = performance.now();
-        break;
-      }
-    }
-    // The first row of a later answer (after a filter change), numbered apart from the first.
-    if (!('fresh' in marks)) {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!/(^| )Baru 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
-        marks.fresh = performance.now();
+        if (!text.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
+        marks[name] = performance.now();
         break;
       }
     }
     // What the ABSEN figure waits for, each on its own: the page's entrance over, the tiles drawn.
     if (!('absenIn' in marks)) {
       const p = document.querySelector('.absen-page');
-      const entered = p && getComputedStyle(p).opacity === '1' && !p.classList.contains('ion-page-invisible');
-      if (entered) marks.absenIn = performance.now();
+      if (p && pageIn(p)) marks.absenIn = performance.now();
     }
     if (!('drawn' in marks) && document.querySelector('.absen-map[data-rendered]')) marks.drawn = performance.now();
     if (!('success' in marks)) {

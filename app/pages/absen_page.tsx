@@ -25,6 +25,7 @@ import { takeLocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
+import { afterNextFrame, whenIdle } from '../ui/idle';
 import { showMessage } from '../ui/message';
 import type { AbsenMapProps } from './absen_map';
 import { AbsenPageState } from './absen_page_state';
@@ -158,21 +159,6 @@ function AbsenTab({ pageState, withMap }: { pageState: AbsenPageState; withMap: 
   );
 }
 
-/** Runs `fn` once the next frame has been drawn. */
-function afterNextFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
-/** Runs `fn` once the browser has nothing else to do; yields a cancel. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(fn, 200);
-  return () => clearTimeout(timer);
-}
-
 export function AbsenPage() {
   const [{ pageState, historyController }] = useState(makeState);
   const [tab, setTab] = useState(0);
@@ -186,7 +172,7 @@ export function AbsenPage() {
   const [withMap, setWithMap] = useState(false);
   useIonViewWillEnter(() => afterNextFrame(() => setWithMap(true)));
   useEffect(() => {
-    if (entered && !historyMade) return whenIdle(() => setHistoryMade(true));
+    if (entered && !historyMade) return whenIdle(() => setHistoryMade(true), 2000);
   }, [entered, historyMade]);
 
   // Before the children's effects: the position (asked for at the menu's tap) comes first.

@@ -1,6 +1,7 @@
 // What the app root needs to know of the home menu, apart from the menu itself, so that the menu's
 // code can load on demand.
 import { createContext } from 'react';
+import { whenIdle } from '../ui/idle';
 
 /** A feature screen the app has; `preload` fetches its code before it is opened. */
 export interface ScreenEntry {
@@ -29,9 +30,6 @@ export function homeMenuMounted(): () => void {
     homeMenusMounted--;
   };
 }
-
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 500);
 
 /**
  * Fetches and runs the code of the screens marked for it, one screen per idle moment, so a tap on the

@@ -19,9 +19,10 @@ interface TransitionOpts {
 export function pageTransition(_base: HTMLElement, opts: unknown): Animation {
   const { enteringEl, leavingEl, direction } = opts as TransitionOpts;
   const root = createAnimation().duration(SLIDE_MS).easing(EASE_OUT);
+  const entering = createAnimation().addElement(enteringEl).beforeRemoveClass('ion-page-invisible');
   if (direction === 'back') {
     // The screen below is already in place; the one closing slides down and fades out.
-    root.addAnimation(createAnimation().addElement(enteringEl).beforeRemoveClass('ion-page-invisible'));
+    root.addAnimation(entering);
     if (leavingEl)
       root.addAnimation(
         createAnimation()
@@ -31,11 +32,5 @@ export function pageTransition(_base: HTMLElement, opts: unknown): Animation {
       );
     return root;
   }
-  root.addAnimation(
-    createAnimation()
-      .addElement(enteringEl)
-      .beforeRemoveClass('ion-page-invisible')
-      .fromTo('transform', `translateY(${SLIDE_PX}px)`, 'translateY(0)'),
-  );
-  return root;
+  return root.addAnimation(entering.fromTo('transform', `translateY(${SLIDE_PX}px)`, 'translateY(0)'));
 }
