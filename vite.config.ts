@@ -11,7 +11,7 @@ import { androidCsp } from './scripts/android_csp';
 import { bundlePackages } from './scripts/bundle_packages';
 import { ionicWrappersApart } from './scripts/ionic_split';
 import { platformVariants } from './scripts/platform_variants';
-import { reactOnPreact } from './scripts/react_on_preact';
+import { reactOnPreact, reactOnPreactCheck } from './scripts/react_on_preact';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
 const brotli = promisify(brotliCompress);
@@ -160,6 +160,7 @@ export default defineConfig(({ mode }) => {
     root: '.',
     resolve: { alias: reactOnPreact },
     plugins: [
+      reactOnPreactCheck(),
       platformVariants(mode),
       // Fast refresh needs React's own renderer; without it an edit in development reloads the page.
       react({ refreshExclude: /./ }),
