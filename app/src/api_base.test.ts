@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as z from 'zod/mini';
@@ -173,30 +174,53 @@ describe('_getResponse failures', () => {
     expect(String(outcome)).toBe(NO_CONNECTION);
   });
 
-  // The connection of a request that is never answered: closes when the client aborts it.
-  const hangingConnection = () => {
-    let closed = false;
-    handler = (_req, res) => res.on('close', () => (closed = !res.writableEnded));
-    return { closed: () => closed };
+  /** A request that is not answered until `answer`; `closed` tells whether it closed unanswered. */
+  const heldConnection = () => {
+    let held: ServerResponse | undefined;
+    const closed = new Promise<boolean>((resolve) => {
+      handler = (_req, res) => {
+        held = res;
+        res.on('close', () => resolve(!res.writableEnded));
+      };
+    });
+    return { closed, answer: () => held && replyJson(held, { message: 'success', data: { n: 1 } }) };
   };
 
-  test.each([
-    ['aborted when nothing follows it', undefined, true],
-    ['left running when its caller follows it past the wait', () => undefined, false],
-  ])('a request the wait gave up on is %s', async (_name, onSent, aborted) => {
-    const connection = hangingConnection();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const arrived = server.nextRequest();
-    const outcome = api.envelope('/e', onSent).catch((e: unknown) => e);
+  /** Waits 30 seconds of fake time for a request to arrive and the wait to give up on it. */
+  async function givenUp(outcome: Promise<unknown>, arrived: Promise<unknown>) {
     await arrived;
     await vi.advanceTimersByTimeAsync(30_000);
     const err = await outcome;
     expect(err).toBeInstanceOf(AbsenException);
     expect([String(err), (err as AbsenException).kind]).toEqual([NO_CONNECTION, 'timeout']);
     vi.useRealTimers();
-    // Time for a close to reach the server.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(connection.closed()).toBe(aborted);
+  }
+
+  test('a request the wait gave up on is aborted when nothing follows it', async () => {
+    const connection = heldConnection();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    await givenUp(
+      api.envelope('/e').catch((e: unknown) => e),
+      arrived,
+    );
+    // Settles once the close reaches the server; a request left open would keep it unsettled.
+    expect(await connection.closed).toBe(true);
+  });
+
+  test('a request the wait gave up on is left running when its caller follows it past the wait', async () => {
+    const connection = heldConnection();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    let wire: Promise<unknown> | undefined;
+    await givenUp(
+      api.envelope('/e', (w) => (wire = w)).catch((e: unknown) => e),
+      arrived,
+    );
+    // An aborted request has already failed here, whenever its close would reach the server.
+    connection.answer();
+    await expect(wire).resolves.toMatchObject({ status: 200 });
+    expect(await connection.closed).toBe(false);
   });
 
   const opensslCert = (() => {
