@@ -111,7 +111,7 @@ export interface IonicIndex {
 }
 
 /** Why the build stops: the package no longer has the shape these rules were written for. */
-export class IonicSplitError extends Error {
+class IonicSplitError extends Error {
   constructor(detail: string, pkg = '@ionic/react') {
     super(
       `The Ionic build rules (scripts/ionic_split.ts) cannot read ${pkg}: ${detail}. ` +

@@ -33,7 +33,7 @@ const SERVER_EQUIVALENTS: Record<string, string> = {
 };
 
 /** The packages whose code must never be bundled. */
-export const REACT_PACKAGES = ['react', 'react-dom', 'scheduler', 'react-reconciler'] as const;
+const REACT_PACKAGES = ['react', 'react-dom', 'scheduler', 'react-reconciler'] as const;
 
 const exact = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`);
 
@@ -57,7 +57,7 @@ const REACT_IMPORT = new RegExp(`^(?:${REACT_PACKAGES.join('|')})(?:/|$)`);
 const REACT_FILE = new RegExp(`[\\\\/]node_modules[\\\\/](?:${REACT_PACKAGES.join('|')})[\\\\/]`);
 
 /** Why an import of a React entry that the aliases did not take cannot be built. */
-export function unsentEntryMessage(id: string): string {
+function unsentEntryMessage(id: string): string {
   const why =
     id in SERVER_EQUIVALENTS
       ? `Preact's equivalent, ${SERVER_EQUIVALENTS[id]}, needs the package ${SERVER_RENDERING}, which is not installed`
@@ -69,7 +69,7 @@ export function unsentEntryMessage(id: string): string {
 }
 
 /** The modules of React's packages in each chunk; empty when there are none. */
-export function reactCodeIn(chunks: { fileName: string; moduleIds: readonly string[] }[]): string[] {
+function reactCodeIn(chunks: { fileName: string; moduleIds: readonly string[] }[]): string[] {
   return chunks.flatMap((c) =>
     c.moduleIds.filter((id) => REACT_FILE.test(id)).map((id) => `${c.fileName}: ${id}`),
   );
