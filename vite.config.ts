@@ -1,6 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -11,7 +9,7 @@ import { androidCsp } from './scripts/android_csp';
 import { bundlePackages } from './scripts/bundle_packages';
 import { ionicWrappersApart } from './scripts/ionic_split';
 import { platformVariants } from './scripts/platform_variants';
-import { reactOnPreact } from './scripts/react_on_preact';
+import { reactOnPreact, reactOnPreactCheck } from './scripts/react_on_preact';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ttf|otf)$/;
 const brotli = promisify(brotliCompress);
@@ -100,72 +98,18 @@ function preloadAppRoot(): Plugin {
   };
 }
 
-/**
- * Where Ionic's own components get the icon element: a module of @ionic/core that bundles the same
- * component as the ionicons package. Yields its path and the name it exports the define function as.
- */
-function ionicCoreIconModule(root: string): { file: string; define: string } {
-  const require = createRequire(path.join(root, 'package.json'));
-  const dir = path.dirname(require.resolve('@ionic/core/components/ion-back-button.js'));
-  for (const name of readdirSync(dir)) {
-    if (!/^p-.*\.js$/.test(name)) continue;
-    const code = readFileSync(path.join(dir, name), 'utf8');
-    const local = /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach/.exec(
-      code,
-    );
-    if (!local) continue;
-    const exported = new RegExp(`\\b${local[1]} as (\\w+)`).exec(code.slice(code.lastIndexOf('export{')));
-    if (exported) return { file: path.join(dir, name), define: exported[1] };
-  }
-  throw new Error("Ionic's own icon component was not found: the icon rule below needs a look");
-}
-
-// Two rules for Ionic's React package, which the first chunk holds in full:
-// - The bundler's list of pure functions takes plain names only, so "React.memo" there marked
-//   nothing: the unused tab bar's memo call stayed, and with it the tab bar, its button and their
-//   styles. The calls are marked pure where they stand. (Marking all of "React" pure would drop hooks
-//   called for their effect, such as React.useLayoutEffect.)
-// - Its IonIcon defines the icon element from the ionicons package, a second copy of the component
-//   that Ionic's own components (back button, input) already bring. It is given theirs instead.
-function ionicReactLean(): Plugin {
-  const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-  let icon = { file: '', define: '' };
-  return {
-    name: 'ionic-react-lean',
-    apply: 'build',
-    configResolved(config) {
-      icon = ionicCoreIconModule(config.root);
-    },
-    transform(code, id) {
-      if (!file.test(id)) return null;
-      const iconImport =
-        /import \{ defineCustomElement as ([\w$]+) \} from 'ionicons\/components\/ion-icon\.js';/;
-      if (!iconImport.test(code)) throw new Error('the icon import of @ionic/react has changed');
-      return {
-        code: code
-          .replace(/(?<!__PURE__\*\/ )\bReact\.(memo|createContext|forwardRef)\(/g, '/*@__PURE__*/ React.$1(')
-          .replace(
-            iconImport,
-            (_, local) => `import { ${icon.define} as ${local} } from ${JSON.stringify(icon.file)};`,
-          ),
-        map: null,
-      };
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const android = mode === 'android';
   return {
     root: '.',
     resolve: { alias: reactOnPreact },
     plugins: [
+      reactOnPreactCheck(),
       platformVariants(mode),
       // Fast refresh needs React's own renderer; without it an edit in development reloads the page.
       react({ refreshExclude: /./ }),
       ionicWrappersApart(),
       bundlePackages(),
-      ionicReactLean(),
       preloadAppRoot(),
       precompress(),
       appShellWorker(android),

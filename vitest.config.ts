@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { platformVariants } from './scripts/platform_variants';
-import { reactOnPreact } from './scripts/react_on_preact';
+import { reactOnPreact, reactOnPreactCheck } from './scripts/react_on_preact';
 
 export default defineConfig({
   // Unit tests run the browser's variant of each device adapter; fakes are imported by name.
-  plugins: [platformVariants('test')],
+  plugins: [reactOnPreactCheck(), platformVariants('test')],
   // Components render as in the app; act() comes from the renderer's test helpers.
   resolve: {
     alias: [
@@ -16,6 +16,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The renderer's settings, as the app's entry loads them.
+    setupFiles: ['app/renderer_options.ts'],
     testTimeout: 20000,
     // Libraries that import React are bundled with the tests, so that the aliases above reach them too
     // (Node itself would load React's own packages for them).

@@ -9,6 +9,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@fontsource/carter-one/latin-400.css';
 import './theme.css';
+import './renderer_options';
 import { registerPlatformServices } from './platform/register';
 import { debugLog } from './src/debug_log';
 import { preloadSessionCalls, routes, startResume } from './src/session';

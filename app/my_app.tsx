@@ -8,7 +8,6 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { options } from 'preact';
 import { type ComponentType, type ReactNode, StrictMode, Suspense, use, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
@@ -20,11 +19,6 @@ import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 import { whenIdle } from './ui/idle';
 import { pageTransition } from './ui/page_transition';
-
-// The renderer runs effects once the next frame has been painted. The app's components expect them
-// right after their render, before the paint (as React runs them after a tap): a form holds its back
-// entry before it shows, a map's controller is handed over before anything can use it.
-options.requestAnimationFrame = queueMicrotask;
 
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
 export interface ScreenRoute extends ScreenEntry {

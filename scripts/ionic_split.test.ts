@@ -2,10 +2,17 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { describe, expect, it } from 'vitest';
-import { KEPT, readIonicIndex, rewriteIonicIndex, splitImports, wrapperModule } from './ionic_split';
+import {
+  findCoreIcon,
+  KEPT,
+  readIonicIndex,
+  rewriteIonicIndex,
+  splitImports,
+  wrapperModule,
+} from './ionic_split';
 
 const fixture = readFileSync(new URL('./fixtures/ionic_react_index.js', import.meta.url), 'utf8');
-const KEPT_IN_FIXTURE = new Set(['IonApp', 'IonicSafeString', 'isPlatform']);
+const KEPT_IN_FIXTURE = new Set(['IonApp', 'IonIcon', 'IonTabBar', 'IonicSafeString', 'isPlatform']);
 const read = (source: string) => readIonicIndex(source, 'index.js', KEPT_IN_FIXTURE);
 
 /** Where a text of the output comes from in the input, by the source map (1-based line, 0-based column). */
@@ -95,7 +102,7 @@ describe("reading the package's module", () => {
     expect(changed).not.toBe(fixture);
     expect(() => read(changed)).toThrow(message);
     expect(() => read(changed)).toThrow(
-      /^The Ionic wrapper split .* cannot read @ionic\/react: .*update the rule\.$/,
+      /^The Ionic build rules .* cannot read @ionic\/react: .*update the rule\.$/,
     );
   });
 
@@ -107,9 +114,11 @@ describe("reading the package's module", () => {
   });
 });
 
+const ICON = { file: '/core/p-icon.js', define: 'd' };
+
 describe("rewriting the package's module", () => {
   it('exports the internal factories, gives classes a plain base and maps the result to the input', () => {
-    const out = rewriteIonicIndex(fixture, 'index.js');
+    const out = rewriteIonicIndex(fixture, 'index.js', ICON);
     expect(out.code).toContain('class IonApp extends ReactComponentBase {');
     expect(out.code).toContain('const ReactComponentBase = React.Component;');
     expect(
@@ -118,6 +127,97 @@ describe("rewriting the package's module", () => {
     // Both the base's declaration and the code after it still map to where they were written.
     expect(origin(out, 'render() {')).toEqual(positionOf(fixture, 'render() {'));
     expect(origin(out, 'const isPlatform =')).toEqual(positionOf(fixture, 'const isPlatform ='));
+  });
+
+  it("marks React's memo, context and forward-ref calls pure once, and takes the icon from Ionic's own module", () => {
+    const out = rewriteIonicIndex(fixture, 'index.js', ICON).code;
+    expect(out).toContain('const IonTabBar = /*@__PURE__*/ React.memo(');
+    expect(out).toContain('const IonContext = /*@__PURE__*/ React.createContext(');
+    expect(out).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
+    expect(out).toContain('import { d as defineCustomElement$1k } from "/core/p-icon.js";');
+    expect(out).not.toContain("from 'ionicons/");
+  });
+
+  const changes: [string, (s: string) => string, RegExp][] = [
+    [
+      'an icon import of another shape',
+      (s) =>
+        s.replace(
+          'defineCustomElement as defineCustomElement$1k }',
+          'defineCustomElement as defineCustomElement$1k, IonIcon as Icon }',
+        ),
+      /its import of the icon element's define function from ionicons\/components\/ion-icon\.js has changed/,
+    ],
+    [
+      'no icon import',
+      (s) =>
+        s.replace(
+          "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+          '',
+        ),
+      /its import of the icon element's define function .* has changed/,
+    ],
+    [
+      'React calls made under other names',
+      (s) => s.replaceAll('React.memo(', 'memo(').replaceAll('React.createContext(', 'createContext('),
+      /it calls none of React.memo, React.createContext and React.forwardRef/,
+    ],
+  ];
+  it.each(changes)('stops the build with a sentence on %s', (_label, change, message) => {
+    const changed = change(fixture);
+    expect(changed).not.toBe(fixture);
+    expect(() => rewriteIonicIndex(changed, 'index.js', ICON)).toThrow(message);
+  });
+
+  it('reads the installed packages: the icon module of @ionic/core, and the index it is put in', () => {
+    const require = createRequire(import.meta.url);
+    const icon = findCoreIcon(require.resolve('@ionic/core/components/ion-back-button.js'), (f) =>
+      readFileSync(f, 'utf8'),
+    );
+    expect(icon.file).toMatch(/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/);
+    const file = require.resolve('@ionic/react');
+    const out = rewriteIonicIndex(readFileSync(file, 'utf8'), file, icon).code;
+    expect(out).toContain(`} from ${JSON.stringify(icon.file)};`);
+    expect(out).not.toContain('ionicons/components/ion-icon.js');
+    expect(out).toContain('/*@__PURE__*/ React.memo(');
+  });
+});
+
+describe("finding Ionic's own icon module", () => {
+  // The minified shape of @ionic/core's back button and of the module it defines the icon with.
+  const backButton =
+    'import{t as a}from"./p-core.js";import{d as g}from"./p-icon.js";' +
+    'const v=function(){["ion-back-button","ion-icon"].forEach((t=>{switch(t){case"ion-back-button":break;' +
+    'case"ion-icon":customElements.get(a(t))||g()}}))};export{v as defineCustomElement}';
+  const iconModule =
+    'const w=class{};function y(){["ion-icon"].forEach((o=>{"ion-icon"===o&&customElements.define(o,w)}))}' +
+    'export{w as I,y as d}';
+  const find = (button: string, icon: string) =>
+    findCoreIcon(
+      '/core/ion-back-button.js',
+      (f) => ({ '/core/ion-back-button.js': button, '/core/p-icon.js': icon })[f] ?? '',
+    );
+
+  it("yields the module and the name of the function the back button's icon case calls", () => {
+    expect(find(backButton, iconModule)).toEqual({ file: '/core/p-icon.js', define: 'd' });
+  });
+
+  it.each([
+    [
+      'a back button without an icon case',
+      backButton.replace('case"ion-icon"', 'case"ion-icon2"'),
+      iconModule,
+      /its back button defines the icon element by 0 imported functions/,
+    ],
+    [
+      'a function that defines another element',
+      backButton,
+      iconModule.replaceAll('"ion-icon"', '"ion-badge"'),
+      /p-icon\.js's d does not define the icon element/,
+    ],
+  ])('stops the build with a sentence on %s', (_label, button, icon, message) => {
+    expect(() => find(button, icon)).toThrow(message);
+    expect(() => find(button, icon)).toThrow(/^The Ionic build rules .* cannot read @ionic\/core: /);
   });
 });
 

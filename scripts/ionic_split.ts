@@ -10,8 +10,17 @@
 // for: a wrapper (split off), a name known to stay in the package, or one of the internal factories.
 // Anything else (a new export, a wrapper made another way) stops the build with a sentence, so an
 // upgrade of the package either keeps working or says what to look at.
+//
+// Two more rules for the package's module, which the first chunk holds in full, read the same way:
+// - The bundler's list of pure functions takes plain names only, so "React.memo" there would mark
+//   nothing: the unused tab bar's memo call would stay, and with it the tab bar, its button and their
+//   styles. The calls are marked pure where they stand. (Marking all of "React" pure would drop hooks
+//   called for their effect, such as React.useLayoutEffect.)
+// - Its IonIcon defines the icon element from the ionicons package, a second copy of the component
+//   that Ionic's own components (back button, input) already bring. It is given theirs instead.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import MagicString from 'magic-string';
 import { type ESTree, type Plugin, parseSync } from 'vite';
 
@@ -101,11 +110,11 @@ export interface IonicIndex {
   imports: Map<string, { from: string; imported: string }>;
 }
 
-/** Why the build stops: the package no longer has the shape this rule was written for. */
-export class IonicSplitError extends Error {
-  constructor(detail: string) {
+/** Why the build stops: the package no longer has the shape these rules were written for. */
+class IonicSplitError extends Error {
+  constructor(detail: string, pkg = '@ionic/react') {
     super(
-      `The Ionic wrapper split (scripts/ionic_split.ts) cannot read @ionic/react: ${detail}. ` +
+      `The Ionic build rules (scripts/ionic_split.ts) cannot read ${pkg}: ${detail}. ` +
         'Check what the package changed and update the rule.',
     );
     this.name = 'IonicSplitError';
@@ -119,6 +128,35 @@ function parse(code: string, file: string, lang: 'js' | 'tsx'): ESTree.Program {
 }
 
 type Node = { type: string; start: number; end: number } & Record<string, unknown>;
+
+/** Calls `visit` on every node under `node`, depth first. */
+function walk(node: unknown, visit: (n: Node) => void): void {
+  if (Array.isArray(node)) {
+    for (const child of node) walk(child, visit);
+    return;
+  }
+  if (!node || typeof node !== 'object' || typeof (node as Node).type !== 'string') return;
+  visit(node as Node);
+  for (const value of Object.values(node)) if (value && typeof value === 'object') walk(value, visit);
+}
+
+/** Local name → where it is imported from and under which name. */
+function importsOf(program: ESTree.Program): Map<string, { from: string; imported: string }> {
+  const imports = new Map<string, { from: string; imported: string }>();
+  for (const statement of program.body) {
+    if (statement.type !== 'ImportDeclaration') continue;
+    for (const s of statement.specifiers) {
+      const imported =
+        s.type === 'ImportSpecifier'
+          ? nameOf(s.imported)
+          : s.type === 'ImportDefaultSpecifier'
+            ? 'default'
+            : '*';
+      imports.set(s.local.name, { from: String(statement.source.value), imported });
+    }
+  }
+  return imports;
+}
 
 /** Every identifier read inside a node (property names and object keys are not reads). */
 function identifiersIn(node: unknown, out: Set<string>): Set<string> {
@@ -151,23 +189,13 @@ export function readIonicIndex(
   kept: ReadonlySet<string> = KEPT,
 ): IonicIndex {
   const program = parse(source, file, 'js');
-  const imports = new Map<string, { from: string; imported: string }>();
+  const imports = importsOf(program);
   const topLevel = new Set<string>();
   const candidates = new Map<string, ESTree.CallExpression>();
   const exported: string[] = [];
 
   for (const statement of program.body) {
-    if (statement.type === 'ImportDeclaration') {
-      for (const s of statement.specifiers) {
-        const imported =
-          s.type === 'ImportSpecifier'
-            ? nameOf(s.imported)
-            : s.type === 'ImportDefaultSpecifier'
-              ? 'default'
-              : '*';
-        imports.set(s.local.name, { from: String(statement.source.value), imported });
-      }
-    } else if (statement.type === 'VariableDeclaration') {
+    if (statement.type === 'VariableDeclaration') {
       for (const d of statement.declarations) {
         if (d.id.type !== 'Identifier') continue;
         topLevel.add(d.id.name);
@@ -259,25 +287,90 @@ export interface Rewritten {
   map: ReturnType<MagicString['generateMap']>;
 }
 
-/** The package's module, made to export its internal factories, with its class bases made plain. */
-export function rewriteIonicIndex(source: string, file: string): Rewritten {
+/** Where Ionic's own components get the icon element: a module of @ionic/core and its define function. */
+export interface CoreIcon {
+  file: string;
+  define: string;
+}
+
+const ICONIONS_ICON = 'ionicons/components/ion-icon.js';
+
+/**
+ * Finds the module of @ionic/core that defines the icon element, through the back button: its define
+ * function defines the icon element it shows by calling that module's function (`case "ion-icon":
+ * ... || define()`). Checks that the function found does define the icon element.
+ */
+export function findCoreIcon(backButtonFile: string, read: (file: string) => string): CoreIcon {
+  const fail = (detail: string): never => {
+    throw new IonicSplitError(detail, '@ionic/core');
+  };
+  const program = parse(read(backButtonFile), backButtonFile, 'js');
+  const imports = importsOf(program);
+  const calls = new Set<string>();
+  walk(program.body, (n) => {
+    const test = n.test as Node | null | undefined;
+    if (n.type !== 'SwitchCase' || test?.type !== 'Literal' || test.value !== 'ion-icon') return;
+    walk(n.consequent, (c) => {
+      const callee = c.callee as Node | undefined;
+      if (c.type === 'CallExpression' && callee?.type === 'Identifier' && (c.arguments as []).length === 0) {
+        if (imports.has(callee.name as string)) calls.add(callee.name as string);
+      }
+    });
+  });
+  if (calls.size !== 1)
+    fail(
+      `its back button defines the icon element by ${calls.size} imported functions, where one was expected`,
+    );
+  const [local] = calls;
+  const from = imports.get(local) as { from: string; imported: string };
+  const file = path.resolve(path.dirname(backButtonFile), from.from);
+
+  const target = parse(read(file), file, 'js');
+  let bound: string | undefined;
+  for (const st of target.body)
+    if (st.type === 'ExportNamedDeclaration')
+      for (const sp of st.specifiers)
+        if (nameOf(sp.exported) === from.imported && sp.local.type === 'Identifier') bound = sp.local.name;
+  let defines = false;
+  for (const st of target.body) {
+    const fn =
+      st.type === 'FunctionDeclaration' && st.id?.name === bound
+        ? st
+        : st.type === 'VariableDeclaration'
+          ? st.declarations.find((d) => d.id.type === 'Identifier' && d.id.name === bound)?.init
+          : undefined;
+    if (!fn) continue;
+    walk(fn, (n) => {
+      if (n.type === 'Literal' && n.value === 'ion-icon') defines = true;
+    });
+  }
+  if (!defines) fail(`${path.basename(file)}'s ${from.imported} does not define the icon element`);
+  return { file, define: from.imported };
+}
+
+const PURE_CALLS: ReadonlySet<string> = new Set(['memo', 'createContext', 'forwardRef']);
+
+/**
+ * The package's module, made to export its internal factories, with its class bases made plain, its
+ * React.memo, React.createContext and React.forwardRef calls marked pure and, given `icon`, its icon
+ * element taken from @ionic/core.
+ */
+export function rewriteIonicIndex(source: string, file: string, icon?: CoreIcon): Rewritten {
   const program = parse(source, file, 'js');
   const s = new MagicString(source);
   // A class whose base is read off an object counts as having side effects, which kept unused screens'
   // classes (tabs, back button) in the bundle; an identifier as base does not.
   const bases = new Set<string>();
-  const visit = (node: unknown) => {
-    if (Array.isArray(node)) return node.forEach(visit);
-    if (!node || typeof node !== 'object') return;
-    const n = node as Node;
+  const isReact = (n: unknown): n is Node =>
+    (n as Node | undefined)?.type === 'Identifier' && (n as Node).name === 'React';
+  let reactCalls = 0;
+  walk(program.body, (n) => {
     if ((n.type === 'ClassDeclaration' || n.type === 'ClassExpression') && n.superClass) {
       const sup = n.superClass as Node;
-      const obj = sup.object as Node | undefined;
       const prop = sup.property as Node | undefined;
       if (
         sup.type === 'MemberExpression' &&
-        obj?.type === 'Identifier' &&
-        obj.name === 'React' &&
+        isReact(sup.object) &&
         prop?.type === 'Identifier' &&
         (prop.name === 'Component' || prop.name === 'PureComponent')
       ) {
@@ -286,9 +379,46 @@ export function rewriteIonicIndex(source: string, file: string): Rewritten {
         s.overwrite(sup.start, sup.end, base);
       }
     }
-    for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
-  };
-  visit(program.body);
+    const callee = n.callee as Node | undefined;
+    const prop = callee?.property as Node | undefined;
+    if (
+      n.type === 'CallExpression' &&
+      callee?.type === 'MemberExpression' &&
+      !callee.computed &&
+      isReact(callee.object) &&
+      prop?.type === 'Identifier' &&
+      PURE_CALLS.has(prop.name as string)
+    ) {
+      reactCalls++;
+      if (!/\/\*\s*[@#]__PURE__\s*\*\/\s*$/.test(source.slice(Math.max(0, n.start - 40), n.start)))
+        s.appendLeft(n.start, '/*@__PURE__*/ ');
+    }
+  });
+  if (reactCalls === 0)
+    throw new IonicSplitError(
+      'it calls none of React.memo, React.createContext and React.forwardRef, which the pure marks are for',
+    );
+  if (icon) {
+    const imports = program.body.filter(
+      (st): st is ESTree.ImportDeclaration =>
+        st.type === 'ImportDeclaration' && st.source.value === ICONIONS_ICON,
+    );
+    const [only] = imports.length === 1 ? imports[0].specifiers : [];
+    if (
+      imports.length !== 1 ||
+      imports[0].specifiers.length !== 1 ||
+      only?.type !== 'ImportSpecifier' ||
+      nameOf(only.imported) !== 'defineCustomElement'
+    )
+      throw new IonicSplitError(
+        `its import of the icon element's define function from ${ICONIONS_ICON} has changed`,
+      );
+    s.overwrite(
+      imports[0].start,
+      imports[0].end,
+      `import { ${icon.define} as ${only.local.name} } from ${JSON.stringify(icon.file)};`,
+    );
+  }
   const lastImport = program.body.findLast((st) => st.type === 'ImportDeclaration');
   const at = lastImport ? lastImport.end : 0;
   if (bases.size > 0) s.appendRight(at, `\n${[...bases].join('\n')}`);
@@ -346,16 +476,22 @@ export function ionicWrappersApart(): Plugin {
     return index;
   };
 
+  let icon: CoreIcon | undefined;
+
   return {
     name: 'ionic-wrappers-apart',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
       indexPath = require.resolve('@ionic/react', { paths: [config.root] });
-      // Read (and check) the package before anything is built: a changed package stops the build here,
+      // Read (and check) the packages before anything is built: a changed package stops the build here,
       // before other plugins' end-of-build steps could bury the sentence under errors of their own.
       index = null;
       read();
+      const backButton = require.resolve('@ionic/core/components/ion-back-button.js', {
+        paths: [config.root],
+      });
+      icon = findCoreIcon(backButton, (f) => readFileSync(f, 'utf8'));
     },
     resolveId(id) {
       return id.startsWith(WRAPPER) ? id : null;
@@ -368,7 +504,7 @@ export function ionicWrappersApart(): Plugin {
       return wrapperModule(idx, w, indexPath);
     },
     transform(code, id) {
-      if (id === indexPath) return rewriteIonicIndex(code, id);
+      if (id === indexPath) return rewriteIonicIndex(code, id, icon);
       if (id.includes('node_modules') || id.startsWith('\0') || !/\.[cm]?[jt]sx?$/.test(id)) return null;
       return splitImports(code, id, read().wrappers);
     },

@@ -106,28 +106,36 @@ describe('login', () => {
     [
       'HTML error page with status 500',
       (_r, res) => reply(res, 500, 'text/html', '<h1>Internal Server Error</h1>'),
-      SERVER,
+      new AbsenException(SERVER, 'unreadable', 500),
     ],
-    ['"Success" is not success', (_r, res) => replyJson(res, { message: 'Success', data }), 'Success'],
+    [
+      '"Success" is not success',
+      (_r, res) => replyJson(res, { message: 'Success', data }),
+      new AbsenException('Success', 'server', 200),
+    ],
     [
       'wrong password',
       (_r, res) => replyJson(res, { message: 'Username atau password salah', data: null }, 401),
-      'Username atau password salah',
+      new AbsenException('Username atau password salah', 'server', 401),
     ],
     [
       'a data member not a text',
       (_r, res) => replyJson(res, { message: 'success', data: { ...data, id: 12 } }),
-      SERVER,
+      new AbsenException(SERVER, 'unreadable', 200),
     ],
     [
       'a data member missing',
       (_r, res) => replyJson(res, { message: 'success', data: { ...data, pas_foto_url: undefined } }),
-      SERVER,
+      new AbsenException(SERVER, 'unreadable', 200),
     ],
-    ['data missing', (_r, res) => replyJson(res, { message: 'success' }), SERVER],
-  ] as [string, Handler, string][])('fails: %s', async (_name, h, message) => {
+    [
+      'data missing',
+      (_r, res) => replyJson(res, { message: 'success' }),
+      new AbsenException(SERVER, 'unreadable', 200),
+    ],
+  ] as [string, Handler, AbsenException][])('fails: %s', async (_name, h, failure) => {
     handler = h;
-    await expect(new AbsenApi().login('budi', 'x')).rejects.toThrow(new AbsenException(message));
+    await expect(new AbsenApi().login('budi', 'x')).rejects.toThrow(failure);
   });
 
   test('UTF-8 names without a charset arrive as Latin-1 characters', async () => {
@@ -232,12 +240,16 @@ describe('getRiwayatAbsList', () => {
     ['one bad entry among good ones', { data: [entry(), entry(), entry({ tipe: 3 })] }],
   ])('fails as a whole: %s', async (_name, body) => {
     handler = (_req, res) => replyJson(res, body);
-    await expect(new AbsenApi().getRiwayatAbsList()).rejects.toThrow(new AbsenException(SERVER));
+    await expect(new AbsenApi().getRiwayatAbsList()).rejects.toThrow(
+      new AbsenException(SERVER, 'unreadable', 200),
+    );
   });
 
   test('a body that is no JSON fails with the server text', async () => {
     handler = (_req, res) => reply(res, 502, 'text/html', '<html>Bad Gateway</html>');
-    await expect(new AbsenApi().getRiwayatAbsList()).rejects.toThrow(new AbsenException(SERVER));
+    await expect(new AbsenApi().getRiwayatAbsList()).rejects.toThrow(
+      new AbsenException(SERVER, 'unreadable', 502),
+    );
   });
 });
 
@@ -287,7 +299,7 @@ describe('postAbsen', () => {
   ])('fails: %s', async (_name, body, message) => {
     handler = (_req, res) => replyJson(res, body);
     await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
-      new AbsenException(message),
+      new AbsenException(message, 'server', 200),
     );
   });
 
@@ -306,13 +318,15 @@ describe('postAbsen', () => {
     handler = (_req, res) =>
       reply(res, 200, 'text/plain', Buffer.from('{"message":"Gagal: lokasi di luar área"}', 'utf8'));
     await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
-      new AbsenException('Gagal: lokasi di luar área'),
+      new AbsenException('Gagal: lokasi di luar área', 'server', 200),
     );
   });
 
   test('a body that is no JSON object fails with the server text', async () => {
     handler = (_req, res) => reply(res, 500, 'text/html', '<h1>500</h1>');
-    await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(new AbsenException(SERVER));
+    await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
+      new AbsenException(SERVER, 'unreadable', 500),
+    );
   });
 
   test('a missing photo fails with the file store error and sends nothing', async () => {
@@ -384,7 +398,7 @@ describe('postAbsen', () => {
   test('a refused connection fails with the connection text', async () => {
     configureSettings({ serverBaseUrl: `http://127.0.0.1:${await closedPort()}` });
     await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
-      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'connection'),
     );
   });
 });
@@ -423,7 +437,7 @@ describe('getAbsenRekap', () => {
   test('a broken connection fails with the connection text', async () => {
     handler = (_req, res) => res.socket?.destroy();
     await expect(new AbsenApi().getAbsenRekap('a', 'b')).rejects.toThrow(
-      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'connection'),
     );
   });
 });

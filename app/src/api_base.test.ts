@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as z from 'zod/mini';
@@ -16,7 +17,14 @@ import {
   type TestServer,
 } from '../test/http_server';
 import { User } from './absen_apis';
-import { AbsenException, ApiBase, basicAuth, type FormDataPart, serverAuthHeaders } from './api_base';
+import {
+  type AbsenFailureKind,
+  AbsenException,
+  ApiBase,
+  basicAuth,
+  type FormDataPart,
+  serverAuthHeaders,
+} from './api_base';
 import { configureSettings } from './settings';
 import { resetAppStateForTests, setUser } from './src';
 import { testUser } from '../test/test_user';
@@ -144,12 +152,12 @@ describe('_getResponse failures', () => {
 
   test('a refused connection fails with the connection text', async () => {
     configureSettings({ serverBaseUrl: `http://127.0.0.1:${await closedPort()}` });
-    await expect(api.post('/api/x', {})).rejects.toThrow(new AbsenException(NO_CONNECTION));
+    await expect(api.post('/api/x', {})).rejects.toThrow(new AbsenException(NO_CONNECTION, 'connection'));
   });
 
   test('a socket closed without an answer fails with the connection text', async () => {
     handler = (_req, res) => res.socket?.destroy();
-    await expect(api.post('/api/x', {})).rejects.toThrow(new AbsenException(NO_CONNECTION));
+    await expect(api.post('/api/x', {})).rejects.toThrow(new AbsenException(NO_CONNECTION, 'connection'));
   });
 
   test('no answer: fails after 30 seconds, not before', async () => {
@@ -173,30 +181,53 @@ describe('_getResponse failures', () => {
     expect(String(outcome)).toBe(NO_CONNECTION);
   });
 
-  // The connection of a request that is never answered: closes when the client aborts it.
-  const hangingConnection = () => {
-    let closed = false;
-    handler = (_req, res) => res.on('close', () => (closed = !res.writableEnded));
-    return { closed: () => closed };
+  /** A request that is not answered until `answer`; `closed` tells whether it closed unanswered. */
+  const heldConnection = () => {
+    let held: ServerResponse | undefined;
+    const closed = new Promise<boolean>((resolve) => {
+      handler = (_req, res) => {
+        held = res;
+        res.on('close', () => resolve(!res.writableEnded));
+      };
+    });
+    return { closed, answer: () => held && replyJson(held, { message: 'success', data: { n: 1 } }) };
   };
 
-  test.each([
-    ['aborted when nothing follows it', undefined, true],
-    ['left running when its caller follows it past the wait', () => undefined, false],
-  ])('a request the wait gave up on is %s', async (_name, onSent, aborted) => {
-    const connection = hangingConnection();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const arrived = server.nextRequest();
-    const outcome = api.envelope('/e', onSent).catch((e: unknown) => e);
+  /** Waits 30 seconds of fake time for a request to arrive and the wait to give up on it. */
+  async function givenUp(outcome: Promise<unknown>, arrived: Promise<unknown>) {
     await arrived;
     await vi.advanceTimersByTimeAsync(30_000);
     const err = await outcome;
     expect(err).toBeInstanceOf(AbsenException);
     expect([String(err), (err as AbsenException).kind]).toEqual([NO_CONNECTION, 'timeout']);
     vi.useRealTimers();
-    // Time for a close to reach the server.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(connection.closed()).toBe(aborted);
+  }
+
+  test('a request the wait gave up on is aborted when nothing follows it', async () => {
+    const connection = heldConnection();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    await givenUp(
+      api.envelope('/e').catch((e: unknown) => e),
+      arrived,
+    );
+    // Settles once the close reaches the server; a request left open would keep it unsettled.
+    expect(await connection.closed).toBe(true);
+  });
+
+  test('a request the wait gave up on is left running when its caller follows it past the wait', async () => {
+    const connection = heldConnection();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = server.nextRequest();
+    let wire: Promise<unknown> | undefined;
+    await givenUp(
+      api.envelope('/e', (w) => (wire = w)).catch((e: unknown) => e),
+      arrived,
+    );
+    // An aborted request has already failed here, whenever its close would reach the server.
+    connection.answer();
+    await expect(wire).resolves.toMatchObject({ status: 200 });
+    expect(await connection.closed).toBe(false);
   });
 
   const opensslCert = (() => {
@@ -234,7 +265,7 @@ describe('_getResponse failures', () => {
     const tlsServer = await startServer((_req, res) => replyJson(res, {}), opensslCert);
     try {
       configureSettings({ serverBaseUrl: tlsServer.url });
-      await expect(api.post('/api/x', {})).rejects.toThrow(new AbsenException(SYSTEM));
+      await expect(api.post('/api/x', {})).rejects.toThrow(new AbsenException(SYSTEM, 'connection'));
       expect(tlsServer.requests).toHaveLength(0);
     } finally {
       await tlsServer.close();
@@ -262,18 +293,18 @@ describe('answer forms', () => {
     expect(await api.envelope('/e')).toEqual(data);
   });
 
-  test.each([
-    ['HTML error page', '<html><body>500 Internal Server Error</body></html>', SERVER],
-    ['JSON list', '[1,2]', SERVER],
-    ['JSON text', '"success"', SERVER],
-    ['"Success" is not success', '{"message":"Success","data":{"n":1}}', 'Success'],
-    ['server text carried exactly', '{"message":"Password salah!","data":null}', 'Password salah!'],
-    ['message missing', '{"data":{"n":1}}', SERVER],
-    ['message not a text', '{"message":1}', SERVER],
-    ['success with unreadable data', '{"message":"success","data":{"n":"1"}}', SERVER],
-  ])('envelope fails: %s', async (_name, text, message) => {
+  test.each<[string, string, string, AbsenFailureKind]>([
+    ['HTML error page', '<html><body>500 Internal Server Error</body></html>', SERVER, 'unreadable'],
+    ['JSON list', '[1,2]', SERVER, 'unreadable'],
+    ['JSON text', '"success"', SERVER, 'unreadable'],
+    ['"Success" is not success', '{"message":"Success","data":{"n":1}}', 'Success', 'server'],
+    ['server text carried exactly', '{"message":"Password salah!","data":null}', 'Password salah!', 'server'],
+    ['message missing', '{"data":{"n":1}}', SERVER, 'unreadable'],
+    ['message not a text', '{"message":1}', SERVER, 'unreadable'],
+    ['success with unreadable data', '{"message":"success","data":{"n":"1"}}', SERVER, 'unreadable'],
+  ])('envelope fails: %s', async (_name, text, message, kind) => {
     handler = body(text);
-    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException(message));
+    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException(message, kind, 200));
   });
 
   test.each([
@@ -297,14 +328,14 @@ describe('answer forms', () => {
   test('envelope message without charset is read as Latin-1, with one as that charset', async () => {
     const utf8 = Buffer.from('{"message":"Gagal: é"}', 'utf8');
     handler = body(utf8, 'application/json');
-    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException('Gagal: Ã©'));
+    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException('Gagal: Ã©', 'server', 200));
     handler = body(utf8, 'application/json; charset=utf-8');
-    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException('Gagal: é'));
+    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException('Gagal: é', 'server', 200));
     handler = body(
       Buffer.from([...Buffer.from('{"message":"'), 0x80, 0x9f, ...Buffer.from('"}')]),
       'text/plain',
     );
-    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException('\u0080\u009f'));
+    await expect(api.envelope('/e')).rejects.toThrow(new AbsenException('\u0080\u009f', 'server', 200));
   });
 
   test('data raised: reads "data" without looking at "message"', async () => {
@@ -320,7 +351,7 @@ describe('answer forms', () => {
     ['list at the top', '[["a"]]'],
   ])('data raised fails with the server text: %s', async (_name, text) => {
     handler = body(text);
-    await expect(api.raised('/r')).rejects.toThrow(new AbsenException(SERVER));
+    await expect(api.raised('/r')).rejects.toThrow(new AbsenException(SERVER, 'unreadable', 200));
   });
 
   test('data swallowed: the empty result, with the fixed line then the failure in the debug log', async () => {
@@ -335,7 +366,7 @@ describe('answer forms', () => {
 
   test('data swallowed still raises the transport failure', async () => {
     handler = (_req, res) => res.socket?.destroy();
-    await expect(api.swallowed('/s')).rejects.toThrow(new AbsenException(NO_CONNECTION));
+    await expect(api.swallowed('/s')).rejects.toThrow(new AbsenException(NO_CONNECTION, 'connection'));
   });
 
   test('data swallowed, read whole: a plain list at the top, or the empty result', async () => {
@@ -439,7 +470,7 @@ describe('form-data client', () => {
     handler = (_req, res) =>
       reply(res, 500, 'application/json', Buffer.from('{"message":"Gagal: é"}', 'utf8'));
     await expect(api.multipartEnvelope('/a', [{ name: 'a', value: '1' }])).rejects.toThrow(
-      new AbsenException('Gagal: é'),
+      new AbsenException('Gagal: é', 'server', 500),
     );
     handler = (_req, res) => reply(res, 200, 'text/plain', '{"message":"success","data":null}');
     await expect(api.multipartEnvelope('/a', [{ name: 'a', value: '1' }])).resolves.toBeNull();

@@ -23,13 +23,13 @@ export type AbsenFailureKind = 'connection' | 'timeout' | 'server' | 'unreadable
  * answer's HTTP status, when an answer came) are for the screens' decisions and the debug log.
  */
 export class AbsenException extends Error {
-  declare readonly kind: AbsenFailureKind;
-  declare readonly status: number | undefined;
+  readonly kind: AbsenFailureKind;
+  readonly status: number | undefined;
   constructor(message: string, kind: AbsenFailureKind = 'server', status?: number) {
     super(message);
     this.name = 'AbsenException';
-    // Not enumerable: two failures with the same message still compare equal, as before.
-    Object.defineProperties(this, { kind: { value: kind }, status: { value: status } });
+    this.kind = kind;
+    this.status = status;
   }
   override toString(): string {
     return this.message;

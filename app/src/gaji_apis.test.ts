@@ -100,7 +100,7 @@ describe('getGajiPeriodeList', () => {
       geocoderBaseUrl: server.url,
     });
     await expect(new GajiApi().getGajiPeriodeList()).rejects.toThrow(
-      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'connection'),
     );
   });
 });
@@ -191,7 +191,7 @@ describe('getGajiList', () => {
       handler = () => {};
       const call = new GajiApi().getGajiList('');
       const failed = expect(call).rejects.toThrow(
-        new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+        new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'timeout'),
       );
       await server.nextRequest();
       await vi.advanceTimersByTimeAsync(30_000);

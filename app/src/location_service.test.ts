@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeLocationFacility, type FakeLocationOptions } from '../platform/geolocation.fake';
 import { setLocationFacility } from '../platform/geolocation';
 import { beginLocationSvc, LatLng, LocationSvc, takeLocationSvc } from './location_service';
@@ -112,8 +112,7 @@ describe('a service begun before its screen', () => {
     const fake = install({ permission: 'granted', service: true, position: here });
     beginLocationSvc();
     // Nobody waits for it yet: the reading is made all the same.
-    await new Promise((r) => setTimeout(r, 0));
-    expect(fake.calls).toEqual(['hasPermission', 'serviceEnabled', 'getLocation']);
+    await vi.waitFor(() => expect(fake.calls).toEqual(['hasPermission', 'serviceEnabled', 'getLocation']));
     fake.options.position = { latitude: 1.5, longitude: 2.5 };
     const svc = takeLocationSvc();
     await svc.init();
@@ -124,13 +123,16 @@ describe('a service begun before its screen', () => {
   });
 
   test('a refusal meanwhile is reported by init, not as an unhandled rejection', async () => {
-    install({ permission: 'deniedForever', service: true });
+    const fake = install({ permission: 'deniedForever', service: true });
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
       beginLocationSvc();
-      await new Promise((r) => setTimeout(r, 10));
+      // The refusal has come once the prompt was answered; Node reports a rejection nobody handled
+      // before the next turn of its event loop.
+      await vi.waitFor(() => expect(fake.calls).toEqual(['hasPermission', 'requestPermission']));
+      await new Promise((r) => setImmediate(r));
       await expect(takeLocationSvc().init()).rejects.toThrow(new AppMessage(PERMISSION));
       expect(unhandled).toEqual([]);
     } finally {

@@ -337,7 +337,7 @@ describe('personal data, pictures and banks', () => {
     expect(await api().getProfilList()).toBeNull();
     configureSettings({ serverBaseUrl: `http://127.0.0.1:${await closedPort()}` });
     await expect(api().getProfilList()).rejects.toEqual(
-      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'connection'),
     );
   });
 

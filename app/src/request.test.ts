@@ -141,7 +141,7 @@ describe.each(kinds)('%s', (_name, kind, entry, filePart) => {
       geocoderBaseUrl: server.url,
     });
     await expect(api().getList('')).rejects.toThrow(
-      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.'),
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'connection'),
     );
   });
 

@@ -4,8 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
 import { type Latest, useLatest, useLatestGuard } from './latest';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let guard: Latest | undefined;
 function GuardProbe() {
   guard = useLatestGuard();

@@ -6,9 +6,6 @@ import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import { type Load, LoadView, useLoad } from './load';
 import { deferred } from '../test/deferred';
 
-// React warns outside act() without this.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let container: HTMLElement;
 let seen: Load<string>;

@@ -129,6 +129,8 @@ describe('drag and pinch', () => {
     g.down(1, { x: -100, y: 0 });
     g.down(2, { x: 100, y: 0 });
     close(g.move(2, { x: -50, y: 0 }), 1, 0, 0);
-    close(g.move(2, { x: 5000, y: 0 }), MAX_SCALE, g.view.x, 0);
+    // At the largest scale the picture is 2000 wide on the 400-wide stage: the fingers' middle went far
+    // to the right, and the picture stops with its left edge at the stage's, a shift of 800.
+    close(g.move(2, { x: 5000, y: 0 }), MAX_SCALE, 800, 0);
   });
 });

@@ -4,8 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
 import { MSG_REQUIRED, type RequiredMarks, RequiredField, useRequiredMarks } from './required';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let marks: RequiredMarks;
 let setTexts: (t: string[]) => void;
 

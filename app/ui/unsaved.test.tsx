@@ -19,8 +19,6 @@ vi.mock('@ionic/react', () => ({
     ) : null,
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root;
 let container: HTMLElement;
 let guard: LeaveGuard;

@@ -6,6 +6,7 @@
 // &router=1 puts the camera button on a screen pushed on top of another, as in the app.
 import '@ionic/react/css/core.css';
 import '../../app/theme.css';
+import '../../app/renderer_options';
 import {
   IonApp,
   IonButton,

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/theme.css';
+import '../../app/renderer_options';
 import { AppErrorBoundary } from '../../app/ui/error_boundary';
 
 function Screen() {

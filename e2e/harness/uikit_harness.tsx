@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../../app/theme.css';
+import '../../app/renderer_options';
 import {
   IonApp,
   IonButton,
@@ -19,7 +20,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, StrictMode, Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { getGalleryPicker } from '../../app/platform/gallery';
@@ -212,10 +213,4 @@ style.textContent = `
 document.head.appendChild(style);
 
 const el = document.getElementById('root');
-// Strict mode, as in the app: overlays then open, close and open again at mount.
-if (el)
-  createRoot(el).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+if (el) createRoot(el).render(<Harness />);

@@ -1,0 +1,8 @@
+// The renderer's settings. The app's entry, the unit tests' setup and every browser-test page load this
+// first, so that all of them run with the timing the app has.
+import { options } from 'preact';
+
+// The renderer runs effects once the next frame has been painted. The app's components expect them
+// right after their render, before the paint (as React runs them after a tap): a form holds its back
+// entry before it shows, a map's controller is handed over before anything can use it.
+options.requestAnimationFrame = queueMicrotask;
