@@ -16,7 +16,7 @@ import { isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './page
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
-import { AppErrorBoundary } from './ui/error_boundary';
+import { AppErrorBoundary, ScreenCodeBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 import { whenIdle } from './ui/idle';
 import { pageTransition } from './ui/page_transition';
@@ -81,9 +81,11 @@ function LazyScreenView({ state }: { state: LazyScreenState }) {
 
 function ScreenView({ route: { component: Screen, lazy } }: { route: ScreenRoute }) {
   return (
-    <Suspense fallback={<IonPage />}>
-      {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
-    </Suspense>
+    <ScreenCodeBoundary>
+      <Suspense fallback={<IonPage />}>
+        {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
+      </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 

@@ -519,3 +519,31 @@ test('the marker follows the phone while the attendance keeps the position read 
   expect(textField(uploads[0], 'latitude')).toBe('-6.2087634');
   expect(textField(uploads[0], 'longitude')).toBe('106.845599');
 });
+
+test('after a recorded attendance the button waits for today read afresh: a double tap records one entry', async ({
+  demo,
+  page,
+}) => {
+  const uploads = await recordUploads(page);
+  // Once the attendance has gone out, the history answers take 2 seconds: a slow network.
+  await page.route('**/api/partner/history', async (route) => {
+    if (uploads.length > 0) await new Promise((r) => setTimeout(r, 2000));
+    await route.fallback();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Absen berhasil')).toBeVisible();
+  await attendanceButton(page).dblclick();
+  await expect(attendanceButton(page)).toHaveText('Loading...');
+  await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(1);
+
+  // The answer read after the send decides the label.
+  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  expect(uploads).toHaveLength(1);
+  expect(await todayOnServer(demo)).toEqual(['datang']);
+});

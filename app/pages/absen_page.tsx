@@ -19,7 +19,6 @@ import {
 import { getFileStore } from '../platform/files';
 import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
-import { MSG_NO_CONNECTION } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
 import { takeLocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
@@ -84,10 +83,10 @@ function usePageState(pageState: AbsenPageState) {
 
 /** Address box, attendance and location buttons over the map, once the position is known. */
 export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
-  const { lookingUp, todayFailed } = usePageState(pageState);
+  const { lookingUp, todayError } = usePageState(pageState);
   const address = useAppState((s) => s.currentAddress);
   const button = pageState.button;
-  const done = !button.acts && !button.busy && !todayFailed;
+  const done = !button.acts && !button.busy && todayError === null;
   return (
     <div className="absen-overlay">
       <section className="absen-address" aria-label="Alamat">
@@ -118,9 +117,9 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
         </button>
       </div>
       {/* Today's entries are asked for again every few seconds; meanwhile the reason is shown. */}
-      {todayFailed && (
+      {todayError !== null && (
         <p className="absen-today-failed" aria-live="polite">
-          {MSG_NO_CONNECTION}
+          {todayError}
         </p>
       )}
     </div>
@@ -181,11 +180,17 @@ export function AbsenPage() {
     return () => pageState.unmount();
   }, [pageState]);
 
-  // A new size rebuilds the tab, which asks for today's entries again.
+  // A new size rebuilds the tab, which asks for today's entries again; a connection back retries
+  // what failed without it.
   useEffect(() => {
     const onResize = () => pageState.redraw();
+    const onOnline = () => pageState.onOnline();
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    window.addEventListener('online', onOnline);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('online', onOnline);
+    };
   }, [pageState]);
 
   const selectTab = (index: number) => {
