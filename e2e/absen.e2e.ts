@@ -285,30 +285,41 @@ for (const [name, message, answer] of storedButUnanswered) {
   });
 }
 
-test("today's entries that could not be loaded are asked for again until the server answers", async ({
-  demo,
-  page,
-}) => {
-  await loginAs(page, demo, 'budi', 'budi123');
-  // The server goes away for the day's entries only: the rest of the screen works.
-  await page.route('**/api/partner/history', (route) =>
-    /tanggal_absen=\d/.test(route.request().postData() ?? '')
-      ? route.abort('connectionrefused')
-      : route.fallback(),
-  );
-  await openAbsen(page);
-  await expect(addressText(page)).toContainText('Jakarta');
-  await expect(attendanceButton(page)).toHaveText('Loading...');
-  // The reason shows under the button, and nothing turns: no load is running.
-  const reason = page.locator('.absen-overlay').getByText(NO_CONNECTION);
-  await expect(reason).toBeVisible();
-  await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(0);
-  await expect(page.getByLabel('Mencari alamat')).toHaveCount(0);
-  await page.unroute('**/api/partner/history');
-  // No tab change, no tap: the button recovers by itself.
-  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await expect(reason).toHaveCount(0);
-});
+// How today's entries fail, and the reason the screen gives for it: its own, not always the connection.
+const todayFailures: [string, string, (route: Route) => Promise<void>][] = [
+  ['the server cannot be reached', NO_CONNECTION, (route) => route.abort('connectionrefused')],
+  [
+    'the answer cannot be read',
+    'Kesalahan system pada server',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Sedang perbaikan</html>' }),
+  ],
+];
+
+for (const [name, reason, answer] of todayFailures) {
+  test(`today's entries that fail (${name}) show why, and are asked for again until the server answers`, async ({
+    demo,
+    page,
+  }) => {
+    await loginAs(page, demo, 'budi', 'budi123');
+    // The day's entries only fail: the rest of the screen works.
+    await page.route('**/api/partner/history', (route) =>
+      /tanggal_absen=\d/.test(route.request().postData() ?? '') ? answer(route) : route.fallback(),
+    );
+    await openAbsen(page);
+    await expect(addressText(page)).toContainText('Jakarta');
+    await expect(attendanceButton(page)).toHaveText('Loading...');
+    // The reason shows under the button, and nothing turns: no load is running.
+    const note = page.locator('.absen-today-failed');
+    await expect(note).toHaveText(reason);
+    await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(page.getByLabel('Mencari alamat')).toHaveCount(0);
+    await page.unroute('**/api/partner/history');
+    // No tab change, no tap: the button recovers by itself.
+    await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+    await expect(note).toHaveCount(0);
+  });
+}
 
 test('an address lookup shows its progress; one that hangs is given up and cancelled, and the retry goes out at once', async ({
   demo,

@@ -52,9 +52,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
 /**
  * Around one screen of the router: a screen whose code did not arrive shows the connection text in its
- * place, while the screens under it stay. Any other failure goes on to the app's boundary.
+ * place, while the screens under it stay; `onRetry` asks for the code again before the screen is drawn
+ * again. Any other failure goes on to the app's boundary.
  */
-export class ScreenCodeBoundary extends Component<{ children: ReactNode }, State> {
+export class ScreenCodeBoundary extends Component<{ children: ReactNode; onRetry?: () => void }, State> {
   state: State = { error: null };
 
   static getDerivedStateFromError(cause: unknown): State {
@@ -68,7 +69,12 @@ export class ScreenCodeBoundary extends Component<{ children: ReactNode }, State
     debugLog('screen code not loaded:', String(error.cause));
     return (
       <IonPage>
-        <CodeNotLoaded onRetry={() => this.setState({ error: null })} />
+        <CodeNotLoaded
+          onRetry={() => {
+            this.props.onRetry?.();
+            this.setState({ error: null });
+          }}
+        />
       </IonPage>
     );
   }
