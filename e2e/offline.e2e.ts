@@ -1,7 +1,7 @@
 // The installable app: its manifest, the service worker that keeps the app shell, an offline start,
 // and caches that never hold a server answer or picture.
 import type { Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, test, transitionDone } from './fixtures';
 
 test.use({
   geolocation: { latitude: -6.2087634, longitude: 106.845599 },
@@ -104,12 +104,14 @@ test.describe('on the first visit, before the app keeps its files', () => {
     // The login's calls and the home menu's code are fetched on demand; the connection drops for them.
     let callsDown = true;
     let menuDown = true;
+    let menuAsked = 0;
     await page.route(/\/assets\/absen_apis-[^/]*\.js$/, (route) =>
       callsDown ? route.abort('internetdisconnected') : route.fallback(),
     );
-    await page.route(/\/assets\/home_page-[^/]*\.js$/, (route) =>
-      menuDown ? route.abort('internetdisconnected') : route.fallback(),
-    );
+    await page.route(/\/assets\/home_page-[^/]*\.js$/, (route) => {
+      menuAsked++;
+      return menuDown ? route.abort('internetdisconnected') : route.fallback();
+    });
     await page.goto(`${demo.baseURL}/`);
     await page.getByLabel('Username').fill('budi');
     await page.getByLabel('Password').fill('budi123');
@@ -121,17 +123,26 @@ test.describe('on the first visit, before the app keeps its files', () => {
     // The login goes through; the menu's code still does not come.
     callsDown = false;
     await login.click();
-    await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
+    const failure = page.locator('ion-router-outlet > .ion-page', { has: page.getByRole('alert') });
+    await expect(failure.getByRole('alert')).toHaveText(NO_CONNECTION);
+    await expect(failure).toHaveCSS('opacity', '1');
     await expect(page.getByText('Terjadi kesalahan pada aplikasi')).toHaveCount(0);
+    // The failure is shown, not asked for again and again.
+    const asked = menuAsked;
+    await page.waitForTimeout(500);
+    expect(menuAsked).toBe(asked);
+
+    // Still offline: COBA LAGI asks once more and shows the same text again.
     const retry = page.getByRole('button', { name: 'COBA LAGI' });
-    // Still offline: the same text again, and the way on stays.
     await retry.click();
-    await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
+    await expect.poll(() => menuAsked).toBe(asked + 1);
+    await expect(failure.getByRole('alert')).toHaveText(NO_CONNECTION);
     await page.screenshot({ path: test.info().outputPath('code-not-loaded.png') });
 
     menuDown = false;
     await retry.click();
     await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+    await transitionDone(page);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
