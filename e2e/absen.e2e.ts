@@ -474,9 +474,10 @@ test("the map's code and the position are asked for at the ABSEN tap, not once t
   expect(await asked()).toBe(1);
 });
 
-test('a map whose code cannot be loaded leaves the address and the buttons working', async ({
+test('a map whose code cannot be loaded leaves the address and the buttons working, and comes with the connection', async ({
   demo,
   page,
+  context,
 }) => {
   await page.route(/\/assets\/absen_map-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
   const mapFailed = page.waitForEvent('requestfailed', (r) => /\/assets\/absen_map-[^/]*\.js$/.test(r.url()));
@@ -488,6 +489,14 @@ test('a map whose code cannot be loaded leaves the address and the buttons worki
   await expect(page.getByRole('button', { name: 'Lokasi' })).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
   await expect(page.locator('.absen-map .ol-viewport')).toHaveCount(0);
+
+  // The connection drops and comes back: the map's code is asked for again, and the map drawn where
+  // the lookup put it.
+  await page.unroute(/\/assets\/absen_map-[^/]*\.js$/);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await mapDrawnAt(page, 18);
+  await expect(page.locator('.absen-map-user')).toBeVisible();
 });
 
 test('the marker follows the phone while the attendance keeps the position read at opening', async ({

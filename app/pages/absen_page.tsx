@@ -32,8 +32,8 @@ import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
 import './absen_page.css';
 
 // Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
-// whole app down; the browser keeps a failed load until the app is loaded again. The menu's tap has
-// already asked for it, beside this screen's code.
+// whole app down, until the connection is back. The menu's tap has already asked for it, beside this
+// screen's code.
 let loadedMap: ComponentType<AbsenMapProps> | null = null;
 const mapCode = import('./absen_map')
   .catch((err: unknown) => {
@@ -57,8 +57,27 @@ function MapArea(props: AbsenMapProps) {
   );
 }
 
-function NoMap(_props: AbsenMapProps) {
-  return <div className="absen-map" />;
+/** The empty map area; once the connection is back, the map's code is asked for again and drawn. */
+function NoMap(props: AbsenMapProps) {
+  const [Loaded, setLoaded] = useState<ComponentType<AbsenMapProps> | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const retry = () => {
+      import('./absen_map').then(
+        (m) => {
+          loadedMap = m.default;
+          if (shown) setLoaded(() => m.default);
+        },
+        (err: unknown) => debugLog('map unavailable', String(err)),
+      );
+    };
+    window.addEventListener('online', retry);
+    return () => {
+      shown = false;
+      window.removeEventListener('online', retry);
+    };
+  }, []);
+  return Loaded ? <Loaded {...props} /> : <div className="absen-map" />;
 }
 
 function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbsPageController } {
