@@ -15,7 +15,7 @@ import { isHomeMenuMounted, type ScreenEntry, ScreenRoutesContext } from './page
 import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
-import { AppErrorBoundary } from './ui/error_boundary';
+import { AppErrorBoundary, ScreenCodeBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 import { whenIdle } from './ui/idle';
 import { pageTransition } from './ui/page_transition';
@@ -28,7 +28,13 @@ export interface ScreenRoute extends ScreenEntry {
 
 interface LazyScreenState {
   loaded: ComponentType | null;
+  /** Loads the screen's code; after a failed load, loads it again. */
   get: () => Promise<ComponentType>;
+  /**
+   * What drawing the screen waits for: the latest load, a failed one included, so that the failure is
+   * shown instead of the code being asked for again at every drawing.
+   */
+  current: () => Promise<ComponentType>;
   prepare?: () => void;
 }
 
@@ -48,9 +54,13 @@ export function lazyScreen(
   { preloadWhenIdle = false } = {},
 ): ScreenRoute {
   let loading: Promise<ComponentType> | null = null;
+  let failed = false;
   const state: LazyScreenState = {
     loaded: null,
     get: () => {
+      // A later tap, or COBA LAGI, tries again.
+      if (failed) loading = null;
+      failed = false;
       loading ??= load().then(
         (m) => {
           state.prepare = m.prepare;
@@ -58,26 +68,29 @@ export function lazyScreen(
           return m.default;
         },
         (e: unknown) => {
-          loading = null; // a later tap tries again
+          failed = true;
           throw e;
         },
       );
       return loading;
     },
+    current: () => loading ?? state.get(),
   };
   return { path, lazy: state, preload: state.get, preloadWhenIdle, prepare: () => state.prepare?.() };
 }
 
 function LazyScreenView({ state }: { state: LazyScreenState }) {
-  const Loaded = state.loaded ?? use(state.get());
+  const Loaded = state.loaded ?? use(state.current());
   return <Loaded />;
 }
 
 function ScreenView({ route: { component: Screen, lazy } }: { route: ScreenRoute }) {
   return (
-    <Suspense fallback={<IonPage />}>
-      {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
-    </Suspense>
+    <ScreenCodeBoundary onRetry={lazy && (() => void lazy.get().catch(() => undefined))}>
+      <Suspense fallback={<IonPage />}>
+        {Screen ? <Screen /> : lazy && <LazyScreenView state={lazy} />}
+      </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 

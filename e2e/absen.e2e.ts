@@ -285,30 +285,41 @@ for (const [name, message, answer] of storedButUnanswered) {
   });
 }
 
-test("today's entries that could not be loaded are asked for again until the server answers", async ({
-  demo,
-  page,
-}) => {
-  await loginAs(page, demo, 'budi', 'budi123');
-  // The server goes away for the day's entries only: the rest of the screen works.
-  await page.route('**/api/partner/history', (route) =>
-    /tanggal_absen=\d/.test(route.request().postData() ?? '')
-      ? route.abort('connectionrefused')
-      : route.fallback(),
-  );
-  await openAbsen(page);
-  await expect(addressText(page)).toContainText('Jakarta');
-  await expect(attendanceButton(page)).toHaveText('Loading...');
-  // The reason shows under the button, and nothing turns: no load is running.
-  const reason = page.locator('.absen-overlay').getByText(NO_CONNECTION);
-  await expect(reason).toBeVisible();
-  await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(0);
-  await expect(page.getByLabel('Mencari alamat')).toHaveCount(0);
-  await page.unroute('**/api/partner/history');
-  // No tab change, no tap: the button recovers by itself.
-  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await expect(reason).toHaveCount(0);
-});
+// How today's entries fail, and the reason the screen gives for it: its own, not always the connection.
+const todayFailures: [string, string, (route: Route) => Promise<void>][] = [
+  ['the server cannot be reached', NO_CONNECTION, (route) => route.abort('connectionrefused')],
+  [
+    'the answer cannot be read',
+    'Kesalahan system pada server',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Sedang perbaikan</html>' }),
+  ],
+];
+
+for (const [name, reason, answer] of todayFailures) {
+  test(`today's entries that fail (${name}) show why, and are asked for again until the server answers`, async ({
+    demo,
+    page,
+  }) => {
+    await loginAs(page, demo, 'budi', 'budi123');
+    // The day's entries only fail: the rest of the screen works.
+    await page.route('**/api/partner/history', (route) =>
+      /tanggal_absen=\d/.test(route.request().postData() ?? '') ? answer(route) : route.fallback(),
+    );
+    await openAbsen(page);
+    await expect(addressText(page)).toContainText('Jakarta');
+    await expect(attendanceButton(page)).toHaveText('Loading...');
+    // The reason shows under the button, and nothing turns: no load is running.
+    const note = page.locator('.absen-today-failed');
+    await expect(note).toHaveText(reason);
+    await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(page.getByLabel('Mencari alamat')).toHaveCount(0);
+    await page.unroute('**/api/partner/history');
+    // No tab change, no tap: the button recovers by itself.
+    await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+    await expect(note).toHaveCount(0);
+  });
+}
 
 test('an address lookup shows its progress; one that hangs is given up and cancelled, and the retry goes out at once', async ({
   demo,
@@ -463,9 +474,10 @@ test("the map's code and the position are asked for at the ABSEN tap, not once t
   expect(await asked()).toBe(1);
 });
 
-test('a map whose code cannot be loaded leaves the address and the buttons working', async ({
+test('a map whose code cannot be loaded leaves the address and the buttons working, and comes with the connection', async ({
   demo,
   page,
+  context,
 }) => {
   await page.route(/\/assets\/absen_map-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
   const mapFailed = page.waitForEvent('requestfailed', (r) => /\/assets\/absen_map-[^/]*\.js$/.test(r.url()));
@@ -477,6 +489,14 @@ test('a map whose code cannot be loaded leaves the address and the buttons worki
   await expect(page.getByRole('button', { name: 'Lokasi' })).toBeVisible();
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
   await expect(page.locator('.absen-map .ol-viewport')).toHaveCount(0);
+
+  // The connection drops and comes back: the map's code is asked for again, and the map drawn where
+  // the lookup put it.
+  await page.unroute(/\/assets\/absen_map-[^/]*\.js$/);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await mapDrawnAt(page, 18);
+  await expect(page.locator('.absen-map-user')).toBeVisible();
 });
 
 test('the marker follows the phone while the attendance keeps the position read at opening', async ({
@@ -518,4 +538,32 @@ test('the marker follows the phone while the attendance keeps the position read 
   await expect(page.getByText('Absen berhasil')).toBeVisible();
   expect(textField(uploads[0], 'latitude')).toBe('-6.2087634');
   expect(textField(uploads[0], 'longitude')).toBe('106.845599');
+});
+
+test('after a recorded attendance the button waits for today read afresh: a double tap records one entry', async ({
+  demo,
+  page,
+}) => {
+  const uploads = await recordUploads(page);
+  // Once the attendance has gone out, the history answers take 2 seconds: a slow network.
+  await page.route('**/api/partner/history', async (route) => {
+    if (uploads.length > 0) await new Promise((r) => setTimeout(r, 2000));
+    await route.fallback();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+  await expect(page.getByText('Absen berhasil')).toBeVisible();
+  await attendanceButton(page).dblclick();
+  await expect(attendanceButton(page)).toHaveText('Loading...');
+  await expect(attendanceButton(page).locator('ion-spinner')).toHaveCount(1);
+
+  // The answer read after the send decides the label.
+  await expect(attendanceButton(page)).toHaveText('ABSEN PULANG');
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  expect(uploads).toHaveLength(1);
+  expect(await todayOnServer(demo)).toEqual(['datang']);
 });

@@ -109,6 +109,19 @@ export default function AbsenMap({ position, onController }: AbsenMapProps) {
       el.dataset.rendered = String(view.getZoom());
     });
 
+    // A tile that failed is not asked for again by the map itself: once the connection is back, the
+    // tiles are loaded afresh instead of leaving the map grey until it is moved.
+    let tilesFailed = false;
+    source.on('tileloaderror', () => {
+      tilesFailed = true;
+    });
+    const retryTiles = () => {
+      if (!tilesFailed) return;
+      tilesFailed = false;
+      source.refresh();
+    };
+    window.addEventListener('online', retryTiles);
+
     // The marker follows the phone, and the view with it until the user moves the map by hand.
     // (The attendance itself keeps the position read when the screen opened.)
     let following = true;
@@ -147,6 +160,7 @@ export default function AbsenMap({ position, onController }: AbsenMapProps) {
       release: () => {
         if (released) return;
         released = true;
+        window.removeEventListener('online', retryTiles);
         stopWatch();
         map.setTarget(undefined);
         map.dispose();

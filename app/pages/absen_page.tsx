@@ -19,7 +19,6 @@ import {
 import { getFileStore } from '../platform/files';
 import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
-import { MSG_NO_CONNECTION } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
 import { takeLocationSvc } from '../src/location_service';
 import { useAppState } from '../src/src';
@@ -33,8 +32,8 @@ import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
 import './absen_page.css';
 
 // Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
-// whole app down; the browser keeps a failed load until the app is loaded again. The menu's tap has
-// already asked for it, beside this screen's code.
+// whole app down, until the connection is back. The menu's tap has already asked for it, beside this
+// screen's code.
 let loadedMap: ComponentType<AbsenMapProps> | null = null;
 const mapCode = import('./absen_map')
   .catch((err: unknown) => {
@@ -58,8 +57,27 @@ function MapArea(props: AbsenMapProps) {
   );
 }
 
-function NoMap(_props: AbsenMapProps) {
-  return <div className="absen-map" />;
+/** The empty map area; once the connection is back, the map's code is asked for again and drawn. */
+function NoMap(props: AbsenMapProps) {
+  const [Loaded, setLoaded] = useState<ComponentType<AbsenMapProps> | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const retry = () => {
+      import('./absen_map').then(
+        (m) => {
+          loadedMap = m.default;
+          if (shown) setLoaded(() => m.default);
+        },
+        (err: unknown) => debugLog('map unavailable', String(err)),
+      );
+    };
+    window.addEventListener('online', retry);
+    return () => {
+      shown = false;
+      window.removeEventListener('online', retry);
+    };
+  }, []);
+  return Loaded ? <Loaded {...props} /> : <div className="absen-map" />;
 }
 
 function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbsPageController } {
@@ -84,10 +102,10 @@ function usePageState(pageState: AbsenPageState) {
 
 /** Address box, attendance and location buttons over the map, once the position is known. */
 export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
-  const { lookingUp, todayFailed } = usePageState(pageState);
+  const { lookingUp, todayError } = usePageState(pageState);
   const address = useAppState((s) => s.currentAddress);
   const button = pageState.button;
-  const done = !button.acts && !button.busy && !todayFailed;
+  const done = !button.acts && !button.busy && todayError === null;
   return (
     <div className="absen-overlay">
       <section className="absen-address" aria-label="Alamat">
@@ -118,9 +136,9 @@ export function AbsenView({ pageState }: { pageState: AbsenPageState }) {
         </button>
       </div>
       {/* Today's entries are asked for again every few seconds; meanwhile the reason is shown. */}
-      {todayFailed && (
+      {todayError !== null && (
         <p className="absen-today-failed" aria-live="polite">
-          {MSG_NO_CONNECTION}
+          {todayError}
         </p>
       )}
     </div>
@@ -181,11 +199,17 @@ export function AbsenPage() {
     return () => pageState.unmount();
   }, [pageState]);
 
-  // A new size rebuilds the tab, which asks for today's entries again.
+  // A new size rebuilds the tab, which asks for today's entries again; a connection back retries
+  // what failed without it.
   useEffect(() => {
     const onResize = () => pageState.redraw();
+    const onOnline = () => pageState.onOnline();
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    window.addEventListener('online', onOnline);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('online', onOnline);
+    };
   }, [pageState]);
 
   const selectTab = (index: number) => {

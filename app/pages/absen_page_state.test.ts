@@ -199,11 +199,35 @@ describe("today's entries", () => {
     await flush();
     // The load has ended: the label stays, nothing turns, and the screen says why.
     expect(state.button).toMatchObject({ label: 'Loading...', busy: false, acts: false });
-    expect(state.getSnapshot().todayFailed).toBe(true);
+    expect(state.getSnapshot().todayError).toBe('Kesalahan system pada server');
     state.redraw();
     answers[3].resolve([]);
     await flush();
-    expect(state.getSnapshot().todayFailed).toBe(false);
+    expect(state.getSnapshot().todayError).toBeNull();
+  });
+
+  test.each([
+    ['no connection', new AbsenException(MSG_NO_CONNECTION, 'connection'), MSG_NO_CONNECTION],
+    ['no answer in time', new AbsenException(MSG_NO_CONNECTION, 'timeout'), MSG_NO_CONNECTION],
+    [
+      'an unreadable answer',
+      new AbsenException('Kesalahan system pada server', 'unreadable', 200),
+      'Kesalahan system pada server',
+    ],
+    [
+      'another transport failure',
+      new AbsenException('Terjadi kesalahan system', 'connection'),
+      'Terjadi kesalahan system',
+    ],
+    ['a fault of the app', new TypeError('x is undefined'), MSG_APP_FAILURE],
+  ])('a failed request for them says its own reason: %s', async (_name, err, text) => {
+    const { state } = setup({
+      later: () => () => undefined,
+      calls: { getRiwayatAbsList: vi.fn(async () => Promise.reject(err)) },
+    });
+    state.mount();
+    await flush();
+    expect(state.getSnapshot().todayError).toBe(text);
   });
 
   test('after a failure they are asked for again every 5 seconds while the screen is shown', async () => {
@@ -309,7 +333,7 @@ describe('onAbsen', () => {
           Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
         ),
       },
-      MSG_APP_FAILURE,
+      MSG_NO_CONNECTION,
       true,
     ],
     [
@@ -516,5 +540,121 @@ describe('an attendance whose wait gave up while its request goes on', () => {
     await flush();
     await state.onAbsen();
     expect(state.button).toMatchObject({ label: 'ABSEN DATANG', acts: true });
+  });
+});
+
+describe('after a recorded attendance', () => {
+  test('the button does nothing until today is read by a request started after the send', async () => {
+    const answers: Deferred<readonly unknown[]>[] = [];
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(() => {
+      const d = deferred<readonly unknown[]>();
+      answers.push(d);
+      return d.promise;
+    });
+    const sent = deferred<undefined>();
+    const { state, deps } = setup({
+      calls: { getRiwayatAbsList: today, postAbsen: vi.fn(() => sent.promise) },
+    });
+    state.mount();
+    await flush();
+    for (const a of answers) a.resolve([]);
+    await flush();
+    expect(state.button.label).toBe('ABSEN DATANG');
+
+    const done = state.onAbsen();
+    await flush();
+    state.redraw(); // a tab change while the attendance goes out: read before the server stored it
+    const duringSend = answers.length - 1;
+    sent.resolve(undefined);
+    await done;
+    expect(deps.showMessage).toHaveBeenCalledWith(MSG_SUCCESS);
+    expect(answers.length).toBe(duringSend + 2);
+    expect(state.button).toMatchObject({ label: 'Loading...', busy: true, acts: false });
+
+    // The answer counted before the attendance arrives late: it frees nothing.
+    answers[duringSend].resolve([]);
+    await flush();
+    expect(state.button).toMatchObject({ label: 'Loading...', acts: false });
+    state.onButton();
+    state.onButton();
+    await flush();
+    expect(deps.openCamera).toHaveBeenCalledTimes(1);
+
+    answers.at(-1)?.resolve([{}]);
+    await flush();
+    expect(state.button).toMatchObject({ label: 'ABSEN PULANG', acts: true });
+  });
+
+  test('a failed read after it keeps the button from sending, and the next round decides', async () => {
+    const timers: (() => void)[] = [];
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => []);
+    const { state, deps } = setup({
+      calls: { getRiwayatAbsList: today },
+      later: (_ms, fn) => {
+        timers.push(fn);
+        return () => undefined;
+      },
+    });
+    state.mount();
+    await flush();
+    today.mockImplementation(async () => Promise.reject(new AbsenException(MSG_NO_CONNECTION, 'connection')));
+    await state.onAbsen();
+    await flush();
+    expect(state.button).toMatchObject({ label: 'Loading...', acts: false });
+    state.onButton();
+    await flush();
+    expect(deps.openCamera).toHaveBeenCalledTimes(1);
+    today.mockImplementation(async () => [{}]);
+    timers.at(-1)?.();
+    await flush();
+    expect(state.button).toMatchObject({ label: 'ABSEN PULANG', acts: true });
+  });
+});
+
+describe('the connection comes back', () => {
+  test('a lookup that failed and a failed read of today are asked for again at once', async () => {
+    const lookup = vi.fn<AbsenCalls['getAddressFromLatLngOSM']>(async () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () =>
+      Promise.reject(new AbsenException(MSG_NO_CONNECTION, 'connection')),
+    );
+    const map = { moveTo: vi.fn(), setZoom: vi.fn(), release: vi.fn() };
+    const { state } = setup({
+      later: () => () => undefined,
+      calls: { getAddressFromLatLngOSM: lookup, getRiwayatAbsList: today },
+    });
+    state.mount();
+    state.attachMap(map);
+    await flush();
+    expect(getCurrentAddress()).toBe('');
+    expect(state.button.label).toBe('Loading...');
+
+    lookup.mockImplementation(async () => 'Jl. Medan Merdeka, Jakarta');
+    today.mockImplementation(async () => []);
+    state.onOnline();
+    await flush();
+    expect(getCurrentAddress()).toBe('Jl. Medan Merdeka, Jakarta');
+    expect(map.moveTo).toHaveBeenCalledWith(POS.latitude, POS.longitude);
+    expect(state.button.label).toBe('ABSEN DATANG');
+
+    // Once answered, neither is asked for again by the next change of connection.
+    const [lookups, reads] = [lookup.mock.calls.length, today.mock.calls.length];
+    state.onOnline();
+    await flush();
+    expect([lookup.mock.calls.length, today.mock.calls.length]).toEqual([lookups, reads]);
+  });
+
+  test('a closed screen asks for nothing', async () => {
+    const lookup = vi.fn<AbsenCalls['getAddressFromLatLngOSM']>(async () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    const { state } = setup({ calls: { getAddressFromLatLngOSM: lookup } });
+    state.mount();
+    await flush();
+    state.unmount();
+    state.onOnline();
+    await flush();
+    expect(lookup).toHaveBeenCalledTimes(1);
   });
 });

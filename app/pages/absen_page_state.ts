@@ -70,8 +70,8 @@ export interface AbsenSnapshot {
   readonly locationError: string | null;
   /** Number of today's entries from the latest answer; null before one arrived or after a failure. */
   readonly todayCount: number | null;
-  /** The latest request for today's entries failed; cleared by the next answer. */
-  readonly todayFailed: boolean;
+  /** Why the latest request for today's entries failed, as the user reads it; null once one answered. */
+  readonly todayError: string | null;
   readonly buttonState: string;
   /** An address lookup is running. */
   readonly lookingUp: boolean;
@@ -84,7 +84,7 @@ export class AbsenPageState {
     ready: false,
     locationError: null,
     todayCount: null,
-    todayFailed: false,
+    todayError: null,
     buttonState: STATE_NONE,
     lookingUp: false,
   };
@@ -105,6 +105,8 @@ export class AbsenPageState {
   private readonly later: (ms: number, fn: () => void) => () => void;
   private cancelRetry: () => void = () => undefined;
   private lookups = 0;
+  /** A lookup on this screen has had the geocoder's answer. */
+  private addressAnswered = false;
 
   constructor(private readonly deps: AbsenDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -128,7 +130,7 @@ export class AbsenPageState {
   /** While today's entries cannot be read the label stays "Loading...", without a turning indicator. */
   get button() {
     const button = attendanceButton(this.snapshot.todayCount, this.snapshot.buttonState);
-    return this.snapshot.todayFailed && this.snapshot.todayCount === null
+    return this.snapshot.todayError !== null && this.snapshot.todayCount === null
       ? { ...button, busy: false }
       : button;
   }
@@ -211,15 +213,16 @@ export class AbsenPageState {
   async showAbsenDay(): Promise<void> {
     this.cancelRetry();
     const ticket = this.todayRequests.next();
-    let count: number | null;
+    let count: number | null = null;
+    let error: string | null = null;
     try {
       count = (await this.deps.api().getRiwayatAbsList({ tanggalAbsen: dateText(this.now()) })).length;
     } catch (err) {
       debugLog('today entries', textOf(err));
-      count = null;
+      error = userMessage(err);
     }
     if (!this.screen.open || !ticket.live) return;
-    this.set({ todayCount: count, todayFailed: count === null });
+    this.set({ todayCount: count, todayError: error });
     if (count === null) this.cancelRetry = this.later(TODAY_RETRY_MS, () => this.redraw());
   }
 
@@ -233,6 +236,7 @@ export class AbsenPageState {
       const address = await this.deps.api().getAddressFromLatLngOSM(latitude, longitude);
       // The address is app-wide and kept even when this screen has closed meanwhile.
       setCurrentAddress(address);
+      this.addressAnswered = true;
       if (!this.screen.open) return;
       this.wantedView = { latitude, longitude };
       if (this.map) this.showOnMap(this.map, this.wantedView);
@@ -242,6 +246,16 @@ export class AbsenPageState {
     } finally {
       this.setLookups(this.lookups - 1);
     }
+  }
+
+  /**
+   * The browser is online again: what failed for want of a connection is asked for again, without
+   * waiting for a tap (the address) or the next round (today's entries).
+   */
+  onOnline(): void {
+    if (!this.screen.open || !this.snapshot.ready) return;
+    if (!this.addressAnswered) this.onGetAddress().catch(() => undefined);
+    if (this.snapshot.todayError !== null) this.redraw();
   }
 
   private setLookups(n: number): void {
@@ -303,7 +317,8 @@ export class AbsenPageState {
     }
     this.setButtonState(STATE_NONE);
     if (!this.screen.open) return;
-    this.redraw();
+    // The last answer counted the day before this attendance: its label would offer it again.
+    this.readTodayAgain();
     this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
     this.deps.showMessage(MSG_SUCCESS);
   }
@@ -324,8 +339,8 @@ export class AbsenPageState {
   }
 
   /**
-   * The server may have stored the attendance although no answer said so: the button sends nothing
-   * until today's entries, asked for from now on, tell what it holds.
+   * After an attendance (recorded, or maybe stored although no answer said so) the button sends nothing
+   * until today's entries, asked for from now on, tell what the server holds.
    */
   private readTodayAgain(): void {
     if (!this.screen.open) return;

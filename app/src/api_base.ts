@@ -13,14 +13,13 @@ import {
   sendFull,
   TransportError,
 } from '../platform/http';
-import { type AbsenFailureKind, AbsenException, AppMessage } from './app_message';
+import { type AbsenFailureKind, AbsenException, AppMessage, MSG_NO_CONNECTION } from './app_message';
 import { debugLog } from './debug_log';
 import { settings } from './settings';
 import { getSnapshot, getUser } from './src';
 
-export { type AbsenFailureKind, AbsenException };
+export { type AbsenFailureKind, AbsenException, MSG_NO_CONNECTION };
 
-export const MSG_NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
 export const MSG_SYSTEM = 'Terjadi kesalahan system';
 export const MSG_SERVER = 'Kesalahan system pada server';
 export const MSG_SAVE_FAILED = 'Terjadi Kesalahan';

@@ -1,6 +1,8 @@
 // The app's two failure types whose messages are written for the user. They live apart from the API
 // classes so that the screens of the first load can tell them without loading those classes.
 
+export const MSG_NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
+
 /** A failure whose message is written for the user (in Indonesian), such as a location refusal. */
 export class AppMessage extends Error {
   constructor(message: string) {

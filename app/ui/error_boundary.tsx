@@ -1,16 +1,32 @@
-// Last line of defence: a screen that fails to draw shows a way out instead of a blank app.
+// Last line of defence: a screen that fails to draw shows a way out instead of a blank app. Code that
+// did not arrive over the connection is told apart: it says so and is asked for again.
+import { IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { MSG_NO_CONNECTION } from '../src/app_message';
 import { debugLog } from '../src/debug_log';
+import { isCodeLoadFailure } from '../src/user_message';
 
 interface State {
-  failed: boolean;
+  error: { cause: unknown } | null;
+}
+
+/** The connection text and COBA LAGI, which draws the part again and so asks for its code again. */
+function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="app-failure">
+      <p role="alert">{MSG_NO_CONNECTION}</p>
+      <button type="button" onClick={onRetry}>
+        COBA LAGI
+      </button>
+    </div>
+  );
 }
 
 export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: false };
+  state: State = { error: null };
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(cause: unknown): State {
+    return { error: { cause } };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -18,15 +34,48 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (isCodeLoadFailure(error.cause))
+      return <CodeNotLoaded onRetry={() => this.setState({ error: null })} />;
     return (
-      <div role="alert" className="app-failure">
-        <p>Terjadi kesalahan pada aplikasi.</p>
+      <div className="app-failure">
+        <p role="alert">Terjadi kesalahan pada aplikasi.</p>
         {/* A fresh start goes through the opening screen, which keeps the stored login. */}
         <button type="button" onClick={() => location.assign('/')}>
           MUAT ULANG
         </button>
       </div>
+    );
+  }
+}
+
+/**
+ * Around one screen of the router: a screen whose code did not arrive shows the connection text in its
+ * place, while the screens under it stay; `onRetry` asks for the code again before the screen is drawn
+ * again. Any other failure goes on to the app's boundary.
+ */
+export class ScreenCodeBoundary extends Component<{ children: ReactNode; onRetry?: () => void }, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(cause: unknown): State {
+    return { error: { cause } };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!isCodeLoadFailure(error.cause)) throw error.cause;
+    debugLog('screen code not loaded:', String(error.cause));
+    return (
+      <IonPage>
+        <CodeNotLoaded
+          onRetry={() => {
+            this.props.onRetry?.();
+            this.setState({ error: null });
+          }}
+        />
+      </IonPage>
     );
   }
 }
