@@ -37,10 +37,13 @@ async function pickDate(
   );
   await expect(button).toBeInViewport({ ratio: 1 });
   await noAnimations(page);
-  if (SHOTS)
+  if (SHOTS) {
+    // Looked at once the dialog has faded in.
+    await page.waitForTimeout(500);
     await page.screenshot({
       path: `${SHOTS}/date-${label.replace(/\W+/g, '-')}-${page.viewportSize()?.width}.png`,
     });
+  }
   // A pointer click first scrolls the day into view, which can move the month strip on; a tap does not.
   await button.dispatchEvent('click');
   await datePicker(page).getByRole('button', { name: 'OK' }).click();
