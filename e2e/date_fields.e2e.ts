@@ -127,6 +127,12 @@ test('a licence is added with its "Berlaku s/d" and its date changed on the edit
 
   await entry(page, 'SIM A').getByRole('button', { name: 'Edit' }).click();
   await expect(formPage(page).getByLabel('Berlaku s/d', { exact: true })).toHaveValue('2027-03-25');
+  // Back closes the picker over the form page first, and the form keeps its date.
+  await formPage(page).getByLabel('Berlaku s/d', { exact: true }).click();
+  await expect(datePicker(page)).toBeVisible();
+  await page.goBack();
+  await expect(datePicker(page)).toHaveCount(0);
+  await expect(formPage(page).getByLabel('Berlaku s/d', { exact: true })).toHaveValue('2027-03-25');
   await pickDate(page, formPage(page), 'Berlaku s/d', [2027, 3, 30]);
   await formPage(page).getByRole('button', { name: 'SIMPAN' }).click();
   await expect(message(page)).toHaveText('Berhasil Menyimpan SIM');
