@@ -297,13 +297,34 @@ test('number and phone fields open the matching keyboard and keep their text', a
     ['Tinggi Badan (cm)', 'decimal'],
     ['Berat Badan (kg)', 'decimal'],
     ['No. HP', 'tel'],
+    ['No. Rekening', 'numeric'],
+    ['No. BPJS', 'numeric'],
   ]) {
     await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', mode);
   }
-  await expect(page.getByLabel('NIK', { exact: true })).toHaveAttribute('type', 'text');
-  await tab(page, 'PEKERJAAN').click();
+  for (const label of ['NIK', 'No. Rekening', 'No. BPJS'])
+    await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('type', 'text');
+  // A long account number keeps every digit and its leading zero (a number field would not).
+  await page.getByLabel('No. Rekening', { exact: true }).fill('0012345678901234567');
+  await expect(page.getByLabel('No. Rekening', { exact: true })).toHaveValue('0012345678901234567');
   await fab(page).click();
+  await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
+  expect((await serverProfil(page, demo, 'budi', 'budi123')).no_rekening).toBe('0012345678901234567');
+
   const form = page.locator('ion-modal.over-page.show-modal');
-  for (const label of ['Tahun Masuk', 'Tahun Keluar'])
-    await expect(form.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', 'numeric');
+  // Years keep the text keyboard: people write "Sekarang" for a place not yet left.
+  for (const tabLabel of ['PEKERJAAN', 'PENDIDIKAN']) {
+    await tab(page, tabLabel).click();
+    await fab(page).click();
+    for (const label of ['Tahun Masuk', 'Tahun Keluar']) {
+      await expect(form.getByLabel(label, { exact: true })).toHaveAttribute('type', 'text');
+      await expect(form.getByLabel(label, { exact: true })).not.toHaveAttribute('inputmode', /./);
+    }
+    await form.getByRole('button', { name: 'Kembali' }).click();
+    await expect(form).toHaveCount(0);
+  }
+  await tab(page, 'SIM').click();
+  await fab(page).click();
+  await expect(form.getByLabel('No SIM', { exact: true })).toHaveAttribute('inputmode', 'numeric');
+  await expect(form.getByLabel('No SIM', { exact: true })).toHaveAttribute('type', 'text');
 });

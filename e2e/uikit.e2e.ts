@@ -273,9 +273,15 @@ test.describe('time field', () => {
     }
   });
 
-  test('refuses a time out of range, and cancel or back change nothing', async ({ form }) => {
+  test('takes no hour out of range, refuses an empty one, and cancel or back change nothing', async ({
+    form,
+  }) => {
     await field(form, 'Jam Selesai').click();
-    await timePicker(form).getByLabel('Hour').fill('24');
+    const hour = timePicker(form).getByLabel('Hour');
+    const before = await hour.inputValue();
+    await hour.fill('24');
+    await expect(hour).toHaveValue(before);
+    await hour.fill('');
     await timePicker(form).getByRole('button', { name: 'OK' }).click();
     await expect(timePicker(form).getByRole('alert')).toHaveText('Enter a valid time');
     await timePicker(form).getByRole('button', { name: 'Cancel' }).click();

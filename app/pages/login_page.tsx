@@ -109,6 +109,9 @@ export function LoginPage() {
               fill="outline"
               name="password"
               type="password"
+              // The kit empties a password field at the first key after a re-focus: a typo could
+              // then only be fixed by typing the whole password again.
+              clearOnEdit={false}
               autocomplete="current-password"
               enterkeyhint="done"
               value={password}

@@ -33,7 +33,10 @@ export function AppBar({ title, back = true, end, children }: Props) {
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="app-bar-title">{title}</IonTitle>
+        <IonTitle className="app-bar-title">
+          {/* Our own line box: the kit's title cuts a long one off at the end of its one line. */}
+          <span className="app-bar-title-text">{title}</span>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {children}

@@ -1,8 +1,10 @@
 // Date fields of the request and profile forms: a field that cannot be typed into and opens the
 // platform's date picker (IonDatetime in a modal, English texts) from 1901 to 2100.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { type ReactNode, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { icons } from './icons';
 import { useBackToClose } from './overlay_back';
 import './date_picker.css';
@@ -11,6 +13,16 @@ import './date_picker.css';
 // that a screen uses ships with the first load, and this one alone weighs about 21 kB gzip. As an
 // element it loads with the screens that show a date field.
 defineDatetime();
+defineModal();
+
+interface ModalElementProps {
+  ref?: React.Ref<HTMLIonModalElement>;
+  className?: string;
+  isOpen?: boolean;
+  onionModalWillPresent?: (ev: CustomEvent) => void;
+  onionModalDidDismiss?: (ev: CustomEvent) => void;
+  children?: ReactNode;
+}
 
 interface DatetimeElementProps {
   ref?: React.Ref<HTMLIonDatetimeElement>;
@@ -28,6 +40,7 @@ interface DatetimeElementProps {
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
+      'ion-modal': ModalElementProps;
       'ion-datetime': DatetimeElementProps;
     }
   }
@@ -91,30 +104,47 @@ interface PickerModalProps<T> {
   children: (pick: (value: T | null) => void, dismiss: () => void) => ReactNode;
 }
 
-/** The dialog shell the date and time pickers share: back closes it, each opening reports once. */
+/**
+ * The dialog shell the date and time pickers share: back closes it, each opening reports once.
+ *
+ * Ionic's modal element is used directly and drawn at the end of the app, not through its React
+ * wrapper. Inside another dialog (the profile's form pages) the wrapper puts the modal in a
+ * `<template>`, and the renderer puts a template's children in its detached content: the modal was
+ * never connected and never presented. Drawn here it opens the same wherever its field is.
+ */
 export function PickerModal<T>({ isOpen, className, onClose, children }: PickerModalProps<T>) {
   const modal = useRef<HTMLIonModalElement>(null);
   const picked = useRef<T | null>(null);
+  // The content stays while the dialog fades out after a pick.
+  const [shown, setShown] = useState(false);
+  const [host] = useState(() => document.querySelector('ion-app') ?? document.body);
   const dismiss = () => void modal.current?.dismiss();
   useBackToClose(isOpen, dismiss);
-  return (
-    <IonModal
+  return createPortal(
+    <ion-modal
       ref={modal}
-      isOpen={isOpen}
       className={className}
-      onWillPresent={() => {
+      isOpen={isOpen}
+      onionModalWillPresent={() => {
         picked.current = null;
+        setShown(true);
       }}
-      onDidDismiss={() => {
+      onionModalDidDismiss={() => {
         const result = picked.current;
         picked.current = null;
+        setShown(false);
         onClose(result);
       }}
     >
-      {children((value) => {
-        picked.current = value;
-      }, dismiss)}
-    </IonModal>
+      {/* Ionic moves a modal's children into a host like this one unless it is there already. */}
+      <div className="ion-delegate-host ion-page">
+        {(isOpen || shown) &&
+          children((value) => {
+            picked.current = value;
+          }, dismiss)}
+      </div>
+    </ion-modal>,
+    host,
   );
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { readTypedTime, timeFieldText } from './time_picker';
+import { readTypedTime, timeFieldText, timePartText } from './time_picker';
 
 test.each([
   [9, 5, '9:5'],
@@ -24,4 +24,19 @@ test.each([
   ['-1', '00', null],
 ])('typed %j : %j is %o', (hour, minute, time) => {
   expect(readTypedTime(hour, minute)).toEqual(time);
+});
+
+test.each([
+  ['185', '18', 23, '18'],
+  ['4é', '4', 59, '4'],
+  ['25', '2', 23, '2'],
+  ['23', '2', 23, '23'],
+  ['60', '6', 59, '6'],
+  ['59', '5', 59, '59'],
+  ['7', '', 23, '7'],
+  ['', '07', 23, ''],
+  ['1a8', '', 23, '18'],
+  ['99', '', 23, ''],
+])('typed %j over %j (at most %i) keeps %j', (typed, before, max, kept) => {
+  expect(timePartText(typed, before, max)).toBe(kept);
 });

@@ -25,6 +25,15 @@ export function readTypedTime(hour: string, minute: string): TimeOfDay | null {
   return t.hour <= 23 && t.minute <= 59 ? t : null;
 }
 
+/**
+ * What an hour or minute field keeps of its new text: its digits, the first two, while they stay
+ * within `max`; else the text it had, so a key that would make the part invalid changes nothing.
+ */
+export function timePartText(typed: string, before: string, max: number): string {
+  const digits = typed.replace(/\D/g, '').slice(0, 2);
+  return Number(digits) <= max ? digits : before;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 export interface TimePickerProps {
@@ -72,6 +81,7 @@ function TimeInputs({ onDone }: { onDone: (time: TimeOfDay | null) => void }) {
       <div className="time-picker-inputs">
         <TimePart
           label="Hour"
+          max={23}
           value={hour}
           invalid={invalid}
           onChange={(text) => {
@@ -84,6 +94,7 @@ function TimeInputs({ onDone }: { onDone: (time: TimeOfDay | null) => void }) {
         </span>
         <TimePart
           label="Minute"
+          max={59}
           value={minute}
           invalid={invalid}
           onChange={(text) => {
@@ -109,13 +120,15 @@ function TimeInputs({ onDone }: { onDone: (time: TimeOfDay | null) => void }) {
 
 interface TimePartProps {
   label: string;
+  /** The largest number the part takes. */
+  max: number;
   value: string;
   invalid: boolean;
-  /** The typed text, kept to its first two digits. */
+  /** What the part keeps of the typed text (timePartText). */
   onChange: (text: string) => void;
 }
 
-function TimePart({ label, value, invalid, onChange }: TimePartProps) {
+function TimePart({ label, max, value, invalid, onChange }: TimePartProps) {
   return (
     <label className="time-picker-part">
       <input
@@ -124,7 +137,14 @@ function TimePart({ label, value, invalid, onChange }: TimePartProps) {
         autoComplete="off"
         aria-invalid={invalid}
         value={value}
-        onChange={(ev) => onChange(ev.target.value.replace(/\D/g, '').slice(0, 2))}
+        onChange={(ev) => {
+          const input = ev.currentTarget;
+          const kept = timePartText(input.value, value, max);
+          // Written back here: when the kept text is the one the state already has, nothing redraws
+          // and the refused keys would stay on screen.
+          if (input.value !== kept) input.value = kept;
+          onChange(kept);
+        }}
         onFocus={(ev) => ev.target.select()}
       />
       <span>{label}</span>

@@ -73,8 +73,8 @@ const profilRows: readonly ProfilRow[] = [
   },
   { section: 2, label: 'Metode Gaji', key: 'jenis_penerimaan', enabled: false },
   { section: 2, label: 'Bank', key: 'jenis_bank', kind: 'dropdown', items: 'bank' },
-  { section: 2, label: 'No. Rekening', key: 'no_rekening' },
-  { section: 2, label: 'No. BPJS', key: 'no_bpjs' },
+  { section: 2, label: 'No. Rekening', key: 'no_rekening', input: 'numeric' },
+  { section: 2, label: 'No. BPJS', key: 'no_bpjs', input: 'numeric' },
   { section: 3, label: 'Deskripsi Penyakit', key: 'riwayat_penyakit' },
   { section: 4, label: 'Nama Lengkap', key: 'kd_nama_lengkap' },
   {

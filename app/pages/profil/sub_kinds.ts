@@ -138,8 +138,9 @@ export const pekerjaanKind: SubKind = {
   form: [
     { label: 'Bekerja Sebagai', key: 'nama_pekerjaan', kind: 'text' },
     { label: 'Tempat', key: 'tempat_pekerjaan', kind: 'text' },
-    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text', input: 'numeric' },
-    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text', input: 'numeric' },
+    // The text keyboard: people write "Sekarang" for a job or school not yet left.
+    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text' },
+    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text' },
   ],
   entry: (v) => ({ title: v.nama_pekerjaan, lines: [v.tempat_pekerjaan, years(v)] }),
   emptyText: 'Belum Ada Data Riwayat Pekerjaan',
@@ -166,8 +167,8 @@ export const pendidikanKind: SubKind = {
       slug: 'nama_pendidikan',
     },
     { label: 'Sekolah/Perguruan Tinggi', key: 'tempat_pendidikan', kind: 'text' },
-    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text', input: 'numeric' },
-    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text', input: 'numeric' },
+    { label: 'Tahun Masuk', key: 'tahun_masuk', kind: 'text' },
+    { label: 'Tahun Keluar', key: 'tahun_keluar', kind: 'text' },
   ],
   entry: (v) => ({ title: v.nama_pendidikan, lines: [v.tempat_pendidikan, years(v)] }),
   emptyText: 'Belum Ada Data Riwayat Pendidikan',
@@ -192,7 +193,7 @@ export const simKind: SubKind = {
   fields: simFields,
   record: simRecord,
   form: [
-    { label: 'No SIM', key: 'no_sim', kind: 'text' },
+    { label: 'No SIM', key: 'no_sim', kind: 'text', input: 'numeric' },
     { label: 'Jenis SIM', key: 'jenis_sim', kind: 'dropdown', items: jenisSimItems },
     { label: 'Berlaku s/d', key: 'masa_berlaku', kind: 'date' },
   ],

@@ -14,6 +14,19 @@ interface Props {
   resnap?: number;
 }
 
+/** Calls `changed` whenever the element's width changes (not at the start); returns the stop. */
+function onWidthChange(el: HTMLElement | null, changed: () => void): (() => void) | undefined {
+  if (!el || typeof ResizeObserver === 'undefined') return undefined;
+  let width = el.clientWidth;
+  const observer = new ResizeObserver(() => {
+    if (el.clientWidth === width) return;
+    width = el.clientWidth;
+    changed();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
   const row = useRef<HTMLDivElement>(null);
   // Which ends have labels beyond them: those ends fade, so the row shows that it scrolls.
@@ -34,13 +47,19 @@ export function TabRow({ labels, index, onChange }: Omit<Props, 'page'>) {
       window.removeEventListener('resize', measure);
     };
   }, []);
+  const indexRef = useLatest(index);
   // The chosen tab comes into view, centred where the row allows; only the row scrolls.
-  useEffect(() => {
+  const centre = (behavior: ScrollBehavior) => {
     const el = row.current;
-    const tab = el?.children[index] as HTMLElement | undefined;
+    const tab = el?.children[indexRef.current] as HTMLElement | undefined;
     if (!el || !tab) return;
-    el.scrollTo({ left: tab.offsetLeft - (el.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
-  }, [index]);
+    el.scrollTo({ left: tab.offsetLeft - (el.clientWidth - tab.offsetWidth) / 2, behavior });
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: centre reads the index through its ref
+  useEffect(() => centre('smooth'), [index]);
+  // A turned phone gives the row another width: the chosen tab comes back into view at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: centre reads the index through its ref
+  useEffect(() => onWidthChange(row.current, () => centre('instant')), []);
   const fades = `${more.start ? ' tab-row-more-start' : ''}${more.end ? ' tab-row-more-end' : ''}`;
   return (
     <div className={`tab-row-frame${fades}`}>
@@ -81,6 +100,22 @@ export function TabPages({ labels, index, onChange, page, resnap }: Props) {
       el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
     }
   }, [index, resnap]);
+
+  // A turned phone gives every page another width: the chosen page is put back in place at once,
+  // before the browser's snapping settles on a neighbour and chooses its tab.
+  useEffect(
+    () =>
+      onWidthChange(pages.current, () => {
+        const el = pages.current;
+        if (!el || el.clientWidth === 0) return;
+        const left = indexRef.current * el.clientWidth;
+        // Only a scroll clears the target again, so none is set where nothing is to move.
+        if (Math.abs(el.scrollLeft - left) < 1) return;
+        target.current = indexRef.current;
+        el.scrollTo({ left, behavior: 'instant' });
+      }),
+    [],
+  );
 
   // A swipe that has come to rest on another page chooses its tab.
   useEffect(() => {
