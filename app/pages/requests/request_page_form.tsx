@@ -8,9 +8,11 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
 import { setSystemBarStyle } from '../../platform/system_bars';
 import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/request';
+import { routes } from '../../src/session';
 import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
+import { draftPendingAt, fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useLatestGuard } from '../../ui/latest';
 import { showMessage } from '../../ui/message';
 import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
@@ -36,6 +38,24 @@ const PICTURE = 'picture';
 function initialTexts(kind: RequestKind, input: RequestFormInput): Map<string, string> {
   if ('periode' in input) return new Map([['periode', input.periode]]);
   return new Map(kind.fields.map((f) => [f.key, input.edit.get(f.editKey) ?? '']));
+}
+
+/** What opens the form again from its draft. */
+function draftOpen(input: RequestFormInput): unknown {
+  return 'periode' in input ? { periode: input.periode } : { edit: [...input.edit] };
+}
+
+/** The form to open at once, when its draft waits to be reopened after a start-up. */
+export function draftFormInput(kind: RequestKind): RequestFormInput | undefined {
+  const open = draftPendingAt(routes[kind.name])?.open as { periode?: unknown; edit?: unknown } | undefined;
+  if (typeof open?.periode === 'string') return { periode: open.periode };
+  const edit = open?.edit;
+  if (
+    Array.isArray(edit) &&
+    edit.every((e) => Array.isArray(e) && e.length === 2 && e.every((t) => typeof t === 'string'))
+  )
+    return { edit: new Map(edit as [string, string][]) };
+  return undefined;
 }
 
 function FormField({
@@ -108,8 +128,23 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   const unsure = useRef(false);
   const changed =
     picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
+  const route = routes[kind.name];
+  const draft = useDraft({
+    screen: { route, form: kind.name, open: draftOpen(input) },
+    dirty: changed,
+    texts: fields.values(),
+    picture: picked,
+  });
+  useDraftRestore(isForm(route, kind.name), true, (d) => {
+    fillFromDraft(fields, d.texts);
+    if (d.picture) fields.setPicture(PICTURE, d.picture);
+  });
+  const leaveForm = () => {
+    draft.drop();
+    onDone();
+  };
   // During a save nothing is lost by leaving: the list waits for the save and shows its outcome.
-  const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: onDone });
+  const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: leaveForm });
   const shown = useLatestGuard();
   useEffect(() => setSystemBarStyle('dark'));
 
@@ -128,6 +163,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     const file = fields.picture(PICTURE);
     const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
     unsure.current = outcome.unsure;
+    if (outcome.saved) draft.drop();
     showMessage(outcome.message, FLOATING);
     if (!shown.open) return;
     if (outcome.saved) onDone();
