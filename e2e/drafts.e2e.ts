@@ -56,6 +56,12 @@ async function pickDate(page: Page, label: string, day: number): Promise<void> {
   await expect(datePicker(page)).toHaveCount(0);
 }
 
+// Screens are looked at in other phone sizes too, e.g. DRAFT_SHOTS_SIZE=360x640.
+test.beforeEach(async ({ page }) => {
+  const size = /^(\d+)x(\d+)$/.exec(process.env.DRAFT_SHOTS_SIZE ?? '');
+  if (size) await page.setViewportSize({ width: Number(size[1]), height: Number(size[2]) });
+});
+
 async function openCutiForm(page: Page, demo: Demo): Promise<void> {
   await loginAs(page, demo, 'budi', 'budi123');
   await storedLoginWritten(page);
@@ -69,8 +75,6 @@ test('a new leave request survives a reload with its texts and picture, once sav
   demo,
 }) => {
   await page.clock.setFixedTime(new Date('2024-03-05T10:07:00+07:00'));
-  const size = /^(\d+)x(\d+)$/.exec(process.env.DRAFT_SHOTS_SIZE ?? '');
-  if (size) await page.setViewportSize({ width: Number(size[1]), height: Number(size[2]) });
   await openCutiForm(page, demo);
   const periode = await page.getByLabel('Periode', { exact: true }).inputValue();
   await keterangan(page).fill('Menghadiri pernikahan saudara');
