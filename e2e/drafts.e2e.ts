@@ -188,6 +188,37 @@ test('an edited request, a family member and the personal data come back after a
   await nothingRestored(page);
 });
 
+test('an education entry being edited comes back with its picked certificate, and is saved with it', async ({
+  page,
+  demo,
+}) => {
+  await loginAs(page, demo, 'siti', 'Ñusantara99');
+  await storedLoginWritten(page);
+  await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
+  await tab(page, 'PENDIDIKAN').click();
+  const entry = page.locator('.sub-entry', { hasText: 'Universitas Airlangga' });
+  await entry.getByRole('button', { name: 'Edit' }).click();
+  await expect(formPage(page).getByText('Edit Pendidikan')).toBeVisible();
+  await formPage(page).getByLabel('Tahun Keluar', { exact: true }).fill('2019');
+  const chooser = page.waitForEvent('filechooser');
+  await formPage(page).getByRole('button', { name: 'Upload Ijazah' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(formPage(page).getByText('Lihat Ijazah')).toBeVisible();
+  await page.reload();
+
+  await expect(formPage(page).getByText('Edit Pendidikan')).toBeVisible();
+  await expect(message(page)).toHaveText(RESTORED);
+  await expect(formPage(page).getByLabel('Tahun Keluar', { exact: true })).toHaveValue('2019');
+  await expect(formPage(page).getByLabel('Tahun Masuk', { exact: true })).toHaveValue('2014');
+  await expect(formPage(page).getByText('Lihat Ijazah')).toBeVisible();
+  await formPage(page).getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(message(page)).toHaveText('Berhasil Menyimpan Riwayat Pendidikan');
+  await expect(entry).toContainText('2014 - 2019');
+  await expect(entry.getByRole('button', { name: 'Lihat Ijazah' })).toBeVisible();
+  expect((await serverProfilData(page, demo, 'siti', 'Ñusantara99')).pendidikan).toHaveLength(1);
+  expect(await storedDrafts(page)).toEqual({});
+});
+
 test('"Keluar" drops the draft; so does logout, and another employee never sees one', async ({
   page,
   demo,
@@ -196,11 +227,15 @@ test('"Keluar" drops the draft; so does logout, and another employee never sees 
   await keterangan(page).fill('Cuti tahunan');
   await draftHolds(page, 'Cuti tahunan');
   const draft = await storedDrafts(page);
+  // Reopened, the form lies over its list and the home menu, as when opened from the tile.
+  await page.reload();
+  await expect(keterangan(page)).toHaveValue('Cuti tahunan');
   await page.goBack();
   await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
   await expect.poll(() => storedDrafts(page)).toEqual({});
   await page.goBack();
+  await expect(page.getByText('Devisi Produksi - Operator')).toBeVisible();
   await nothingRestored(page);
 
   // A draft left behind (as when the app was ended before it could reopen it) goes at logout.

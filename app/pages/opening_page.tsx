@@ -41,28 +41,27 @@ export function OpeningPage() {
   const screens = useContext(ScreenRoutesContext);
 
   // A form left open when the app was ended opens again over the home menu, as a tile opens it.
-  const reopenDraft = useCallback(
-    async (route: string) => {
-      const screen = screens.find((s) => s.path === route);
-      if (!screen) return;
-      try {
-        await screen.preload?.();
-      } catch {
-        return; // its tile opens it, with the draft, once the code can be fetched
-      }
-      // Not `prepare`: what a screen asks first at a tap is for its list, which the form now covers.
-      if (await homeMenuIn()) router.push(route, 'forward', 'push');
-    },
-    [router, screens],
-  );
+  const reopenDraft = useCallback(async () => {
+    const route = await draftRoute();
+    const screen = route && screens.find((s) => s.path === route);
+    if (!screen) return;
+    try {
+      await screen.preload?.();
+    } catch {
+      return; // its tile opens it, with the draft, once the code can be fetched
+    }
+    // Only over the home menu itself: a tile tapped meanwhile has the say. Not `prepare`: what a
+    // screen asks first at a tap is for its list, which the form now covers.
+    if ((await homeMenuIn()) && window.location.pathname === routes.home)
+      router.push(screen.path, 'forward', 'push');
+  }, [router, screens]);
 
   const init = useCallback(async () => {
     setFailure(null);
     try {
       if ((await takeResume()) === routes.home) {
-        const route = await draftRoute();
         openHomePage();
-        if (route) void reopenDraft(route);
+        void reopenDraft();
       } else openLoginPage();
     } catch (e) {
       setFailure(userMessage(e));
