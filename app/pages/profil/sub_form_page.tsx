@@ -2,6 +2,7 @@
 // save with the refusal of empty required fields, and back that asks before typed input goes.
 import { type ReactNode, useState } from 'react';
 import { MSG_SAVE_FAILED } from '../../src/api_base';
+import { subDraftOpen, subFromDraft } from '../../src/drafts_forms';
 import type { SubRecord } from '../../src/profil';
 import { ProfilApi } from '../../src/profil_apis';
 import { routes } from '../../src/session';
@@ -29,21 +30,6 @@ export function draftTab(): number | undefined {
   return subKinds.find((k) => screen?.form === draftForm(k))?.tab;
 }
 
-/** The record an edit form was opened on, as its draft keeps it; null for an add form. */
-function draftEntry(open: unknown): SubRecord | null | undefined {
-  const entry = (open as { entry?: unknown } | undefined)?.entry;
-  if (entry === null) return null;
-  const e = entry as Partial<SubRecord> | undefined;
-  const texts = typeof e?.values === 'object' && e.values !== null && Object.values(e.values);
-  const valid =
-    typeof e?.id === 'string' &&
-    texts &&
-    texts.every((t) => typeof t === 'string') &&
-    (e.file === null || typeof e.file === 'string') &&
-    typeof e.fileUrl === 'string';
-  return valid ? (e as SubRecord) : undefined;
-}
-
 interface Options {
   stores: Readonly<Record<SubKindName, SubForms>>;
   /** Set from a press until its answer: a second press before the redraw sends nothing. */
@@ -66,7 +52,7 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
   const draft = useDraft({
     screen:
       form && formOpen
-        ? { route: routes.profil, form: draftForm(form.kind), open: { entry: form.entry } }
+        ? { route: routes.profil, form: draftForm(form.kind), open: subDraftOpen(form.entry) }
         : null,
     dirty: fields !== null && (changedFrom(start, fields.values()) || fields.picture(PICTURE_SLOT) !== null),
     texts: fields?.values() ?? new Map(),
@@ -101,11 +87,11 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
     (screen) =>
       screen.route === routes.profil &&
       subKinds.some((k) => screen.form === draftForm(k)) &&
-      draftEntry(screen.open) !== undefined,
+      subFromDraft(screen.open) !== undefined,
     true,
     (d) => {
       const kind = subKinds.find((k) => d.screen.form === draftForm(k));
-      const entry = draftEntry(d.screen.open);
+      const entry = subFromDraft(d.screen.open);
       if (!kind || entry === undefined) return;
       open(kind, entry);
       const { fields, dropdown } = stores[kind.name];

@@ -7,6 +7,7 @@ import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
 import { setSystemBarStyle } from '../../platform/system_bars';
+import { requestDraftOpen, requestFromDraft } from '../../src/drafts_forms';
 import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/request';
 import { routes } from '../../src/session';
 import { userMessage } from '../../src/user_message';
@@ -40,22 +41,9 @@ function initialTexts(kind: RequestKind, input: RequestFormInput): Map<string, s
   return new Map(kind.fields.map((f) => [f.key, input.edit.get(f.editKey) ?? '']));
 }
 
-/** What opens the form again from its draft. */
-function draftOpen(input: RequestFormInput): unknown {
-  return 'periode' in input ? { periode: input.periode } : { edit: [...input.edit] };
-}
-
 /** The form to open at once, when its draft waits to be reopened after a start-up. */
 export function draftFormInput(kind: RequestKind): RequestFormInput | undefined {
-  const open = draftPendingAt(routes[kind.name])?.open as { periode?: unknown; edit?: unknown } | undefined;
-  if (typeof open?.periode === 'string') return { periode: open.periode };
-  const edit = open?.edit;
-  if (
-    Array.isArray(edit) &&
-    edit.every((e) => Array.isArray(e) && e.length === 2 && e.every((t) => typeof t === 'string'))
-  )
-    return { edit: new Map(edit as [string, string][]) };
-  return undefined;
+  return requestFromDraft(draftPendingAt(routes[kind.name])?.open);
 }
 
 function FormField({
@@ -130,7 +118,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
   const route = routes[kind.name];
   const draft = useDraft({
-    screen: { route, form: kind.name, open: draftOpen(input) },
+    screen: { route, form: kind.name, open: requestDraftOpen(input) },
     dirty: changed,
     texts: fields.values(),
     picture: picked,
