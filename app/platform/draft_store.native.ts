@@ -1,7 +1,9 @@
 // Drafts on Android: the app's preferences (the preferences plugin), in a group of their own, so
 // that listing the keys sees nothing else and the stored login never shares a file with them.
+import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
-import { type DraftStore, draftStore } from './draft_store';
+import { appHiddenWatch, type DraftStore, draftStore, watchPageHidden } from './draft_store';
+import { platformLog } from './log';
 
 export * from './draft_store';
 
@@ -53,3 +55,11 @@ export class NativeDraftStore implements DraftStore {
 }
 
 draftStore.provide(() => new NativeDraftStore(Preferences));
+// The activity's pause as well: the web view need not tell its page it is hidden before the system
+// ends the app.
+appHiddenWatch.provide(() => (listener) => {
+  watchPageHidden(listener);
+  App.addListener('pause', listener).catch((err: unknown) =>
+    platformLog('app pause not watched:', String(err)),
+  );
+});

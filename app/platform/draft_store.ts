@@ -18,6 +18,24 @@ export function getDraftStore(): DraftStore {
   return draftStore.get();
 }
 
+/**
+ * How the build hears that the app went out of sight (another app, the camera or the gallery in
+ * front, the tab hidden or left), after which the system may end it: drafts are written then.
+ */
+export const appHiddenWatch = slot<(listener: () => void) => void>('app hidden watch');
+
+/** The page hidden or left: a browser may discard it from here on. */
+export function watchPageHidden(listener: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') listener();
+  });
+  window.addEventListener('pagehide', listener);
+}
+
+export function onAppHidden(listener: () => void): void {
+  appHiddenWatch.get()(listener);
+}
+
 /** Installs another store (tests); undefined goes back to the build's own. */
 export function setDraftStore(store: DraftStore | undefined): void {
   draftStore.set(store);

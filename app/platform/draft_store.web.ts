@@ -1,5 +1,5 @@
 // Drafts in the browser: the page's localStorage, which a reload and a closed tab leave in place.
-import { type DraftStore, draftStore } from './draft_store';
+import { appHiddenWatch, type DraftStore, draftStore, watchPageHidden } from './draft_store';
 
 export * from './draft_store';
 
@@ -30,3 +30,4 @@ export class WebDraftStore implements DraftStore {
 }
 
 draftStore.provide(() => new WebDraftStore(localStorage));
+appHiddenWatch.provide(() => watchPageHidden);

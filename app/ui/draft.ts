@@ -2,6 +2,7 @@
 // moment after the last change, and at once when the page is hidden, since a phone may end it then),
 // `useDraftRestore` fills a reopened form once from the draft and says so.
 import { useEffect, useRef } from 'react';
+import { onAppHidden } from '../platform/draft_store';
 import { type Draft, type DraftScreen, draftUser, drafts, MSG_DRAFT_RESTORED, sameForm } from '../src/drafts';
 import { useLatest } from './latest';
 import { showMessage } from './message';
@@ -15,15 +16,11 @@ const waiting = new Set<() => void>();
 let listening = false;
 
 function writeWaitingOnHide(): void {
-  if (listening || typeof document === 'undefined') return;
+  if (listening) return;
   listening = true;
-  const flush = () => {
+  onAppHidden(() => {
     for (const write of [...waiting]) write();
-  };
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
   });
-  window.addEventListener('pagehide', flush);
 }
 
 export interface DraftInput {
