@@ -2,6 +2,7 @@
 // again with what was typed and says so, once; a save, "Keluar" and logout drop the draft, and a
 // draft past its day is not reopened.
 import type { Page } from '@playwright/test';
+import { deferred } from '../app/test/deferred';
 import { type Demo, expect, loginAs, storedLoginWritten, test } from './fixtures';
 import { fab, message, serverProfil, serverProfilData, tab, unsaved } from './profil_helpers';
 
@@ -108,6 +109,38 @@ test('a new leave request survives a reload with its texts and picture, once sav
   await expect(added.getByRole('button', { name: 'Lihat Foto' })).toBeVisible();
   expect(await storedDrafts(page)).toEqual({});
   await nothingRestored(page);
+});
+
+test('a form reopened after the app was ended during its save looks for the request before sending it again', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.setFixedTime(new Date('2024-03-05T10:07:00+07:00'));
+  await openCutiForm(page, demo);
+  await pickDate(page, 'Tanggal Dari', 18);
+  await pickDate(page, 'Tanggal Sampai', 19);
+  await keterangan(page).fill('Menjenguk orang tua');
+  let adds = 0;
+  const stored = deferred<void>();
+  await page.route('**/api/cuti/add', async (route) => {
+    adds++;
+    if (adds > 1) return route.continue();
+    // The server stores it; before its answer comes, the app is ended.
+    await route.fetch();
+    stored.resolve();
+    await new Promise(() => {});
+  });
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await stored.promise;
+  await page.reload();
+
+  await expect(message(page)).toHaveText(RESTORED);
+  await expect(keterangan(page)).toHaveValue('Menjenguk orang tua');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Cuti ini sudah tersimpan sebelumnya.');
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  expect(adds).toBe(1);
+  expect(await storedDrafts(page)).toEqual({});
 });
 
 test('an edited request, a family member and the personal data come back after a reload; a save ends each', async ({

@@ -34,6 +34,8 @@ export type RequestFormInput = { periode: string } | { edit: ReadonlyMap<string,
 
 /** Where the picked picture's path is kept beside the texts. */
 const PICTURE = 'picture';
+/** In the draft: a save went out whose outcome the form never learnt. */
+const SENT = new Map([['terkirim', '1']]);
 
 /** The texts the form starts with: the edit map's, or the given period. */
 function initialTexts(kind: RequestKind, input: RequestFormInput): Map<string, string> {
@@ -121,11 +123,14 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     screen: { route, form: kind.name, open: requestDraftOpen(input) },
     dirty: changed,
     texts: fields.values(),
+    // Reopened after the app was ended during a save, the form looks for the request before sending it.
+    selections: saving || unsure.current ? SENT : undefined,
     picture: picked,
   });
   useDraftRestore(isForm(route, kind.name), true, (d) => {
     fillFromDraft(fields, d.texts);
     if (d.picture) fields.setPicture(PICTURE, d.picture);
+    if (d.selections.terkirim) unsure.current = true;
   });
   const leaveForm = () => {
     draft.drop();
