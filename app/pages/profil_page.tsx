@@ -17,7 +17,7 @@ import { usePictures } from './profil/pictures';
 import { useProfilEdit } from './profil/profil_edit';
 import { ProfilTabEdit, ProfilTabView } from './profil/profil_tab';
 import { type SubKind, subKindOfTab } from './profil/sub_kinds';
-import { useSubFormPage } from './profil/sub_form_page';
+import { draftTab, useSubFormPage } from './profil/sub_form_page';
 import { useProfilScreen } from './profil/profil_screen';
 import { useSubDelete } from './profil/sub_delete';
 import { useSubStores } from './profil/sub_stores';
@@ -198,7 +198,7 @@ function QrPage({
 }
 
 export function ProfilPage() {
-  const [tabIndex, setTabIndex] = useState(0);
+  const [tabIndex, setTabIndex] = useState(() => draftTab() ?? 0);
   const { build, formRefresh, redraw, refillForm, chosen, show, isOpen } = useProfilScreen();
   // The address stays while the page closes, so the code does not vanish during the animation.
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);

@@ -150,9 +150,15 @@ export async function startSession(username: string, password: string): Promise<
   setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
 }
 
-/** Logout: the stored login is removed (not waited for) and the history emptied; `user` stays. */
+/**
+ * Logout: the stored login and the employee's draft are removed (not waited for) and the history
+ * emptied; `user` stays.
+ */
 export function endSession(): void {
-  const pref = getSnapshot().pref;
+  const { pref, user } = getSnapshot();
   if (pref) void pref.remove(STORED_LOGIN_KEY).catch(() => debugLog('stored login not removed'));
+  // The drafts' code is not needed to draw the login screen.
+  if (user)
+    void import('./drafts').then((d) => d.dropDraftOf(user.id)).catch(() => debugLog('draft not removed'));
   setRiwayatAbsList([]);
 }

@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { debugLog } from '../../src/debug_log';
 import { type Profil, profilFields, profilRecord } from '../../src/profil';
 import { ProfilApi } from '../../src/profil_apis';
+import { routes } from '../../src/session';
 import { getSnapshot } from '../../src/src';
+import { fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useTextFields } from '../../ui/text_fields';
 import { useLeaveGuard } from '../../ui/unsaved';
 import { PROFIL_TAB, type SavedOver } from '../profil_page_state';
@@ -13,6 +15,8 @@ import { profilDropdownKeys, profilEditStart } from './profil_tab';
 
 export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
 export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
+/** The edit mode's name among the profile screen's forms, for its draft. */
+export const PROFIL_DRAFT_FORM = 'profil';
 
 interface Options {
   sending: { current: boolean };
@@ -34,8 +38,16 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
   const dropdown = useTextFields(profilDropdownKeys);
   const editing = editTab === PROFIL_TAB;
 
+  const draft = useDraft({
+    screen: editing ? { route: routes.profil, form: PROFIL_DRAFT_FORM } : null,
+    dirty: editing && changedFrom(start, fields.values()),
+    texts: fields.values(),
+    selections: dropdown.values(),
+  });
+
   /** Ends edit mode; typed texts and choices are dropped. */
   const leave = () => {
+    draft.drop();
     fields.reset();
     dropdown.reset();
     setEditTab(null);
@@ -56,6 +68,12 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
     setEditTab(PROFIL_TAB);
     redraw();
   };
+  // Reopened after a start-up: edit mode over the profile just read, with the draft's input on it.
+  useDraftRestore(isForm(routes.profil, PROFIL_DRAFT_FORM), read !== null, (d) => {
+    enter();
+    fillFromDraft(fields, d.texts);
+    fillFromDraft(dropdown, d.selections);
+  });
 
   const save = async () => {
     if (sending.current) return;
@@ -72,6 +90,7 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
     if (!isOpen()) return;
     setSaving(false);
     if (result === 1) {
+      draft.drop();
       if (read) setSaved({ over: read, values });
       setEditTab(null);
       redraw();

@@ -2,19 +2,33 @@
 // save with the refusal of empty required fields, and back that asks before typed input goes.
 import { type ReactNode, useState } from 'react';
 import { MSG_SAVE_FAILED } from '../../src/api_base';
+import { subDraftOpen, subFromDraft } from '../../src/drafts_forms';
 import type { SubRecord } from '../../src/profil';
 import { ProfilApi } from '../../src/profil_apis';
+import { routes } from '../../src/session';
+import { draftPendingAt, fillFromDraft, useDraft, useDraftRestore } from '../../ui/draft';
 import type { PictureSource } from '../../ui/picture_viewer';
 import { useRequiredMarks } from '../../ui/required';
 import { useLeaveGuard } from '../../ui/unsaved';
 import { subFormStart } from '../profil_page_state';
 import { changedFrom } from './form_kit';
 import { afterAlertsGone, FormPage } from './form_page';
-import { MSG_FORM_EMPTY, type SubKind, savePayload } from './sub_kinds';
+import { PROFIL_DRAFT_FORM } from './profil_edit';
+import { MSG_FORM_EMPTY, type SubKind, savePayload, subKinds } from './sub_kinds';
 import type { SubForms } from './sub_stores';
 import { PICTURE_SLOT, SubForm } from './sub_tab';
 
 type SubKindName = SubKind['name'];
+
+/** A sub-record form's name among the profile screen's forms, for its draft. */
+const draftForm = (kind: SubKind) => `sub:${kind.name}`;
+
+/** The profile's tab to show first: the one whose form waits to be reopened after a start-up. */
+export function draftTab(): number | undefined {
+  const screen = draftPendingAt(routes.profil);
+  if (screen?.form === PROFIL_DRAFT_FORM) return 0;
+  return subKinds.find((k) => screen?.form === draftForm(k))?.tab;
+}
 
 interface Options {
   stores: Readonly<Record<SubKindName, SubForms>>;
@@ -35,10 +49,23 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
   const [start, setStart] = useState<ReadonlyMap<string, string>>(new Map());
   const marks = useRequiredMarks();
   const fields = form && stores[form.kind.name].fields;
+  const draft = useDraft({
+    screen:
+      form && formOpen
+        ? { route: routes.profil, form: draftForm(form.kind), open: subDraftOpen(form.entry) }
+        : null,
+    dirty: fields !== null && (changedFrom(start, fields.values()) || fields.picture(PICTURE_SLOT) !== null),
+    texts: fields?.values() ?? new Map(),
+    selections: form ? stores[form.kind.name].dropdown.values() : undefined,
+    picture: fields?.picture(PICTURE_SLOT),
+  });
   const guard = useLeaveGuard({
     open: formOpen,
     dirty: fields !== null && (changedFrom(start, fields.values()) || fields.picture(PICTURE_SLOT) !== null),
-    onLeave: () => afterAlertsGone(() => setFormOpen(false)),
+    onLeave: () => {
+      draft.drop();
+      afterAlertsGone(() => setFormOpen(false));
+    },
   });
 
   const open = (kind: SubKind, entry: SubRecord | null) => {
@@ -55,6 +82,24 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
     setForm({ kind, entry });
     setFormOpen(true);
   };
+  // Reopened after a start-up: the form it was, with the draft's input in it.
+  useDraftRestore(
+    (screen) =>
+      screen.route === routes.profil &&
+      subKinds.some((k) => screen.form === draftForm(k)) &&
+      subFromDraft(screen.open) !== undefined,
+    true,
+    (d) => {
+      const kind = subKinds.find((k) => d.screen.form === draftForm(k));
+      const entry = subFromDraft(d.screen.open);
+      if (!kind || entry === undefined) return;
+      open(kind, entry);
+      const { fields, dropdown } = stores[kind.name];
+      fillFromDraft(fields, d.texts);
+      fillFromDraft(dropdown, d.selections);
+      if (kind.picture && d.picture) fields.setPicture(PICTURE_SLOT, d.picture);
+    },
+  );
 
   const save = async () => {
     if (!form || sending.current) return;
@@ -85,6 +130,7 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
     setSaving(false);
     show(result.message ?? MSG_SAVE_FAILED);
     if (result.status === 1) {
+      draft.drop();
       setFormOpen(false);
       redraw();
     }

@@ -7,10 +7,13 @@ import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
 import { setSystemBarStyle } from '../../platform/system_bars';
+import { requestDraftOpen, requestFromDraft } from '../../src/drafts_forms';
 import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/request';
+import { routes } from '../../src/session';
 import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
+import { draftPendingAt, fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useLatestGuard } from '../../ui/latest';
 import { showMessage } from '../../ui/message';
 import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
@@ -31,11 +34,18 @@ export type RequestFormInput = { periode: string } | { edit: ReadonlyMap<string,
 
 /** Where the picked picture's path is kept beside the texts. */
 const PICTURE = 'picture';
+/** In the draft: a save went out whose outcome the form never learnt. */
+const SENT = new Map([['terkirim', '1']]);
 
 /** The texts the form starts with: the edit map's, or the given period. */
 function initialTexts(kind: RequestKind, input: RequestFormInput): Map<string, string> {
   if ('periode' in input) return new Map([['periode', input.periode]]);
   return new Map(kind.fields.map((f) => [f.key, input.edit.get(f.editKey) ?? '']));
+}
+
+/** The form to open at once, when its draft waits to be reopened after a start-up. */
+export function draftFormInput(kind: RequestKind): RequestFormInput | undefined {
+  return requestFromDraft(draftPendingAt(routes[kind.name])?.open);
 }
 
 function FormField({
@@ -108,8 +118,26 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   const unsure = useRef(false);
   const changed =
     picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
+  const route = routes[kind.name];
+  const draft = useDraft({
+    screen: { route, form: kind.name, open: requestDraftOpen(input) },
+    dirty: changed,
+    texts: fields.values(),
+    // Reopened after the app was ended during a save, the form looks for the request before sending it.
+    selections: saving || unsure.current ? SENT : undefined,
+    picture: picked,
+  });
+  useDraftRestore(isForm(route, kind.name), true, (d) => {
+    fillFromDraft(fields, d.texts);
+    if (d.picture) fields.setPicture(PICTURE, d.picture);
+    if (d.selections.terkirim) unsure.current = true;
+  });
+  const leaveForm = () => {
+    draft.drop();
+    onDone();
+  };
   // During a save nothing is lost by leaving: the list waits for the save and shows its outcome.
-  const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: onDone });
+  const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: leaveForm });
   const shown = useLatestGuard();
   useEffect(() => setSystemBarStyle('dark'));
 
@@ -128,6 +156,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     const file = fields.picture(PICTURE);
     const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
     unsure.current = outcome.unsure;
+    if (outcome.saved) draft.drop();
     showMessage(outcome.message, FLOATING);
     if (!shown.open) return;
     if (outcome.saved) onDone();

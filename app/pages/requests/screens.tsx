@@ -6,7 +6,7 @@ import { IonPage } from '@ionic/react';
 import { type ComponentType, useRef, useState } from 'react';
 import { REQUEST_KINDS, type RequestKind } from '../../src/request';
 import { prepareRequests, RequestPage } from './request_page';
-import { RequestPageForm, type RequestFormInput } from './request_page_form';
+import { draftFormInput, RequestPageForm, type RequestFormInput } from './request_page_form';
 
 interface FormProps {
   input: RequestFormInput;
@@ -22,7 +22,11 @@ export const LemburPageForm = (props: FormProps) => (
 
 function RequestScreen({ kind, Form }: { kind: RequestKind; Form: ComponentType<FormProps> }) {
   // Each change of `round` builds its screen anew.
-  const [{ round, form }, setShown] = useState<{ round: number; form?: RequestFormInput }>({ round: 0 });
+  // A form whose draft waits after a start-up opens at once.
+  const [{ round, form }, setShown] = useState<{ round: number; form?: RequestFormInput }>(() => ({
+    round: 0,
+    form: draftFormInput(kind),
+  }));
   // The form's latest save: a list shown while it runs (back during a save) waits for its end.
   const saving = useRef<Promise<void>>(Promise.resolve());
   return (
