@@ -18,7 +18,7 @@ import { RequiredField, useRequiredMarks } from '../../ui/required';
 import { type TextFields, useTextFields } from '../../ui/text_fields';
 import { TimeField } from '../../ui/time_picker';
 import { useLeaveGuard } from '../../ui/unsaved';
-import { saveRequest } from './request_save';
+import { FormSaves } from './request_save';
 import './requests.css';
 
 export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
@@ -104,8 +104,15 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   const [saving, setSaving] = useState(false);
   const [viewing, setViewing] = useState<PictureSource | null>(null);
   const marks = useRequiredMarks();
-  // A save went out and no clear answer came back: it may be stored already.
-  const unsure = useRef(false);
+  const id = 'edit' in input ? requestId : undefined;
+  const saves = useRef<FormSaves | null>(null);
+  const savesOf = () => {
+    saves.current ??= new FormSaves(kind, id, initial.get('periode') ?? '');
+    return saves.current;
+  };
+  // Made as the form opens: a new request's period is read before anything of it is sent.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the opening
+  useEffect(() => void savesOf(), []);
   const changed =
     picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
   // During a save nothing is lost by leaving: the list waits for the save and shows its outcome.
@@ -124,10 +131,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
 
   // Runs on after the form has gone (back during a save): its message then shows on the list.
   const runSave = async (values: Map<string, string>): Promise<void> => {
-    const id = 'edit' in input ? requestId : undefined;
-    const file = fields.picture(PICTURE);
-    const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
-    unsure.current = outcome.unsure;
+    const outcome = await savesOf().save(values, fields.picture(PICTURE));
     showMessage(outcome.message, FLOATING);
     if (!shown.open) return;
     if (outcome.saved) onDone();
