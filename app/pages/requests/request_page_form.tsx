@@ -1,8 +1,9 @@
 // The form screen of one request kind, for a new request (the active period given) or a change to
 // one not yet approved (its edit map given). It waits for its save: a refused or failed save keeps
-// everything typed and picked, and says why. After a save whose outcome is unknown, the next SIMPAN
-// first looks for the request in the period's list, so one intent makes one request. Back (phone or
-// app bar) returns to the list, asking first when something typed or picked would be lost.
+// everything typed and picked, and says why. After a new request's save whose outcome is unknown,
+// the next SIMPAN first looks for it in the period's list, so one intent makes one request; a change
+// is simply sent again. Back (phone or app bar) returns to the list, asking first when something
+// typed or picked would be lost.
 import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
@@ -12,7 +13,7 @@ import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
 import { useLatestGuard } from '../../ui/latest';
-import { showMessage } from '../../ui/message';
+import { KEEP_CLEAR_CLASS, showMessage } from '../../ui/message';
 import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
 import { RequiredField, useRequiredMarks } from '../../ui/required';
 import { type TextFields, useTextFields } from '../../ui/text_fields';
@@ -132,10 +133,10 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   // Runs on after the form has gone (back during a save): its message then shows on the list.
   const runSave = async (values: Map<string, string>): Promise<void> => {
     const outcome = await savesOf().save(values, fields.picture(PICTURE));
+    // The list first, then the message: a change of screen takes the message of the last one off.
+    if (shown.open && outcome.saved) onDone();
+    else if (shown.open) setSaving(false);
     showMessage(outcome.message, FLOATING);
-    if (!shown.open) return;
-    if (outcome.saved) onDone();
-    else setSaving(false);
   };
 
   const save = () => {
@@ -190,7 +191,12 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
               {kind.pictureButton}
             </IonButton>
           </div>
-          <IonButton expand="block" className="request-form-save" disabled={saving} onClick={save}>
+          <IonButton
+            expand="block"
+            className={`request-form-save ${KEEP_CLEAR_CLASS}`}
+            disabled={saving}
+            onClick={save}
+          >
             {saving ? (
               <>
                 <IonSpinner name="crescent" aria-hidden="true" className="request-form-saving" />
