@@ -36,33 +36,55 @@ for (const size of [
   test.describe(`${size.width}x${size.height}`, () => {
     test.use({ viewport: size });
 
-    for (const [tile, title] of [
-      ['CUTI', 'Tambah Cuti'],
-      ['LEMBUR', 'Tambah Lembur'],
-    ] as const) {
-      test(`${title}: "Form Tidak Boleh Kosong!" stays clear of "SIMPAN", also as it scrolls into view`, async ({
+    const forms: {
+      title: string;
+      open: (page: Page) => Promise<unknown>;
+      screen: (page: Page) => Locator;
+    }[] = [
+      ...(['Cuti', 'Lembur'] as const).map((kind) => ({
+        title: `Tambah ${kind}`,
+        open: async (page: Page) => {
+          await page.getByRole('button', { name: kind.toUpperCase(), exact: true }).click();
+          await page.getByRole('button', { name: `Tambah ${kind}` }).click();
+        },
+        screen: shownPage,
+      })),
+      {
+        title: 'Tambah Data Keluarga',
+        open: async (page: Page) => {
+          await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
+          await page.getByRole('tab', { name: 'KELUARGA', exact: true }).click();
+          await page.locator('ion-fab-button').click();
+        },
+        screen: (page: Page) => page.locator('ion-modal.over-page.show-modal'),
+      },
+    ];
+    for (const form of forms) {
+      test(`${form.title}: "Form Tidak Boleh Kosong!" stays clear of "SIMPAN", also as it scrolls into view`, async ({
         page,
         demo,
       }) => {
         await loginAs(page, demo, 'budi', 'budi123');
-        await page.getByRole('button', { name: tile, exact: true }).click();
-        await page.getByRole('button', { name: title }).click();
-        await expect(page.getByText(title, { exact: true })).toBeVisible();
-        await simpan(page).click();
+        await form.open(page);
+        const screen = form.screen(page);
+        await expect(screen.getByText(form.title, { exact: true })).toBeVisible();
+        const save = screen.getByRole('button', { name: 'SIMPAN' });
+        await save.click();
         await expect(message(page)).toHaveText('Form Tidak Boleh Kosong!');
         await settled(page);
-        expect(await overlap(message(page), simpan(page))).toBe(false);
+        expect(await overlap(message(page), save)).toBe(false);
         // While the message shows, the form is scrolled to its end: "SIMPAN" comes to the bottom.
-        await shownPage(page)
-          .locator('ion-content')
-          .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
         await settled(page);
-        await expect(simpan(page)).toBeInViewport({ ratio: 1 });
+        await expect(save).toBeInViewport({ ratio: 1 });
         await expect(message(page)).toBeInViewport({ ratio: 1 });
-        expect(await overlap(message(page), simpan(page))).toBe(false);
+        expect(await overlap(message(page), save)).toBe(false);
         // Nor over the app bar.
-        expect(await overlap(message(page), shownPage(page).locator('ion-header'))).toBe(false);
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/message-${tile}-${size.width}.png` });
+        expect(await overlap(message(page), screen.locator('ion-header'))).toBe(false);
+        if (SHOTS)
+          await page.screenshot({
+            path: `${SHOTS}/message-${form.title.replace(/ /g, '-')}-${size.width}.png`,
+          });
       });
     }
   });

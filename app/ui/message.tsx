@@ -1,6 +1,6 @@
 // The one transient message of the app: a line at the bottom of the screen for 4 seconds. It keeps
-// clear of the buttons marked with KEEP_CLEAR_CLASS (a form's "SIMPAN"), and goes when the screen
-// that showed it is left, so it never speaks on the next screen about the last one.
+// clear of a screen's main buttons (a form's full-width "SIMPAN", a round button), and goes when the
+// screen that showed it is left, so it never speaks on the next screen about the last one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import './message.css';
@@ -12,8 +12,9 @@ export interface MessageOptions {
   bottom?: number;
 }
 
-/** Marks a button the message must never cover; it moves above it (or below, where above has no room). */
-export const KEEP_CLEAR_CLASS = 'message-keep-clear';
+/** A screen's main buttons, which the message never covers: it moves above them (or below, where
+ * above has no room). */
+const KEEP_CLEAR = 'ion-button.button-block, ion-button.button-full, ion-fab-button';
 
 interface Shown extends MessageOptions {
   text: string;
@@ -60,9 +61,9 @@ interface Band {
 function clearLift(own: Band): number {
   const height = window.innerHeight;
   const size = own.bottom - own.top;
-  const buttons = Array.from(document.getElementsByClassName(KEEP_CLEAR_CLASS), (b) =>
-    b.getBoundingClientRect(),
-  ).filter((r) => r.height > 0 && r.bottom > 0 && r.top < height);
+  const buttons = Array.from(document.querySelectorAll(KEEP_CLEAR), (b) => b.getBoundingClientRect()).filter(
+    (r) => r.height > 0 && r.bottom > 0 && r.top < height,
+  );
   const covered = (bottom: number) =>
     buttons.find((r) => r.top < bottom + GAP_PX && r.bottom > bottom - size - GAP_PX);
   let hit = covered(own.bottom);

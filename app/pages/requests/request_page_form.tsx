@@ -13,7 +13,7 @@ import { userMessage } from '../../src/user_message';
 import { AppBar } from '../../ui/app_bar';
 import { DateField } from '../../ui/date_picker';
 import { useLatestGuard } from '../../ui/latest';
-import { KEEP_CLEAR_CLASS, showMessage } from '../../ui/message';
+import { showMessage } from '../../ui/message';
 import { type PictureSource, PictureViewer, SourceImage } from '../../ui/picture_viewer';
 import { RequiredField, useRequiredMarks } from '../../ui/required';
 import { type TextFields, useTextFields } from '../../ui/text_fields';
@@ -191,12 +191,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
               {kind.pictureButton}
             </IonButton>
           </div>
-          <IonButton
-            expand="block"
-            className={`request-form-save ${KEEP_CLEAR_CLASS}`}
-            disabled={saving}
-            onClick={save}
-          >
+          <IonButton expand="block" className="request-form-save" disabled={saving} onClick={save}>
             {saving ? (
               <>
                 <IonSpinner name="crescent" aria-hidden="true" className="request-form-saving" />
