@@ -3,6 +3,7 @@
 // screen that showed it is left, so it never speaks on the next screen about the last one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { whenIdle } from './idle';
 import './message.css';
 
 export interface MessageOptions {
@@ -12,20 +13,12 @@ export interface MessageOptions {
   bottom?: number;
 }
 
-/** A screen's main buttons, which the message never covers: it moves above them (or below, where
- * above has no room). */
-const KEEP_CLEAR = 'ion-button.button-block, ion-button.button-full, ion-fab-button';
-
 interface Shown extends MessageOptions {
   text: string;
   key: number;
 }
 
 const DURATION_MS = 4000;
-/** Room kept between the message and a button it moves away from. */
-const GAP_PX = 8;
-/** The message is not moved under the app bar. */
-const TOP_LIMIT_PX = 64;
 let current: Shown | null = null;
 let counter = 0;
 const listeners = new Set<(m: Shown | null) => void>();
@@ -49,37 +42,17 @@ export function clearMessage(): void {
   if (current) publish(null);
 }
 
-interface Band {
-  top: number;
-  bottom: number;
-}
-
-/**
- * How far to move the message up (down when negative) from where it stands (`own`, in the
- * viewport) so that it covers none of the marked buttons on screen; 0 when it covers none.
- */
-function clearLift(own: Band): number {
-  const height = window.innerHeight;
-  const size = own.bottom - own.top;
-  const buttons = Array.from(document.querySelectorAll(KEEP_CLEAR), (b) => b.getBoundingClientRect()).filter(
-    (r) => r.height > 0 && r.bottom > 0 && r.top < height,
-  );
-  const covered = (bottom: number) =>
-    buttons.find((r) => r.top < bottom + GAP_PX && r.bottom > bottom - size - GAP_PX);
-  let hit = covered(own.bottom);
-  if (!hit) return 0;
-  // Upwards past every button it would cover, as long as it stays below the app bar.
-  let bottom = own.bottom;
-  while (hit) {
-    bottom = hit.top - GAP_PX;
-    if (bottom - size < TOP_LIMIT_PX) break;
-    hit = covered(bottom);
-  }
-  if (hit) {
-    // No room above: just below the lowest button in its way.
-    bottom = Math.min(height, Math.max(...buttons.map((r) => r.bottom)) + GAP_PX + size);
-  }
-  return own.bottom - bottom;
+// The code that keeps the message clear of buttons is not needed for the first screen: it comes
+// once the app is idle, and at the latest with the first message.
+type Placer = typeof import('./message_place');
+let placer: Placer | null = null;
+let placerLoad: Promise<Placer> | null = null;
+function loadPlacer(): Promise<Placer> {
+  placerLoad ??= import('./message_place').then((m) => {
+    placer = m;
+    return m;
+  });
+  return placerLoad;
 }
 
 /** Mounted once in the app root. */
@@ -88,7 +61,9 @@ export function MessageHost() {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     listeners.add(setShown);
+    const cancel = whenIdle(() => void loadPlacer().catch(() => undefined), 5000);
     return () => {
+      cancel();
       listeners.delete(setShown);
     };
   }, []);
@@ -96,21 +71,19 @@ export function MessageHost() {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !shown) return;
-    let frame = 0;
-    // Moved with `translate`, which neither the entrance's transform nor a screen's own bottom
-    // distance overrides.
-    let lift = 0;
-    const place = () => {
-      const r = el.getBoundingClientRect();
-      const next = clearLift({ top: r.top + lift, bottom: r.bottom + lift });
-      if (next !== lift) {
-        lift = next;
-        el.style.translate = lift === 0 ? '' : `0 ${-lift}px`;
-      }
-      frame = requestAnimationFrame(place);
+    if (placer) return placer.keepClear(el);
+    let stop: (() => void) | null = null;
+    let gone = false;
+    loadPlacer().then(
+      (m) => {
+        if (!gone) stop = m.keepClear(el);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop?.();
     };
-    place();
-    return () => cancelAnimationFrame(frame);
   }, [shown]);
   if (!shown) return null;
   return (
