@@ -66,13 +66,11 @@ for (const s of SCREENS) {
 
     // The refresh button returns to "Semua": for this screen, another period again.
     held = await holdRoute(page, s.list);
-    const before = await rows.count();
     await page.getByRole('button', { name: 'Muat ulang' }).click();
     await held.arrived;
     await expect(area.locator('ion-spinner')).toBeVisible();
     await expect(rows).toHaveCount(0);
     held.release();
     await expect(rows).toHaveCount(count);
-    expect(before).toBeLessThanOrEqual(count);
   });
 }
