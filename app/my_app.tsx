@@ -16,7 +16,7 @@ import { LoginPage } from './pages/login_page';
 import { OpeningPage } from './pages/opening_page';
 import { preloadSessionCalls, routes } from './src/session';
 import { AppErrorBoundary, ScreenCodeBoundary } from './ui/error_boundary';
-import { MessageHost } from './ui/message';
+import { MessageHost, MessageScreenWatch } from './ui/message';
 import { whenIdle } from './ui/idle';
 import { pageTransition } from './ui/page_transition';
 
@@ -182,6 +182,7 @@ export function MyApp() {
       <AppErrorBoundary>
         <ScreenRoutesContext.Provider value={screenRoutes}>
           <IonReactRouter>
+            <MessageScreenWatch />
             <IonRouterOutlet animation={pageTransition}>
               {rootRoutes.map((route) => (
                 <Route key={route.path} path={route.path} element={<ScreenView route={route} />} />

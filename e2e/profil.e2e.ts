@@ -128,12 +128,13 @@ test('edit mode: back or a tab change asks before typed values go, and leaves at
   await expect(tab(page, 'PROFIL')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Dibuang');
 
-  // The phone's back button asks too; "Keluar" leaves edit mode without the typed text.
+  // The phone's back button asks too; "Keluar" leaves the screen without the typed text.
   await page.goBack();
   await unsaved(page).getByRole('button', { name: 'Keluar' }).click();
   await expect(unsaved(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
   await expect(viewValue(page, 'Nama Panggilan')).toHaveText('Budi');
-  await expect(page).toHaveURL(/\/profil$/);
 
   await fab(page).click();
   await page.getByLabel('Agama').selectOption('Hindu');

@@ -477,6 +477,117 @@ for (const c of lostAnswers) {
   });
 }
 
+const budiAuth = { authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}` };
+
+test('a change whose only change is its picture is sent again after an unknown outcome, picture and all', async ({
+  page,
+  demo,
+}) => {
+  const updates: Request[] = [];
+  await page.route('**/api/cuti/update', async (route) => {
+    updates.push(route.request());
+    // The first is lost before it reaches the server.
+    if (updates.length === 1) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  const text = 'Cuti akhir tahun, pulang kampung';
+  await row(page, text).getByRole('button', { name: 'Edit' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload File Pendukung' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Berhasil Menyimpan Cuti');
+  await expect(row(page, text).getByRole('button', { name: 'Lihat Foto' })).toBeVisible();
+  expect(updates).toHaveLength(2);
+  expect(sentParts(updates[1]).find((p) => p.name === 'file_pendukung')?.filename).toBe('bg-1.jpg');
+  const [entry] = await storedWith(page, demo, 'cuti', text);
+  const stored = await page.request.get(entry.file_pendukung, { headers: budiAuth });
+  expect((await stored.body()).equals(await readFile(PICTURE))).toBe(true);
+});
+
+test('an older request alike is not taken for the lost save: the new one is sent again', async ({
+  page,
+  demo,
+}) => {
+  const text = 'Menghadiri wisuda adik';
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  // The same leave, filed earlier (from another phone, say).
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  const periode = await field(page, 'Periode').inputValue();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  const data = { periode, tanggal_dari: '2024-03-11 ', tanggal_sampai: '2024-03-12 ', keterangan_cuti: text };
+  await page.request.post(`${demo.baseURL}/api/cuti/add`, {
+    headers: budiAuth,
+    multipart: { user_cuti_id: '12', cuti_data: JSON.stringify(data) },
+  });
+  expect(await storedWith(page, demo, 'cuti', text)).toHaveLength(1);
+
+  let sends = 0;
+  await page.route('**/api/cuti/add', async (route) => {
+    sends++;
+    if (sends === 1) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await lostAnswers[0].fill(page);
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+  const checked = page.waitForRequest('**/api/cuti/show');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await checked;
+  await expect(page.getByRole('status')).toHaveText('Berhasil Menyimpan Cuti');
+  await expect(row(page, text)).toHaveCount(2);
+  expect(sends).toBe(2);
+  expect(await storedWith(page, demo, 'cuti', text)).toHaveLength(2);
+});
+
+test('a description and dates the server lists rewritten still match the lost save', async ({
+  page,
+  demo,
+}) => {
+  const typed = 'Menghadiri   wisuda\nadik ';
+  // The server lists descriptions with CRLF and single blanks, and days day first.
+  const dayFirst = (iso: string) => iso.replace(/^(\d{4})-(\d{2})-(\d{2}).*$/, '$3-$2-$1');
+  await page.route('**/api/cuti/show', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, string>[] };
+    for (const e of body.data) {
+      e.keterangan = e.keterangan
+        .replace(/[ \t]+/g, ' ')
+        .trim()
+        .replace(/\n/g, '\r\n');
+      e.tanggal_dari = dayFirst(e.tanggal_dari);
+      e.tanggal_sampai = dayFirst(e.tanggal_sampai);
+    }
+    await route.fulfill({ response, json: body });
+  });
+  let sends = 0;
+  await page.route('**/api/cuti/add', async (route) => {
+    sends++;
+    // Stored, then the connection drops.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openList(page, 'CUTI', 'List Cuti');
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await pickDate(page, 'Tanggal Dari', 11);
+  await pickDate(page, 'Tanggal Sampai', 12);
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill(typed);
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Terjadi Kesalahan');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Cuti ini sudah tersimpan sebelumnya.');
+  await expect(row(page, 'Menghadiri wisuda')).toHaveCount(1);
+  expect(sends).toBe(1);
+  expect(await storedWith(page, demo, 'cuti', typed)).toHaveLength(1);
+});
+
 test('a list that cannot be read holds the second send back, with a way on', async ({ page, demo }) => {
   await page.route('**/api/cuti/add', async (route) => {
     await route.fetch();

@@ -63,7 +63,8 @@ export function GajiPage() {
       const ask = () => new GajiApi().getGajiList(filter.periode);
       return filter.round === 0 ? firstList.take(ask) : ask();
     },
-    { deps: [filter.round] },
+    // Another period's rows give way to the progress indicator; a refresh of the same one keeps them.
+    { deps: [filter.round], key: filter.periode },
   );
   const content = useRef<HTMLIonContentElement>(null);
   const scrollEl = useScrollElement(content);

@@ -343,32 +343,79 @@ describe('finding a save whose outcome was unknown in the list', () => {
     ['tanggal_lembur', '2026-01-06 '],
     ['jam_mulai', '9:5'],
     ['jam_selesai', '20:30'],
-    ['deskripsi_lembur', 'Stok opname'],
+    ['deskripsi_lembur', 'Stok opname\r\ngudang  utara '],
   ]);
+  const none = new Set<string>();
+  // What the server lists, changed from `listed`; what the form sent, changed from `sent`.
   test.each([
-    ['the same values as the server writes them', {}, undefined, true],
-    ['the same values, the right request', {}, '9', true],
-    ['another request of the change', {}, '10', false],
-    ['another day', { tanggal_lembur: '2026-01-07 ' }, undefined, false],
-    ['another start', { jam_mulai: '9:15' }, undefined, false],
-    ['another description', { deskripsi_lembur: 'Stok opname gudang' }, undefined, false],
-    ['a date that is no date', { tanggal_lembur: 'besok' }, undefined, false],
-  ])('%s', (_case, changed: Record<string, string>, id, found) => {
-    const values = new Map([...sent, ...Object.entries(changed)]);
-    expect(findSaved(REQUEST_KINDS.lembur, values, [listed], id)?.id).toBe(found ? '9' : undefined);
+    ['the same values as the server writes them', {}, {}, none, true],
+    ['listed before the first SIMPAN: an older request alike', {}, {}, new Set(['9']), false],
+    ['others listed before, this one not', {}, {}, new Set(['8', '10']), true],
+    ['without the earlier list, any request alike', {}, {}, null, true],
+    ['the description with LF only', { deskripsi_lembur: 'Stok opname\ngudang utara' }, {}, none, true],
+    ['the description with CR only', { deskripsi_lembur: 'Stok opname\rgudang  utara' }, {}, none, true],
+    [
+      'the description on one line, blanks collapsed',
+      { deskripsi_lembur: ' Stok opname gudang utara' },
+      {},
+      none,
+      true,
+    ],
+    [
+      'the description with a tab and a no-break space',
+      { deskripsi_lembur: 'Stok\topname\u00a0gudang utara' },
+      {},
+      none,
+      true,
+    ],
+    ['another description', { deskripsi_lembur: 'Stok opname gudang selatan' }, {}, none, false],
+    ['the day written day first', { tanggal_lembur: '06-01-2026' }, {}, none, true],
+    ['the day written with slashes', { tanggal_lembur: '06/01/2026' }, {}, none, true],
+    ['the day with a time part', { tanggal_lembur: '2026-01-06 00:00:00' }, {}, none, true],
+    [
+      'the day as ISO with a zone, as written',
+      { tanggal_lembur: '2026-01-06T00:00:00.000Z' },
+      {},
+      none,
+      true,
+    ],
+    ['the day with its month named', { tanggal_lembur: 'Selasa, 6 Januari 2026' }, {}, none, true],
+    ['the day unpadded', { tanggal_lembur: '2026-1-6' }, {}, none, true],
+    ['another day', {}, { tanggal_lembur: '2026-01-07 ' }, none, false],
+    ['a day and month swapped', { tanggal_lembur: '01-06-2026' }, {}, none, false],
+    ['a date that is no date', {}, { tanggal_lembur: 'besok' }, none, false],
+    [
+      'a day that does not exist',
+      { tanggal_lembur: '2026-02-30' },
+      { tanggal_lembur: '2026-02-30 ' },
+      none,
+      false,
+    ],
+    ['the start with seconds', { jam_mulai: '09:05:00' }, {}, none, true],
+    ['the start written with a dot', { jam_mulai: '09.05' }, {}, none, true],
+    ['the start sent padded', {}, { jam_mulai: '09:05' }, none, true],
+    ['another start', {}, { jam_mulai: '9:15' }, none, false],
+    ['the end as a date and time', { jam_selesai: '2026-01-06 20:30:00' }, {}, none, true],
+    ['a time that does not exist', { jam_mulai: '25:05' }, { jam_mulai: '25:5' }, none, false],
+  ])('%s', (_case, server: Record<string, string>, form: Record<string, string>, before, found) => {
+    const values = new Map([...sent, ...Object.entries(form)]);
+    const list = [{ ...listed, deskripsi_lembur: 'Stok opname\r\ngudang  utara ', ...server }];
+    expect(findSaved(REQUEST_KINDS.lembur, values, list, before)?.id).toBe(found ? '9' : undefined);
   });
 
-  test('leave compares both dates', () => {
-    const request = { ...leaveEntry, tanggal_dari: '2026-01-05', tanggal_sampai: '2026-01-07' };
+  test('leave compares both dates; of two alike the one not listed before is the lost save', () => {
+    const older = { ...leaveEntry, id: '3', tanggal_dari: '2026-01-05', tanggal_sampai: '2026-01-07' };
+    const lost = { ...older, id: '12' };
     const values = new Map([
-      ['periode', request.periode],
+      ['periode', older.periode],
       ['tanggal_dari', '2026-01-05 '],
       ['tanggal_sampai', '2026-01-07 '],
-      ['keterangan_cuti', request.keterangan],
+      ['keterangan_cuti', older.keterangan],
     ]);
-    expect(findSaved(REQUEST_KINDS.cuti, values, [request])).toBe(request);
+    expect(findSaved(REQUEST_KINDS.cuti, values, [older, lost], new Set(['3']))).toBe(lost);
+    expect(findSaved(REQUEST_KINDS.cuti, values, [older], new Set(['3']))).toBeUndefined();
     values.set('tanggal_sampai', '2026-01-08 ');
-    expect(findSaved(REQUEST_KINDS.cuti, values, [request])).toBeUndefined();
+    expect(findSaved(REQUEST_KINDS.cuti, values, [older, lost], new Set(['3']))).toBeUndefined();
   });
 });
 

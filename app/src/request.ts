@@ -255,43 +255,106 @@ export function requestDataText(kind: RequestKind, values: ReadonlyMap<string, s
   return kind.data.payload(values);
 }
 
-/** Minutes past midnight of "H:M" (either part one or two digits, seconds allowed), or null. */
-function minutesOf(text: string): number | null {
-  const m = /^(\d{1,2}):(\d{1,2})(?::\d{2})?$/.exec(text.trim());
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+// Month names a server may write dates with: Indonesian and English, whole or cut to three letters.
+const MONTH_NAMES = [
+  ['januari', 'january', 'jan'],
+  ['februari', 'february', 'feb'],
+  ['maret', 'march', 'mar'],
+  ['april', 'apr'],
+  ['mei', 'may'],
+  ['juni', 'june', 'jun'],
+  ['juli', 'july', 'jul'],
+  ['agustus', 'august', 'agu', 'aug', 'ags'],
+  ['september', 'sep', 'sept'],
+  ['oktober', 'october', 'okt', 'oct'],
+  ['november', 'nov', 'nop'],
+  ['desember', 'december', 'des', 'dec'],
+];
+const monthNumber = (name: string) =>
+  MONTH_NAMES.findIndex((names) => names.includes(name.toLowerCase())) + 1;
+
+// A time part after a date: ignored when only the day counts.
+const TIME_TAIL = String.raw`(?:[T ]\d{1,2}[:.]\d{1,2}(?:[:.]\d{1,2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?`;
+const dateForm = (body: string) => new RegExp(`^${body}${TIME_TAIL}$`, 'i');
+/** Each form a server may list a date in, and how its parts give year, month and day. */
+const DATE_FORMS: [RegExp, (m: RegExpExecArray) => [number, number, number]][] = [
+  [dateForm(String.raw`(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})`), (m) => [+m[1], +m[2], +m[3]]],
+  [dateForm(String.raw`(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})`), (m) => [+m[3], +m[2], +m[1]]],
+  [
+    // "5 Januari 2027", "Selasa, 05 Jan 2027", "05-Jan-2027"
+    dateForm(String.raw`(?:[a-z']+,? )?(\d{1,2})[- ]([a-z]+)\.?[- ](\d{4})`),
+    (m) => [+m[3], monthNumber(m[2]), +m[1]],
+  ],
+];
+
+/**
+ * The calendar day a date text names, as "yyyy-mm-dd", in any form a server may list it: ISO
+ * (a time part allowed, no zone shift), year first or day first with "-", "/" or ".", or with the
+ * month's name ("5 Januari 2027"); null for a text that names no real day.
+ */
+export function dateValue(text: string): string | null {
+  const t = text.trim().replace(/\s+/g, ' ');
+  for (const [form, parts] of DATE_FORMS) {
+    const match = form.exec(t);
+    if (!match) continue;
+    const [y, m, d] = parts(match);
+    const date = new Date(2000, m - 1, d);
+    date.setFullYear(y);
+    if (date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+    return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  }
+  return null;
 }
 
-/** Whether a form's text and a listed text say the same: dates and times as values, texts as written. */
+/** Minutes past midnight of a time text ("9:5", "09:05", "09.05", seconds or a date before it
+ * allowed), or null. */
+export function timeValue(text: string): number | null {
+  const m = /^(?:\d{4}-\d{1,2}-\d{1,2}[T ])?(\d{1,2})[:.](\d{1,2})(?:[:.]\d{1,2}(?:\.\d{1,9})?)?$/.exec(
+    text.trim(),
+  );
+  if (!m) return null;
+  const [h, min] = [Number(m[1]), Number(m[2])];
+  return h < 24 && min < 60 ? h * 60 + min : null;
+}
+
+/** A text as a server may store it: line ends, runs of blanks and the ends' blanks do not count. */
+export function textValue(text: string): string {
+  return text.normalize('NFC').replace(/\s+/g, ' ').trim();
+}
+
+/** Whether a form's text and a listed text say the same: dates and times as values, texts after
+ * what a server may rewrite. */
 function sameValue(type: FieldType, sent: string, listed: string): boolean {
   switch (type) {
     case 'date': {
-      const a = parseRequestDate(sent);
-      const b = parseRequestDate(listed);
-      return a !== null && b !== null && a.getTime() === b.getTime();
+      const a = dateValue(sent);
+      return a !== null && a === dateValue(listed);
     }
     case 'time': {
-      const a = minutesOf(sent);
-      return a !== null && a === minutesOf(listed);
+      const a = timeValue(sent);
+      return a !== null && a === timeValue(listed);
     }
     default:
-      return sent.trim() === listed.trim();
+      return textValue(sent) === textValue(listed);
   }
 }
 
 /**
- * The listed request that holds the form's texts (`values`), for a save whose outcome was unknown:
- * the same dates (or date and times) and description, and for a change the same request `id`.
+ * The listed new request that holds the form's texts (`values`), for a new request whose save had
+ * an unknown outcome: the same dates (or date and times) and description, and not among the
+ * requests listed before its first SIMPAN (`before`, their ids), which are older requests however
+ * alike. Without that earlier list (it could not be read) any request alike counts.
  */
 export function findSaved(
   kind: RequestKind,
   values: ReadonlyMap<string, string>,
   list: readonly RequestRecord[],
-  id?: string,
+  before: ReadonlySet<string> | null,
 ): RequestRecord | undefined {
   const recordField = new Map(kind.editMap);
   return list.find(
     (request) =>
-      (id === undefined || request.id === id) &&
+      !before?.has(request.id) &&
       kind.fields.every((f) => {
         const field = recordField.get(f.editKey);
         return field !== undefined && sameValue(f.type, values.get(f.key) ?? '', request[field] ?? '');

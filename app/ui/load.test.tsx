@@ -18,6 +18,18 @@ function Probe({ fn }: { fn: () => Promise<string> }) {
   return null;
 }
 
+let setKey: (k: string) => void;
+/** A load for a key (a period), noting at each commit what it shows. */
+function KeyProbe({ fn, drawn }: { fn: () => Promise<string>; drawn: string[] }) {
+  const [key, set] = useState('Semua');
+  setKey = set;
+  seen = useLoad(fn, { key });
+  useLayoutEffect(() => {
+    drawn.push(`${seen.status} ${seen.data ?? '-'}`);
+  });
+  return null;
+}
+
 /** Notes, at each commit, what a main and a secondary load have given. */
 function TwoLoads(props: { main: Promise<string>; side: Promise<string>; drawn: string[] }) {
   const main = useLoad(() => props.main);
@@ -70,6 +82,24 @@ describe('useLoad', () => {
     expect([seen.status, seen.data]).toEqual(['loading', 'first']);
     await act(async () => answers[1].reject(new Error('down')));
     expect([seen.status, seen.data, String(seen.error)]).toEqual(['failed', undefined, 'Error: down']);
+  });
+
+  test("another key's answer gives way at once (not one frame later); the same key's stays", async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let call = 0;
+    const drawn: string[] = [];
+    await act(async () => root.render(<KeyProbe fn={() => answers[call++].promise} drawn={drawn} />));
+    await act(async () => answers[0].resolve('all rows'));
+    drawn.length = 0;
+    await act(async () => setKey('Maret 2024'));
+    expect(call).toBe(2);
+    // Every commit since the change shows the progress, none the previous key's answer.
+    expect(new Set(drawn)).toEqual(new Set(['loading -']));
+    await act(async () => answers[1].resolve('march rows'));
+    await act(async () => seen.reload());
+    expect([seen.status, seen.data]).toEqual(['loading', 'march rows']);
+    await act(async () => answers[2].resolve('march again'));
+    expect([seen.status, seen.data]).toEqual(['done', 'march again']);
   });
 
   test('after the component has gone, a late answer changes nothing', async () => {

@@ -1,6 +1,7 @@
 // The one screen-load hook and its view. A load starts at once when the component mounts, when its
 // deps change and on reload(); only the answer to the newest start counts, and what the last answer
-// gave stays until the next one arrives. Nothing changes once the component has gone.
+// gave stays until the next one arrives, unless it answered for another key (another period).
+// Nothing changes once the component has gone.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
@@ -11,7 +12,8 @@ export type LoadStatus = 'loading' | 'done' | 'failed';
 
 export interface Load<T> {
   readonly status: LoadStatus;
-  /** The newest answer; while a new load runs it stays the previous one (undefined before any). */
+  /** The newest answer; while a new load runs it stays the previous one (undefined before any, and
+   * while a load for another key runs). */
   readonly data: T | undefined;
   /** The failure of the newest load, when it failed. */
   readonly error: unknown;
@@ -25,12 +27,17 @@ export interface LoadOptions {
   /** The screen's main content need not wait for this answer: it is drawn after more urgent
    * updates that arrive with it (a list's rows before the choices of its filter). */
   secondary?: boolean;
+  /** What the answer is for (a list's period). A load for another key than the shown answer's drops
+   * that answer at once, so the progress indicator shows instead of rows that are no longer asked
+   * for; a load for the same key keeps it. A change also starts the load afresh. */
+  key?: unknown;
 }
 
 interface LoadState<T> {
   status: LoadStatus;
   data: T | undefined;
   error: unknown;
+  key: unknown;
 }
 
 const now = (update: () => void) => update();
@@ -42,9 +49,14 @@ const later = (update: () => void) => {
 
 export function useLoad<T>(
   fn: () => Promise<T>,
-  { deps = [], secondary = false }: LoadOptions = {},
+  { deps = [], secondary = false, key }: LoadOptions = {},
 ): Load<T> {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading', data: undefined, error: undefined });
+  const [state, setState] = useState<LoadState<T>>({
+    status: 'loading',
+    data: undefined,
+    error: undefined,
+    key,
+  });
   const [round, setRound] = useState(0);
   const latest = useLatestGuard();
   // The newest function is called, so a caller need not memoise it.
@@ -63,17 +75,20 @@ export function useLoad<T>(
     const draw = secondary ? later : now;
     pending.then(
       (data) => {
-        draw(() => ticket.live && setState({ status: 'done', data, error: undefined }));
+        draw(() => ticket.live && setState({ status: 'done', data, error: undefined, key }));
       },
       (error: unknown) => {
-        draw(() => ticket.live && setState({ status: 'failed', data: undefined, error }));
+        draw(() => ticket.live && setState({ status: 'failed', data: undefined, error, key }));
       },
     );
     return () => ticket.cancel();
-  }, [latest, round, ...deps]);
+  }, [latest, round, key, ...deps]);
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
-  return { ...state, reload };
+  // Judged while drawing, not in the effect: the first frame after the change already shows no rows.
+  if (!Object.is(state.key, key)) return { status: 'loading', data: undefined, error: undefined, reload };
+  const { status, data, error } = state;
+  return { status, data, error, reload };
 }
 
 /**

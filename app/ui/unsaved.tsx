@@ -16,7 +16,8 @@ export interface LeaveGuardOptions {
   open: boolean;
   /** Something typed or picked has not been saved. Read at the moment of the back press. */
   dirty: boolean;
-  /** Closes the form (the list in its place, view mode, ...). Must end `open`. */
+  /** Does what back asked for once leaving is settled: closes the form, or the screen of an edit
+   * mode (the list in the form's place, the screen below). Must end `open`. */
   onLeave: () => void;
 }
 

@@ -1,5 +1,7 @@
 // Edit mode of the personal data: entered only over a read profile and filled from it, saved as a
-// whole, and left (back, a tab change) only after asking when something was typed or picked.
+// whole, and left (back, a tab change) only after asking when something was typed or picked. Back
+// leaves the screen, as it does in view mode; a tab change only ends edit mode.
+import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { debugLog } from '../../src/debug_log';
 import { type Profil, profilFields, profilRecord } from '../../src/profil';
@@ -37,6 +39,7 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
   const fields = useTextFields(profilFields);
   const dropdown = useTextFields(profilDropdownKeys);
   const editing = editTab === PROFIL_TAB;
+  const router = useIonRouter();
 
   const draft = useDraft({
     screen: editing ? { route: routes.profil, form: PROFIL_DRAFT_FORM } : null,
@@ -56,7 +59,12 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
   const guard = useLeaveGuard({
     open: editing,
     dirty: editing && changedFrom(start, fields.values()),
-    onLeave: leave,
+    // Back (the phone's or the arrow's) asked to leave the screen, not only edit mode.
+    onLeave: () => {
+      leave();
+      if (router.canGoBack()) router.goBack();
+      else router.push(routes.home, 'back', 'replace');
+    },
   });
 
   const enter = () => {

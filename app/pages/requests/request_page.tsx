@@ -76,7 +76,8 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
       // The screen's first list may have been asked for at the tap already.
       return filter.round === 0 ? firstListOf(kind).take(ask) : ask();
     },
-    { deps: [filter.round] },
+    // Another period's rows give way to the progress indicator; a refresh of the same one keeps them.
+    { deps: [filter.round], key: filter.periode },
   );
   const content = useRef<HTMLIonContentElement>(null);
   const scrollEl = useScrollElement(content);

@@ -1,8 +1,9 @@
 // The form screen of one request kind, for a new request (the active period given) or a change to
 // one not yet approved (its edit map given). It waits for its save: a refused or failed save keeps
-// everything typed and picked, and says why. After a save whose outcome is unknown, the next SIMPAN
-// first looks for the request in the period's list, so one intent makes one request. Back (phone or
-// app bar) returns to the list, asking first when something typed or picked would be lost.
+// everything typed and picked, and says why. After a new request's save whose outcome is unknown,
+// the next SIMPAN first looks for it in the period's list, so one intent makes one request; a change
+// is simply sent again. Back (phone or app bar) returns to the list, asking first when something
+// typed or picked would be lost.
 import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
@@ -21,7 +22,7 @@ import { RequiredField, useRequiredMarks } from '../../ui/required';
 import { type TextFields, useTextFields } from '../../ui/text_fields';
 import { TimeField } from '../../ui/time_picker';
 import { useLeaveGuard } from '../../ui/unsaved';
-import { saveRequest } from './request_save';
+import { FormSaves } from './request_save';
 import './requests.css';
 
 export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
@@ -114,8 +115,15 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   const [saving, setSaving] = useState(false);
   const [viewing, setViewing] = useState<PictureSource | null>(null);
   const marks = useRequiredMarks();
-  // A save went out and no clear answer came back: it may be stored already.
-  const unsure = useRef(false);
+  const id = 'edit' in input ? requestId : undefined;
+  const saves = useRef<FormSaves | null>(null);
+  const savesOf = () => {
+    saves.current ??= new FormSaves(kind, id, initial.get('periode') ?? '');
+    return saves.current;
+  };
+  // Made as the form opens: a new request's period is read before anything of it is sent.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the opening
+  useEffect(() => void savesOf(), []);
   const changed =
     picked !== null || [...fields.values()].some(([key, text]) => text !== (initial.get(key) ?? ''));
   const route = routes[kind.name];
@@ -124,13 +132,13 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
     dirty: changed,
     texts: fields.values(),
     // Reopened after the app was ended during a save, the form looks for the request before sending it.
-    selections: saving || unsure.current ? SENT : undefined,
+    selections: saving || saves.current?.sentUnsure ? SENT : undefined,
     picture: picked,
   });
   useDraftRestore(isForm(route, kind.name), true, (d) => {
     fillFromDraft(fields, d.texts);
     if (d.picture) fields.setPicture(PICTURE, d.picture);
-    if (d.selections.terkirim) unsure.current = true;
+    if (d.selections.terkirim) savesOf().markUnsure();
   });
   const leaveForm = () => {
     draft.drop();
@@ -152,15 +160,12 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
 
   // Runs on after the form has gone (back during a save): its message then shows on the list.
   const runSave = async (values: Map<string, string>): Promise<void> => {
-    const id = 'edit' in input ? requestId : undefined;
-    const file = fields.picture(PICTURE);
-    const outcome = await saveRequest({ kind, id, values, file, unsure: unsure.current });
-    unsure.current = outcome.unsure;
+    const outcome = await savesOf().save(values, fields.picture(PICTURE));
     if (outcome.saved) draft.drop();
+    // The list first, then the message: a change of screen takes the message of the last one off.
+    if (shown.open && outcome.saved) onDone();
+    else if (shown.open) setSaving(false);
     showMessage(outcome.message, FLOATING);
-    if (!shown.open) return;
-    if (outcome.saved) onDone();
-    else setSaving(false);
   };
 
   const save = () => {

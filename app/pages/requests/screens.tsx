@@ -5,6 +5,7 @@
 import { IonPage } from '@ionic/react';
 import { type ComponentType, useRef, useState } from 'react';
 import { REQUEST_KINDS, type RequestKind } from '../../src/request';
+import { clearMessage } from '../../ui/message';
 import { prepareRequests, RequestPage } from './request_page';
 import { draftFormInput, RequestPageForm, type RequestFormInput } from './request_page_form';
 
@@ -23,10 +24,15 @@ export const LemburPageForm = (props: FormProps) => (
 function RequestScreen({ kind, Form }: { kind: RequestKind; Form: ComponentType<FormProps> }) {
   // Each change of `round` builds its screen anew.
   // A form whose draft waits after a start-up opens at once.
-  const [{ round, form }, setShown] = useState<{ round: number; form?: RequestFormInput }>(() => ({
+  const [{ round, form }, show] = useState<{ round: number; form?: RequestFormInput }>(() => ({
     round: 0,
     form: draftFormInput(kind),
   }));
+  // The screen shown before has been left: its message goes with it.
+  const setShown = (next: { round: number; form?: RequestFormInput }) => {
+    clearMessage();
+    show(next);
+  };
   // The form's latest save: a list shown while it runs (back during a save) waits for its end.
   const saving = useRef<Promise<void>>(Promise.resolve());
   return (
