@@ -153,15 +153,37 @@ export async function stopServer(app: FastifyInstance, graceMs: number): Promise
 
 export const DEFAULT_COMPANY_TIME_ZONES = ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
 
+/**
+ * Makes the folder and those above it one by one. Node's own recursive make never ends where a folder
+ * cannot be made although the one above exists (under /proc, mkdir answers "no such folder").
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  for (let d = path.resolve(dir); !existsSync(d); d = path.dirname(d)) {
+    missing.unshift(d);
+    if (path.dirname(d) === d) break;
+  }
+  for (const d of missing) {
+    try {
+      mkdirSync(d);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  mkdirSync(dir, { recursive: true });
+}
+
 function makeDataDir(dataDir: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true });
+    makeFolders(dataDir);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     const why =
       code === 'EEXIST' || code === 'ENOTDIR'
         ? 'it, or a folder above it, is a file'
-        : (err as Error).message;
+        : code === 'ENOENT'
+          ? 'a folder above it does not take new folders'
+          : (err as Error).message;
     throw new StartError(`The data folder ${dataDir} (DATA_DIR) cannot be made: ${why}.`);
   }
 }
@@ -220,8 +242,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   let timeZone: string;
   let companyTimeZones: string[];
   try {
-    timeZone = checkTimeZone(opts.timeZone ?? 'Asia/Jakarta');
-    companyTimeZones = (opts.companyTimeZones ?? DEFAULT_COMPANY_TIME_ZONES).map(checkTimeZone);
+    timeZone = checkTimeZone(opts.timeZone ?? 'Asia/Jakarta', 'TZ');
+    companyTimeZones = (opts.companyTimeZones ?? DEFAULT_COMPANY_TIME_ZONES).map((z) =>
+      checkTimeZone(z, 'COMPANY_TIME_ZONES'),
+    );
   } catch (err) {
     throw new StartError((err as Error).message);
   }

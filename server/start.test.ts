@@ -240,22 +240,39 @@ describe('start', () => {
     }
   });
 
-  it('refuses a data folder that is a file with a sentence, not a stack trace', async () => {
+  it('refuses a data folder it cannot make, and an unknown zone, with a sentence, not a stack trace', async () => {
     const file = path.join(await fresh('file-data'), 'not-a-folder');
     await writeFile(file, 'x');
-    for (const dataDir of [file, path.join(file, 'below')]) {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
-      });
-      let stderr = '';
-      child.stderr.on('data', (d) => {
-        stderr += d;
-      });
-      expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
-      expect(stderr.trim()).toBe(
-        `The demo HR server cannot start: The data folder ${dataDir} (DATA_DIR) cannot be made: it, or a folder above it, is a file.`,
-      );
-    }
+    const isFile = 'it, or a folder above it, is a file';
+    const cases: [env: Record<string, string>, sentence: string][] = [
+      [{ DATA_DIR: file }, `The data folder ${file} (DATA_DIR) cannot be made: ${isFile}.`],
+      [
+        { DATA_DIR: path.join(file, 'below') },
+        `The data folder ${file}/below (DATA_DIR) cannot be made: ${isFile}.`,
+      ],
+      [
+        { DATA_DIR: '/proc/hr-demo/data' },
+        'The data folder /proc/hr-demo/data (DATA_DIR) cannot be made: a folder above it does not take new folders.',
+      ],
+      [
+        { DATA_DIR: path.join(file, '..', 'tz'), COMPANY_TIME_ZONES: 'Asia/Jakarta,Asia/Bandung' },
+        'Unknown time zone "Asia/Bandung" (COMPANY_TIME_ZONES): use a name such as Asia/Jakarta.',
+      ],
+    ];
+    const answers = await Promise.all(
+      cases.map(async ([env]) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          env: { ...process.env, ...env, PORT: '0' },
+        });
+        let stderr = '';
+        child.stderr.on('data', (d) => {
+          stderr += d;
+        });
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        return [code, stderr.trim()];
+      }),
+    );
+    expect(answers).toEqual(cases.map(([, sentence]) => [1, `The demo HR server cannot start: ${sentence}`]));
   });
 
   it('logs every server failure, without query, credentials or body', async () => {
