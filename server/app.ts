@@ -15,7 +15,7 @@ import {
 } from './auth';
 import type { Ctx } from './context';
 import { openDb, StartError } from './db';
-import { type AppSettings, addSecurityHeaders } from './headers';
+import { type AppSettings, addSecurityHeaders, clientErrorHandler } from './headers';
 import { sendMessage } from './http';
 import { Refusal } from './input';
 import { isServerPath } from './paths';
@@ -151,6 +151,9 @@ export async function stopServer(app: FastifyInstance, graceMs: number): Promise
   }
 }
 
+export const MSG_STOPPING = 'Server sedang dihentikan. Coba lagi sebentar lagi.';
+const STOP_RETRY_SECONDS = 10;
+
 export const DEFAULT_COMPANY_TIME_ZONES = ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
 
 /**
@@ -285,6 +288,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : (opts.trustProxy ?? false),
     // A stop closes idle kept-alive connections at once and lets running requests finish.
     forceCloseConnections: 'idle',
+    // Both answered here instead, with the headers of every answer (the framework's own carry none).
+    return503OnClosing: false,
+    clientErrorHandler: clientErrorHandler(opts.appSettings ?? {}),
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
     connectionTimeout: t.idleMs,
@@ -311,6 +317,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   addSecurityHeaders(app, opts.appSettings ?? {});
+  // Once a stop has begun, a request that still comes in on an open connection is told to come back.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!stopping) return;
+    reply.header('retry-after', String(STOP_RETRY_SECONDS)).header('connection', 'close');
+    return sendMessage(reply, 503, MSG_STOPPING);
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 64 * 1024 },

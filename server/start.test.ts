@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, MSG_STOPPING, stopServer } from './app';
 import { StartError } from './db';
 import { BUDI, JPEG, jakarta, openSocket, postForm, type RawSocket, startDemo } from './test_support';
 
@@ -121,19 +121,66 @@ describe('links', () => {
   });
 });
 
+/** The status line and the headers of a raw answer, names in lower case. */
+function head(answer: string): { status: string; headers: Record<string, string> } {
+  const [statusLine, ...lines] = answer.split('\r\n\r\n')[0].split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  return { status: statusLine.split(' ')[1], headers };
+}
+
+const SERVER_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-type': 'application/json; charset=utf-8',
+};
+
 describe('connections', () => {
-  it('drops a stalled body after the request time-out', async () => {
+  const HISTORY_HEAD = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\n`;
+
+  it.each([
+    ['a body that stalls past the request time-out', `${HISTORY_HEAD}userid=12`, '408'],
+    ['no HTTP at all', 'HELLO THERE\r\n\r\n', '400'],
+    [
+      'a head past the size limit',
+      `GET / HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431',
+    ],
+  ])('answers %s with the headers of every answer, then closes', async (_case, sent, status) => {
     const demo = await startDemo(undefined, undefined, { timeouts: { requestMs: 600, headersMs: 400 } });
     try {
-      const stalled = await openSocket(demo);
-      stalled.socket.write(
-        `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=12`,
-      );
-      await stalled.closed;
-      expect(stalled.answer()).toMatch(/^HTTP\/1\.1 408 /);
+      const c = await openSocket(demo);
+      c.socket.write(sent);
+      await c.closed;
+      const answer = head(c.answer());
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject(SERVER_HEADERS);
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(JSON.parse(c.answer().split('\r\n\r\n')[1]).message).toEqual(expect.any(String));
     } finally {
       await demo.close();
     }
+  });
+
+  it('tells a request that comes in once a stop has begun to come back later', async () => {
+    const demo = await startDemo();
+    const c = await openSocket(demo);
+    // A request under way keeps its connection open through the stop; the next one on it comes too late.
+    c.socket.write(`${HISTORY_HEAD}userid=12`);
+    await new Promise((r) => setTimeout(r, 100));
+    const stopped = stopServer(demo.app, 5000);
+    await new Promise((r) => setTimeout(r, 100));
+    c.socket.write(`&tanggal_absen=GET /api/user HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\n\r\n`);
+    await c.closed;
+    await stopped;
+    await rm(demo.dataDir, { recursive: true, force: true });
+    const answers = c.answer().split(/(?=HTTP\/1\.1 )/);
+    expect(answers.map((a) => head(a).status)).toEqual(['200', '503']);
+    const late = head(answers[1]);
+    expect(late.headers).toMatchObject({ ...SERVER_HEADERS, 'retry-after': '10' });
+    expect(JSON.parse(answers[1].split('\r\n\r\n')[1])).toEqual({ message: MSG_STOPPING });
   });
 
   it('caps what one address holds and keeps room for employees at work', async () => {
