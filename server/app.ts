@@ -19,6 +19,7 @@ import { type AppSettings, addSecurityHeaders, clientErrorHandler } from './head
 import { sendMessage } from './http';
 import { Refusal } from './input';
 import { isServerPath } from './paths';
+import { DocumentMaker } from './pdf_pool';
 import { attendanceRoutes, MAX_SELFIE_BYTES } from './routes/attendance';
 import { dokumenRoutes } from './routes/dokumen';
 import { fileRoutes, placeholderRoutes } from './routes/files';
@@ -305,12 +306,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Behind a trusted proxy every connection comes from the proxy: it must do this itself.
   guardConnections(app.server, t.maxConnections, opts.trustProxy ? null : t.maxConnectionsPerAddress);
   app.decorate('publicUrl', () => publicUrl ?? listeningOrigin(app));
-  app.addHook('onClose', async () => db.close());
+  const documentMaker = new DocumentMaker();
+  app.addHook('onClose', async () => {
+    documentMaker.close();
+    db.close();
+  });
 
   const ctx: Ctx = {
     db,
     storage,
     signer: new LinkSigner(loadSecret(opts.dataDir)),
+    documents: documentMaker,
     timeZone,
     companyTimeZones,
     now: opts.now ?? (() => new Date()),

@@ -13,6 +13,11 @@ const COLUMNS = [
 const LEFT = 40;
 const PAD = 4;
 
+// An address is printed up to this long: a month of the longest addresses stays a few hundred pages.
+const MAX_ADDRESS_CHARS = 300;
+const shortened = (text: string) =>
+  text.length > MAX_ADDRESS_CHARS ? `${text.slice(0, MAX_ADDRESS_CHARS - 1)}…` : text;
+
 const kindText = (tipe: string) => (tipe === 'datang' ? 'Datang' : tipe === 'pulang' ? 'Pulang' : tipe);
 
 export function recapPdf(
@@ -85,7 +90,7 @@ export function recapPdf(
   drawRow(header, true);
   for (const r of rows) {
     const day = longDateText(parseDateText(r.waktu.slice(0, 10)) as Date);
-    drawRow([day, kindText(r.tipe), r.waktu.slice(11), r.alamat], false);
+    drawRow([day, kindText(r.tipe), r.waktu.slice(11), shortened(oneLine(r.alamat))], false);
   }
   if (rows.length === 0) {
     doc.moveDown().font('italic').text('Tidak ada data absensi pada periode ini.', LEFT);

@@ -4,9 +4,9 @@ import type { Ctx } from '../context';
 import type { Employee } from '../db';
 import { origin, sendMessage, success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
-import { payslipPdf } from '../payslip_pdf';
+import { DocumentsBusy } from '../pdf_pool';
 import type { GajiRow, PeriodeRow } from '../schema_features';
-import { MSG_LINK_INVALID } from './recap';
+import { MSG_DOCUMENT_BUSY, MSG_LINK_INVALID } from './recap';
 
 export const MSG_NO_PAYSLIP = 'Slip gaji untuk periode ini tidak ditemukan';
 
@@ -64,8 +64,8 @@ export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) =
   });
 };
 
-/** The payslip itself (public, but only through a valid signed link); made afresh on each request. */
-export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
+/** The payslip itself (public, but only through a valid signed link); made once per link. */
+export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents, now }) => {
   app.get<{
     Params: { id: string; periode: string; name: string };
     Querystring: { expires?: string; signature?: string };
@@ -86,7 +86,24 @@ export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, 
       | GajiRow
       | undefined;
     if (!employee || !gaji) return sendMessage(reply, 404, MSG_NO_PAYSLIP);
-    const pdf = await payslipPdf(employee, p.bulan_tahun, gaji);
+    let pdf: Buffer;
+    try {
+      pdf = await documents.forLink(
+        `${slipPath(id, p)}?${req.query.expires}`,
+        Number(req.query.expires) * 1000,
+        now().getTime(),
+        () => ({
+          kind: 'payslip',
+          employee,
+          bulanTahun: p.bulan_tahun,
+          gaji,
+        }),
+      );
+    } catch (err) {
+      if (!(err instanceof DocumentsBusy)) throw err;
+      reply.header('retry-after', '5');
+      return sendMessage(reply, 503, MSG_DOCUMENT_BUSY);
+    }
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${name}"`)
