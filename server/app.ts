@@ -14,6 +14,7 @@ import {
   verifiedSockets,
 } from './auth';
 import type { Ctx } from './context';
+import { compressApiAnswers } from './compress';
 import { openDb, StartError } from './db';
 import { type AppSettings, addSecurityHeaders, clientErrorHandler } from './headers';
 import { sendMessage } from './http';
@@ -323,6 +324,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   addSecurityHeaders(app, opts.appSettings ?? {});
+  compressApiAnswers(app);
   // Once a stop has begun, a request that still comes in on an open connection is told to come back.
   let stopping = false;
   app.addHook('preClose', async () => {
