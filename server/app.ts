@@ -54,6 +54,8 @@ export interface Timeouts {
    * (not counted behind a trusted proxy, where every connection comes from the proxy).
    */
   maxConnectionsPerAddress: number;
+  /** How long a connection over its address's cap may take to bring a verified login. */
+  trialMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -63,6 +65,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 128,
+  trialMs: 5_000,
 };
 
 export interface ServerOptions {
@@ -194,14 +197,25 @@ function makeDataDir(dataDir: string): void {
 }
 
 /**
- * Keeps one address from holding every connection, and keeps room for employees already at work. Per
+ * Keeps one address from holding every connection, and keeps room for employees at work. Per
  * address only connections that have not yet carried a verified request count (an office behind one
  * address has many phones at work); past the whole cap a newcomer takes the place of the oldest
  * connection that never carried a verified request (a trickled head, a guess), never that of one that did.
+ * A newcomer from an address at its cap is let in on trial: if its first request carries a verified
+ * login it takes the place of the oldest idle unverified connection from that address; if not, or if no
+ * such request comes within trialMs, it is closed.
  */
-function guardConnections(server: FastifyInstance['server'], max: number, perAddress: number | null): void {
+function guardConnections(
+  server: FastifyInstance['server'],
+  max: number,
+  perAddress: number | null,
+  trialMs: number,
+): void {
   const open = new Set<Socket>();
   const unverified = new Map<string, Set<Socket>>();
+  const onTrial = new Map<string, number>();
+  // Connections with a request under way: never the ones cut to make room for a verified newcomer.
+  const working = new WeakSet<Socket>();
   const settle = (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const set = unverified.get(address);
@@ -211,13 +225,64 @@ function guardConnections(server: FastifyInstance['server'], max: number, perAdd
     open.delete(socket);
     settle(socket);
   };
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+  const admit = (socket: Socket, address: string) => {
     const mine = unverified.get(address) ?? new Set<Socket>();
-    if (perAddress !== null && mine.size >= perAddress) {
+    open.add(socket);
+    mine.add(socket);
+    unverified.set(address, mine);
+    onceVerified(socket, () => settle(socket));
+    socket.once('close', () => forget(socket));
+  };
+  const trial = (socket: Socket, address: string) => {
+    const trials = onTrial.get(address) ?? 0;
+    // A few at a time: trials must not become a way round the cap.
+    if (trials >= TRIALS_PER_ADDRESS) {
       socket.destroy();
       return;
     }
+    onTrial.set(address, trials + 1);
+    open.add(socket);
+    let done = false;
+    const end = (keep: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      const left = (onTrial.get(address) ?? 1) - 1;
+      if (left > 0) onTrial.set(address, left);
+      else onTrial.delete(address);
+      if (!keep) {
+        open.delete(socket);
+        socket.destroy();
+        return;
+      }
+      // In the place of the oldest idle unverified connection from the address.
+      const mine = unverified.get(address);
+      const victim = [...(mine ?? [])].find((s) => !working.has(s));
+      if (victim) {
+        forget(victim);
+        victim.destroy();
+      }
+    };
+    const timer = setTimeout(() => end(false), trialMs);
+    onceVerified(socket, () => end(true));
+    trialEnds.set(socket, () => end(verifiedSockets.has(socket)));
+    socket.once('close', () => {
+      end(false);
+      open.delete(socket);
+    });
+  };
+  const trialEnds = new WeakMap<Socket, () => void>();
+  server.on('request', (req: { socket: Socket }, res: { once(e: string, f: () => void): void }) => {
+    const socket = req.socket;
+    working.add(socket);
+    res.once('close', () => {
+      working.delete(socket);
+      // A connection on trial has had its one request: it stays only if that was a verified login.
+      trialEnds.get(socket)?.();
+    });
+  });
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
     if (open.size >= max) {
       let victim: Socket | undefined;
       for (const s of open) {
@@ -233,13 +298,14 @@ function guardConnections(server: FastifyInstance['server'], max: number, perAdd
       forget(victim);
       victim.destroy();
     }
-    open.add(socket);
-    mine.add(socket);
-    unverified.set(address, mine);
-    onceVerified(socket, () => settle(socket));
-    socket.once('close', () => forget(socket));
+    const mine = unverified.get(address);
+    if (perAddress !== null && (mine?.size ?? 0) >= perAddress) trial(socket, address);
+    else admit(socket, address);
   });
 }
+
+// Connections on trial at once from one address at its cap.
+const TRIALS_PER_ADDRESS = 4;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   makeDataDir(opts.dataDir);
@@ -305,7 +371,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // A hard stop well past the guard's cap, for sockets cut but not yet closed.
   app.server.maxConnections = t.maxConnections + 100;
   // Behind a trusted proxy every connection comes from the proxy: it must do this itself.
-  guardConnections(app.server, t.maxConnections, opts.trustProxy ? null : t.maxConnectionsPerAddress);
+  guardConnections(
+    app.server,
+    t.maxConnections,
+    opts.trustProxy ? null : t.maxConnectionsPerAddress,
+    t.trialMs,
+  );
   app.decorate('publicUrl', () => publicUrl ?? listeningOrigin(app));
   const documentMaker = new DocumentMaker();
   app.addHook('onClose', async () => {

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, MSG_STOPPING, stopServer } from './app';
 import { StartError } from './db';
-import { BUDI, JPEG, jakarta, openSocket, postForm, type RawSocket, startDemo } from './test_support';
+import { BUDI, basic, JPEG, jakarta, openSocket, postForm, type RawSocket, startDemo } from './test_support';
 
 let dir: string;
 beforeAll(async () => {
@@ -185,7 +185,7 @@ describe('connections', () => {
 
   it('caps what one address holds and keeps room for employees at work', async () => {
     const demo = await startDemo(undefined, undefined, {
-      timeouts: { maxConnections: 4, maxConnectionsPerAddress: 2 },
+      timeouts: { maxConnections: 4, maxConnectionsPerAddress: 2, trialMs: 300 },
     });
     const historyRequest = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\nuserid=12&tanggal_absen=`;
     /** Sends a whole request on the connection and waits for its answer's head. */
@@ -203,7 +203,8 @@ describe('connections', () => {
       // An employee at work on a kept-alive connection.
       const atWork = await openSocket(demo, '127.0.0.31');
       await ask(atWork);
-      // One address trickling header lines holds two connections; a third from it is cut at once.
+      // One address trickling header lines holds two connections; a third from it that brings no
+      // verified login is cut.
       const [first, second] = [await trickle('127.0.0.30'), await trickle('127.0.0.30')];
       const third = await trickle('127.0.0.30');
       await third.closed;
@@ -217,6 +218,38 @@ describe('connections', () => {
       await ask(atWork);
       expect(second.socket.destroyed).toBe(false);
       for (const c of [second, other, newcomer, atWork]) c.socket.destroy();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('lets a connection over its address cap in when it brings a verified login', async () => {
+    const demo = await startDemo(undefined, undefined, {
+      timeouts: { maxConnectionsPerAddress: 2, trialMs: 2000 },
+    });
+    const idle = async () => {
+      const c = await openSocket(demo, '127.0.0.50');
+      c.socket.write('POST /api/partner/history HTTP/1.1\r\nhost: x\r\n');
+      return c;
+    };
+    const request = (authorization: string) =>
+      `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${authorization}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\nuserid=12&tanggal_absen=`;
+    try {
+      const [first, second] = [await idle(), await idle()];
+      const employee = await openSocket(demo, '127.0.0.50');
+      employee.socket.write(request(BUDI));
+      // It takes the place of the oldest idle one.
+      await first.closed;
+      await expect.poll(() => employee.answer(), { timeout: 5000 }).toMatch(/^HTTP\/1\.1 200 /);
+      expect(employee.socket.destroyed).toBe(false);
+      const third = await idle();
+      // Over the cap again, a wrong login is answered, and then its connection is closed.
+      const guess = await openSocket(demo, '127.0.0.50');
+      guess.socket.write(request(basic('budi', 'salah')));
+      await guess.closed;
+      expect(guess.answer()).toMatch(/^HTTP\/1\.1 401 /);
+      expect([second, third].map((c) => c.socket.destroyed)).toEqual([false, false]);
+      for (const c of [second, third, employee]) c.socket.destroy();
     } finally {
       await demo.close();
     }
