@@ -370,6 +370,21 @@ describe('attacks', () => {
     expect(added).toHaveLength(2);
     expect(added.every((f) => /^12_\d{14}_[0-9a-f]{12}\.jpg$/.test(f))).toBe(true);
   });
+
+  it('checks the login of 200 attendances sent at once by an employee not yet seen only once', async () => {
+    const fresh = await startDemo(undefined, undefined, { now: () => jakarta(WAKTU) });
+    try {
+      const fields = attendanceFields({ iduser: '14', nama_lengkap: 'Andi Wijaya', foto: '/camera/14.jpeg' });
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => attendance([['foto', JPEG]], fields, ANDI, fresh.base)),
+      );
+      const statuses = answers.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(2);
+      expect(statuses.filter((s) => s !== 200 && s !== 409)).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
 
 describe('copies of personal data', () => {
