@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, Employee } from './db';
+import { type Db, type Employee, employees } from './db';
 import { sendMessage } from './http';
 import { checkOwnIds, MSG_FOREIGN_EMPLOYEE } from './input';
 
@@ -156,7 +156,7 @@ function rememberedEmployee(db: Db, header: string, creds: Credentials, now: num
   const digest = headerDigest(header);
   const seen = verified.get(digest);
   if (seen && seen.until > now) {
-    const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(seen.id) as Employee | undefined;
+    const employee = employees(db).byId.get(seen.id);
     if (employee && employee.password_hash === seen.hash && employee.username === creds.username) {
       remember(digest, employee, now);
       return employee;
@@ -182,9 +182,7 @@ export async function authenticate(
 }
 
 async function verifyCredentials(db: Db, creds: Credentials, score: number): Promise<Employee | null> {
-  const employee = db.prepare('SELECT * FROM employees WHERE username = ?').get(creds.username) as
-    | Employee
-    | undefined;
+  const employee = employees(db).byUsername.get(creds.username);
   if (!employee) {
     await imitateCheck(creds.password, score);
     return null;

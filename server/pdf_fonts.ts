@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import PDFDocument from 'pdfkit';
 
 const require = createRequire(import.meta.url);
 const dirOf = (pkg: string) => path.dirname(require.resolve(`${pkg}/package.json`));
@@ -75,7 +76,7 @@ type TextOptions = PDFKit.Mixins.TextOptions;
  * Registers the document fonts under their names (regular, bold, italic) and starts in regular. Text
  * then loses its bidi controls, and words in Arabic letters print in the Arabic font, right to left.
  */
-export function withDocumentFonts(doc: PDFKit.PDFDocument): void {
+function withDocumentFonts(doc: PDFKit.PDFDocument): void {
   for (const [name, data] of Object.entries(FONTS)) doc.registerFont(name, data);
   const font = doc.font.bind(doc) as (...args: unknown[]) => PDFKit.PDFDocument;
   let current: FontName = 'regular';
@@ -111,6 +112,25 @@ export function withDocumentFonts(doc: PDFKit.PDFDocument): void {
       f(withoutBidiControls(value), options)) as never;
   }
   doc.font('regular');
+}
+
+/**
+ * A new A4 document with the document fonts, and its bytes once `doc.end()` has been called: the set-up
+ * every document of the server shares.
+ */
+export function startDocument(
+  title: string,
+  margin: number,
+): { doc: PDFKit.PDFDocument; bytes: Promise<Buffer> } {
+  const doc = new PDFDocument({ size: 'A4', margin, info: { Title: withoutBidiControls(title) } });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const bytes = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  withDocumentFonts(doc);
+  return { doc, bytes };
 }
 
 /** One line of running text: white space of any kind (line breaks too) as single blanks. */

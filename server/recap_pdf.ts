@@ -1,7 +1,6 @@
 // The attendance recap as a PDF: one table of day, kind, time and address.
-import PDFDocument from 'pdfkit';
 import type { AttendanceRow, Employee } from './db';
-import { oneLine, withDocumentFonts } from './pdf_fonts';
+import { oneLine, startDocument } from './pdf_fonts';
 import { longDateText, parseDateText } from './time';
 
 const COLUMNS = [
@@ -26,19 +25,7 @@ export function recapPdf(
   to: string,
   rows: AttendanceRow[],
 ): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 40,
-    info: { Title: `Rekap Absensi ${employee.nama_lengkap}` },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
-  withDocumentFonts(doc);
+  const { doc, bytes } = startDocument(`Rekap Absensi ${employee.nama_lengkap}`, 40);
   doc.font('bold').fontSize(16).text('Rekap Absensi', LEFT);
   doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);
@@ -96,5 +83,5 @@ export function recapPdf(
     doc.moveDown().font('italic').text('Tidak ada data absensi pada periode ini.', LEFT);
   }
   doc.end();
-  return done;
+  return bytes;
 }

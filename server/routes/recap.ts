@@ -1,7 +1,7 @@
 // Attendance recap: the app asks for a link, the browser then opens the signed link without credentials.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context';
-import type { AttendanceRow, Employee } from '../db';
+import { type AttendanceRow, employees } from '../db';
 import { origin, sendMessage, success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
 import { DocumentsBusy } from '../pdf_pool';
@@ -43,11 +43,10 @@ export const recapRoutes: FastifyPluginAsync<Ctx> = async (app, { signer }) => {
 
 /** The document itself (public, but only through a valid signed link). */
 export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents, now }) => {
-  const employeeById = db.prepare('SELECT * FROM employees WHERE id = ?');
-  const rowCount = db.prepare(
+  const rowCount = db.prepare<[string, string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ?',
   );
-  const rowsOf = db.prepare(
+  const rowsOf = db.prepare<[string, string, string], AttendanceRow>(
     'SELECT * FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ? ORDER BY waktu, id',
   );
   app.get<{
@@ -64,9 +63,9 @@ export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, si
     if (!valid) return sendMessage(reply, 403, MSG_LINK_INVALID);
     const days = ((parseDateText(to) as Date).getTime() - (parseDateText(from) as Date).getTime()) / DAY_MS;
     if (Math.round(days) + 1 > MAX_RECAP_DAYS) return sendMessage(reply, 400, MSG_RECAP_TOO_LONG);
-    const employee = employeeById.get(id) as Employee | undefined;
+    const employee = employees(db).byId.get(id);
     if (!employee) return sendMessage(reply, 404, 'Pegawai tidak ditemukan');
-    if ((rowCount.get(id, from, to) as { n: number }).n > MAX_RECAP_ROWS)
+    if ((rowCount.get(id, from, to)?.n ?? 0) > MAX_RECAP_ROWS)
       return sendMessage(reply, 413, MSG_RECAP_TOO_LARGE);
     const until = Number(req.query.expires) * 1000;
     let pdf: Buffer;
@@ -76,7 +75,7 @@ export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, si
         employee,
         from,
         to,
-        rows: rowsOf.all(id, from, to) as AttendanceRow[],
+        rows: rowsOf.all(id, from, to),
       }));
     } catch (err) {
       if (!(err instanceof DocumentsBusy)) throw err;
