@@ -210,7 +210,7 @@ function guardConnections(
   max: number,
   perAddress: number | null,
   trialMs: number,
-): void {
+): { requestStarted(socket: Socket): void; requestEnded(socket: Socket): void } {
   const open = new Set<Socket>();
   const unverified = new Map<string, Set<Socket>>();
   const onTrial = new Map<string, number>();
@@ -272,15 +272,6 @@ function guardConnections(
     });
   };
   const trialEnds = new WeakMap<Socket, () => void>();
-  server.on('request', (req: { socket: Socket }, res: { once(e: string, f: () => void): void }) => {
-    const socket = req.socket;
-    working.add(socket);
-    res.once('close', () => {
-      working.delete(socket);
-      // A connection on trial has had its one request: it stays only if that was a verified login.
-      trialEnds.get(socket)?.();
-    });
-  });
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     if (open.size >= max) {
@@ -302,6 +293,16 @@ function guardConnections(
     if (perAddress !== null && (mine?.size ?? 0) >= perAddress) trial(socket, address);
     else admit(socket, address);
   });
+  return {
+    requestStarted: (socket: Socket) => {
+      working.add(socket);
+    },
+    requestEnded: (socket: Socket) => {
+      working.delete(socket);
+      // A connection on trial has had its one request: it stays only if that was a verified login.
+      trialEnds.get(socket)?.();
+    },
+  };
 }
 
 // Connections on trial at once from one address at its cap.
@@ -371,7 +372,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // A hard stop well past the guard's cap, for sockets cut but not yet closed.
   app.server.maxConnections = t.maxConnections + 100;
   // Behind a trusted proxy every connection comes from the proxy: it must do this itself.
-  guardConnections(
+  const guard = guardConnections(
     app.server,
     t.maxConnections,
     opts.trustProxy ? null : t.maxConnectionsPerAddress,
@@ -394,6 +395,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now: opts.now ?? (() => new Date()),
   };
 
+  app.addHook('onRequest', async (req) => {
+    guard.requestStarted(req.raw.socket);
+  });
+  app.addHook('onResponse', async (req) => {
+    guard.requestEnded(req.raw.socket);
+  });
   addSecurityHeaders(app, opts.appSettings ?? {});
   compressApiAnswers(app);
   // Once a stop has begun, a request that still comes in on an open connection is told to come back.
