@@ -65,7 +65,7 @@ export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) =
 };
 
 /** The payslip itself (public, but only through a valid signed link); made once per link. */
-export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents, now }) => {
+export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents }) => {
   const periodeById = db.prepare<[number], PeriodeRow>('SELECT * FROM gaji_periode WHERE id = ?');
   const gajiRow = db.prepare<[string, number], GajiRow>(
     'SELECT * FROM gaji WHERE employee_id = ? AND periode_id = ?',
@@ -89,7 +89,8 @@ export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, 
       pdf = await documents.forLink(
         `${slipPath(id, p)}?${req.query.expires}`,
         Number(req.query.expires) * 1000,
-        now().getTime(),
+        // The clock the link was signed by.
+        Date.now(),
         () => ({
           kind: 'payslip',
           employee,

@@ -8,6 +8,10 @@ import { MAX_RECAP_ROWS, MSG_RECAP_TOO_LARGE, MSG_RECAP_TOO_LONG } from './recap
 let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
+  // A month with more attendances than a recap takes.
+  const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'));
+  seedAttendances(db, '14', { from: '2033-01-01', days: 31, perDay: Math.ceil((MAX_RECAP_ROWS + 1) / 31) });
+  db.close();
 });
 afterAll(() => demo.close());
 afterEach(() => vi.useRealTimers());
@@ -125,9 +129,6 @@ describe('recap', () => {
     ['a range of more than a month', '2031-01-01', '2031-02-01', 400, MSG_RECAP_TOO_LONG],
     ['more attendances than a month can hold', '2033-01-01', '2033-01-31', 413, MSG_RECAP_TOO_LARGE],
   ])('refuses %s with a message', async (_case, from, to, status, message) => {
-    const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'));
-    seedAttendances(db, '14', { from: '2033-01-01', days: 31, perDay: Math.ceil((MAX_RECAP_ROWS + 1) / 31) });
-    db.close();
     const res = await fetch((await recapFor(from, to, ANDI, '14')).data.url);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ message });

@@ -42,7 +42,7 @@ export const recapRoutes: FastifyPluginAsync<Ctx> = async (app, { signer }) => {
 };
 
 /** The document itself (public, but only through a valid signed link). */
-export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents, now }) => {
+export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents }) => {
   const rowCount = db.prepare<[string, string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ?',
   );
@@ -70,7 +70,8 @@ export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, si
     const until = Number(req.query.expires) * 1000;
     let pdf: Buffer;
     try {
-      pdf = await documents.forLink(`${pathname}?${req.query.expires}`, until, now().getTime(), () => ({
+      // Kept by the clock the link was signed by.
+      pdf = await documents.forLink(`${pathname}?${req.query.expires}`, until, Date.now(), () => ({
         kind: 'recap',
         employee,
         from,
