@@ -77,7 +77,9 @@ export function clientErrorHandler(settings: AppSettings) {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Permintaan tidak valid'];
     const body = JSON.stringify({ message });
-    if (socket.writable) {
+    // Not into an answer already under way on the connection (as Node itself does).
+    const under = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !under?.headersSent) {
       const lines = [
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
         'content-type: application/json; charset=utf-8',
