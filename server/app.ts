@@ -14,11 +14,13 @@ import {
   verifiedSockets,
 } from './auth';
 import type { Ctx } from './context';
+import { compressApiAnswers } from './compress';
 import { openDb, StartError } from './db';
-import { type AppSettings, addSecurityHeaders } from './headers';
+import { type AppSettings, addSecurityHeaders, clientErrorHandler } from './headers';
 import { sendMessage } from './http';
 import { Refusal } from './input';
 import { isServerPath } from './paths';
+import { DocumentMaker } from './pdf_pool';
 import { attendanceRoutes, MAX_SELFIE_BYTES } from './routes/attendance';
 import { dokumenRoutes } from './routes/dokumen';
 import { fileRoutes, placeholderRoutes } from './routes/files';
@@ -52,6 +54,8 @@ export interface Timeouts {
    * (not counted behind a trusted proxy, where every connection comes from the proxy).
    */
   maxConnectionsPerAddress: number;
+  /** How long a connection over its address's cap may take to bring a verified login. */
+  trialMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -61,6 +65,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 128,
+  trialMs: 5_000,
 };
 
 export interface ServerOptions {
@@ -151,30 +156,66 @@ export async function stopServer(app: FastifyInstance, graceMs: number): Promise
   }
 }
 
+export const MSG_STOPPING = 'Server sedang dihentikan. Coba lagi sebentar lagi.';
+const STOP_RETRY_SECONDS = 10;
+
 export const DEFAULT_COMPANY_TIME_ZONES = ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
+
+/**
+ * Makes the folder and those above it one by one. Node's own recursive make never ends where a folder
+ * cannot be made although the one above exists (under /proc, mkdir answers "no such folder").
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  for (let d = path.resolve(dir); !existsSync(d); d = path.dirname(d)) {
+    missing.unshift(d);
+    if (path.dirname(d) === d) break;
+  }
+  for (const d of missing) {
+    try {
+      mkdirSync(d);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  mkdirSync(dir, { recursive: true });
+}
 
 function makeDataDir(dataDir: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true });
+    makeFolders(dataDir);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     const why =
       code === 'EEXIST' || code === 'ENOTDIR'
         ? 'it, or a folder above it, is a file'
-        : (err as Error).message;
+        : code === 'ENOENT'
+          ? 'a folder above it does not take new folders'
+          : (err as Error).message;
     throw new StartError(`The data folder ${dataDir} (DATA_DIR) cannot be made: ${why}.`);
   }
 }
 
 /**
- * Keeps one address from holding every connection, and keeps room for employees already at work. Per
+ * Keeps one address from holding every connection, and keeps room for employees at work. Per
  * address only connections that have not yet carried a verified request count (an office behind one
  * address has many phones at work); past the whole cap a newcomer takes the place of the oldest
  * connection that never carried a verified request (a trickled head, a guess), never that of one that did.
+ * A newcomer from an address at its cap is let in on trial: if its first request carries a verified
+ * login it takes the place of the oldest idle unverified connection from that address; if not, or if no
+ * such request comes within trialMs, it is closed.
  */
-function guardConnections(server: FastifyInstance['server'], max: number, perAddress: number | null): void {
+function guardConnections(
+  server: FastifyInstance['server'],
+  max: number,
+  perAddress: number | null,
+  trialMs: number,
+): { requestStarted(socket: Socket): void; requestEnded(socket: Socket): void } {
   const open = new Set<Socket>();
   const unverified = new Map<string, Set<Socket>>();
+  const onTrial = new Map<string, number>();
+  // Connections with a request under way: never the ones cut to make room for a verified newcomer.
+  const working = new WeakSet<Socket>();
   const settle = (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const set = unverified.get(address);
@@ -184,13 +225,55 @@ function guardConnections(server: FastifyInstance['server'], max: number, perAdd
     open.delete(socket);
     settle(socket);
   };
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+  const admit = (socket: Socket, address: string) => {
     const mine = unverified.get(address) ?? new Set<Socket>();
-    if (perAddress !== null && mine.size >= perAddress) {
+    open.add(socket);
+    mine.add(socket);
+    unverified.set(address, mine);
+    onceVerified(socket, () => settle(socket));
+    socket.once('close', () => forget(socket));
+  };
+  const trial = (socket: Socket, address: string) => {
+    const trials = onTrial.get(address) ?? 0;
+    // A few at a time: trials must not become a way round the cap.
+    if (trials >= TRIALS_PER_ADDRESS) {
       socket.destroy();
       return;
     }
+    onTrial.set(address, trials + 1);
+    open.add(socket);
+    let done = false;
+    const end = (keep: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      const left = (onTrial.get(address) ?? 1) - 1;
+      if (left > 0) onTrial.set(address, left);
+      else onTrial.delete(address);
+      if (!keep) {
+        open.delete(socket);
+        socket.destroy();
+        return;
+      }
+      // In the place of the oldest idle unverified connection from the address.
+      const mine = unverified.get(address);
+      const victim = [...(mine ?? [])].find((s) => !working.has(s));
+      if (victim) {
+        forget(victim);
+        victim.destroy();
+      }
+    };
+    const timer = setTimeout(() => end(false), trialMs);
+    onceVerified(socket, () => end(true));
+    trialEnds.set(socket, () => end(verifiedSockets.has(socket)));
+    socket.once('close', () => {
+      end(false);
+      open.delete(socket);
+    });
+  };
+  const trialEnds = new WeakMap<Socket, () => void>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
     if (open.size >= max) {
       let victim: Socket | undefined;
       for (const s of open) {
@@ -206,13 +289,24 @@ function guardConnections(server: FastifyInstance['server'], max: number, perAdd
       forget(victim);
       victim.destroy();
     }
-    open.add(socket);
-    mine.add(socket);
-    unverified.set(address, mine);
-    onceVerified(socket, () => settle(socket));
-    socket.once('close', () => forget(socket));
+    const mine = unverified.get(address);
+    if (perAddress !== null && (mine?.size ?? 0) >= perAddress) trial(socket, address);
+    else admit(socket, address);
   });
+  return {
+    requestStarted: (socket: Socket) => {
+      working.add(socket);
+    },
+    requestEnded: (socket: Socket) => {
+      working.delete(socket);
+      // A connection on trial has had its one request: it stays only if that was a verified login.
+      trialEnds.get(socket)?.();
+    },
+  };
 }
+
+// Connections on trial at once from one address at its cap.
+const TRIALS_PER_ADDRESS = 4;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   makeDataDir(opts.dataDir);
@@ -220,8 +314,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   let timeZone: string;
   let companyTimeZones: string[];
   try {
-    timeZone = checkTimeZone(opts.timeZone ?? 'Asia/Jakarta');
-    companyTimeZones = (opts.companyTimeZones ?? DEFAULT_COMPANY_TIME_ZONES).map(checkTimeZone);
+    timeZone = checkTimeZone(opts.timeZone ?? 'Asia/Jakarta', 'TZ');
+    companyTimeZones = (opts.companyTimeZones ?? DEFAULT_COMPANY_TIME_ZONES).map((z) =>
+      checkTimeZone(z, 'COMPANY_TIME_ZONES'),
+    );
   } catch (err) {
     throw new StartError((err as Error).message);
   }
@@ -261,6 +357,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : (opts.trustProxy ?? false),
     // A stop closes idle kept-alive connections at once and lets running requests finish.
     forceCloseConnections: 'idle',
+    // Both answered here instead, with the headers of every answer (the framework's own carry none).
+    return503OnClosing: false,
+    clientErrorHandler: clientErrorHandler(opts.appSettings ?? {}),
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
     connectionTimeout: t.idleMs,
@@ -273,20 +372,47 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // A hard stop well past the guard's cap, for sockets cut but not yet closed.
   app.server.maxConnections = t.maxConnections + 100;
   // Behind a trusted proxy every connection comes from the proxy: it must do this itself.
-  guardConnections(app.server, t.maxConnections, opts.trustProxy ? null : t.maxConnectionsPerAddress);
+  const guard = guardConnections(
+    app.server,
+    t.maxConnections,
+    opts.trustProxy ? null : t.maxConnectionsPerAddress,
+    t.trialMs,
+  );
   app.decorate('publicUrl', () => publicUrl ?? listeningOrigin(app));
-  app.addHook('onClose', async () => db.close());
+  const documentMaker = new DocumentMaker();
+  app.addHook('onClose', async () => {
+    documentMaker.close();
+    db.close();
+  });
 
   const ctx: Ctx = {
     db,
     storage,
     signer: new LinkSigner(loadSecret(opts.dataDir)),
+    documents: documentMaker,
     timeZone,
     companyTimeZones,
     now: opts.now ?? (() => new Date()),
   };
 
+  app.addHook('onRequest', async (req) => {
+    guard.requestStarted(req.raw.socket);
+  });
+  app.addHook('onResponse', async (req) => {
+    guard.requestEnded(req.raw.socket);
+  });
   addSecurityHeaders(app, opts.appSettings ?? {});
+  compressApiAnswers(app);
+  // Once a stop has begun, a request that still comes in on an open connection is told to come back.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!stopping) return;
+    reply.header('retry-after', String(STOP_RETRY_SECONDS)).header('connection', 'close');
+    return sendMessage(reply, 503, MSG_STOPPING);
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 64 * 1024 },

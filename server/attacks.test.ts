@@ -110,6 +110,11 @@ const CASES: [string, () => Promise<Response>, number, string?][] = [
   ['login with a wrong password', () => postForm(demo, '/api/user/login', {}, basic('budi', 'x')), 401],
   ['a header that is no Basic pair', () => history({ userid: '12' }, 'Basic YnVkaQ=='), 401],
   ['a header that is no Base64', () => history({ userid: '12' }, 'Basic !!!'), 401],
+  [
+    'the right password with NUL bytes after it',
+    () => history({ userid: '12', tanggal_absen: '' }, basic('budi', 'budi123\0\0')),
+    401,
+  ],
   ['attendance without credentials', () => attendance([['foto', JPEG]], attendanceFields(), null), 401],
   ['a selfie without credentials', () => fetch(`${demo.base}/dokumen_user/ABSEN/${andiSelfie}`), 401],
   // Whose data
@@ -163,7 +168,20 @@ const CASES: [string, () => Promise<Response>, number, string?][] = [
   // Document links
   [
     'a recap link with another signature',
-    tamper((u) => u.searchParams.set('signature', `A${u.searchParams.get('signature')?.slice(1)}`)),
+    tamper((u) => {
+      const signature = u.searchParams.get('signature') as string;
+      u.searchParams.set('signature', `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`);
+    }),
+    403,
+  ],
+  [
+    'a recap link whose signature is spelt another way (the unused low bits of its last letter)',
+    tamper((u) => {
+      const signature = u.searchParams.get('signature') as string;
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+      const last = alphabet.indexOf(signature.slice(-1));
+      u.searchParams.set('signature', signature.slice(0, -1) + alphabet[last ^ 1]);
+    }),
     403,
   ],
   [
@@ -351,6 +369,21 @@ describe('attacks', () => {
     const added = (await readdir(dir)).filter((f) => !before.has(f));
     expect(added).toHaveLength(2);
     expect(added.every((f) => /^12_\d{14}_[0-9a-f]{12}\.jpg$/.test(f))).toBe(true);
+  });
+
+  it('checks the login of 200 attendances sent at once by an employee not yet seen only once', async () => {
+    const fresh = await startDemo(undefined, undefined, { now: () => jakarta(WAKTU) });
+    try {
+      const fields = attendanceFields({ iduser: '14', nama_lengkap: 'Andi Wijaya', foto: '/camera/14.jpeg' });
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => attendance([['foto', JPEG]], fields, ANDI, fresh.base)),
+      );
+      const statuses = answers.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(2);
+      expect(statuses.filter((s) => s !== 200 && s !== 409)).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 // Basic authentication against salted scrypt hashes, and the employee-id check.
-import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, Employee } from './db';
+import { type Db, type Employee, employees } from './db';
 import { sendMessage } from './http';
 import { checkOwnIds, MSG_FOREIGN_EMPLOYEE } from './input';
 
@@ -58,9 +58,11 @@ async function scryptAsync(pw: string, salt: Buffer, len: number, score = 0): Pr
       }),
     );
   } else scryptRunning++;
+  const started = performance.now();
   try {
     return await scryptRaw(pw, salt, len);
   } finally {
+    recentChecks[recentAt++ % RECENT_CHECKS] = performance.now() - started;
     // Hand the slot straight to the next waiting check, or free it.
     if (scryptWaiting.length > 0) scryptWaiting.splice(pick(true), 1)[0].go();
     else scryptRunning--;
@@ -87,8 +89,33 @@ export async function verifyPassword(password: string, stored: string, score = 0
   return timingSafeEqual(actual, expected);
 }
 
-// Spent on unknown user names so that they take as long as wrong passwords.
+// How long the last password checks took once started: an unknown user name is answered after as long
+// as one of them, plus the wait it would have had in the line, without a check of its own. A flood of
+// made-up names then takes no place in the line of real checks, and still cannot tell a name that
+// exists from one that does not.
+const RECENT_CHECKS = 64;
+const recentChecks: number[] = [];
+let recentAt = 0;
+// Spent on an unknown user name while no real check has been timed yet.
 let dummyHash: Promise<string> | undefined;
+
+async function imitateCheck(password: string, score: number): Promise<void> {
+  if (recentChecks.length === 0) {
+    dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
+    await verifyPassword(password, await dummyHash, score);
+    return;
+  }
+  // Turned away as busy exactly when a real check with this score would be, and waiting as long as
+  // it would behind the checks that go before it.
+  if (scryptRunning >= SCRYPT_PARALLEL && scryptWaiting.length >= SCRYPT_QUEUE) {
+    if (scryptWaiting[pick(false)].score <= score) throw new BusyError('password checks queue full');
+  }
+  const sample = () => recentChecks[randomInt(recentChecks.length)];
+  const ahead =
+    scryptRunning >= SCRYPT_PARALLEL ? scryptWaiting.filter((w) => w.score <= score).length + 1 : 0;
+  const ms = sample() + (ahead * sample()) / SCRYPT_PARALLEL;
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 export interface Credentials {
   username: string;
@@ -100,7 +127,8 @@ export function parseBasicAuth(header: string | undefined): Credentials | null {
   if (!m) return null;
   const text = Buffer.from(m[1], 'base64').toString('utf8');
   const colon = text.indexOf(':');
-  if (colon < 0 || text.includes('\uFFFD')) return null;
+  // A NUL would be cut off somewhere down the line: "pw\0" must not pass as "pw".
+  if (colon < 0 || text.includes('\uFFFD') || text.includes('\0')) return null;
   return { username: text.slice(0, colon), password: text.slice(colon + 1) };
 }
 
@@ -128,7 +156,7 @@ function rememberedEmployee(db: Db, header: string, creds: Credentials, now: num
   const digest = headerDigest(header);
   const seen = verified.get(digest);
   if (seen && seen.until > now) {
-    const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(seen.id) as Employee | undefined;
+    const employee = employees(db).byId.get(seen.id);
     if (employee && employee.password_hash === seen.hash && employee.username === creds.username) {
       remember(digest, employee, now);
       return employee;
@@ -154,12 +182,9 @@ export async function authenticate(
 }
 
 async function verifyCredentials(db: Db, creds: Credentials, score: number): Promise<Employee | null> {
-  const employee = db.prepare('SELECT * FROM employees WHERE username = ?').get(creds.username) as
-    | Employee
-    | undefined;
+  const employee = employees(db).byUsername.get(creds.username);
   if (!employee) {
-    dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
-    await verifyPassword(creds.password, await dummyHash, score);
+    await imitateCheck(creds.password, score);
     return null;
   }
   return (await verifyPassword(creds.password, employee.password_hash, score)) ? employee : null;
@@ -168,11 +193,16 @@ async function verifyCredentials(db: Db, creds: Credentials, score: number): Pro
 export interface AttemptLimits {
   /** Unverified attempts allowed per user name from one client address within the window. */
   perPair: number;
-  /** Looser backstop: per user name over all addresses (guessing spread over many addresses). */
+  /**
+   * Looser backstop: per user name over all addresses (guessing spread over many addresses). It does not
+   * apply from an address the user logged in from before.
+   */
   perUser: number;
   /** Looser backstop: per client address over all user names (one password tried on many users). */
   perAddress: number;
   windowMs: number;
+  /** Counts kept at most; only counts under their limit are ever dropped to make room. */
+  maxKeys?: number;
 }
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
@@ -180,20 +210,52 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   perUser: 100,
   perAddress: 500,
   windowMs: 15 * 60_000,
+  maxKeys: 100_000,
 };
 
-/** Attempts per key in fixed windows; bounded, the oldest key goes first. */
-export class AttemptLimiter {
-  private readonly counts = new Map<string, { n: number; until: number }>();
-  constructor(
-    readonly limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS,
-    private readonly maxKeys = 100_000,
-  ) {}
+interface Count {
+  n: number;
+  until: number;
+  limit: number;
+}
 
-  private current(key: string, now: number) {
-    const c = this.counts.get(key);
-    if (c && c.until <= now) this.counts.delete(key);
-    return c && c.until > now ? c : null;
+/**
+ * Attempts per key in fixed windows, bounded. A key at its limit is never dropped to make room: keys
+ * under their limit go first, oldest first, and when only limited keys are left no new key is taken
+ * (a flood of junk names must not wipe out the count of a user under attack).
+ */
+export class AttemptLimiter {
+  // Oldest first in each; a key moves between them as it reaches its limit or is given an attempt back.
+  private readonly open = new Map<string, Count>();
+  private readonly limited = new Map<string, Count>();
+  private readonly maxKeys: number;
+  constructor(readonly limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS) {
+    this.maxKeys = limits.maxKeys ?? DEFAULT_ATTEMPT_LIMITS.maxKeys ?? 100_000;
+  }
+
+  get size(): number {
+    return this.open.size + this.limited.size;
+  }
+
+  private current(key: string, now: number): Count | null {
+    const c = this.open.get(key) ?? this.limited.get(key);
+    if (!c) return null;
+    if (c.until > now) return c;
+    this.open.delete(key);
+    this.limited.delete(key);
+    return null;
+  }
+
+  /** Room for `needed` new keys, by dropping expired keys, then open ones oldest first. */
+  private makeRoom(needed: number, now: number): boolean {
+    if (this.size + needed <= this.maxKeys) return true;
+    for (const key of this.open.keys()) {
+      if (this.size + needed <= this.maxKeys) break;
+      this.open.delete(key);
+    }
+    if (this.size + needed <= this.maxKeys) return true;
+    for (const [key, c] of this.limited) if (c.until <= now) this.limited.delete(key);
+    return this.size + needed <= this.maxKeys;
   }
 
   /** Attempts counted for key in its current window. */
@@ -204,31 +266,40 @@ export class AttemptLimiter {
   /**
    * Counts an attempt against every key before it is checked, so attempts sent at once count as
    * many as sent one after another. Nothing is counted when one key is at its limit: the answer is
-   * the milliseconds until it may try again (0 when the attempt was taken).
+   * the milliseconds until it may try again (0 when the attempt was taken), or null when there is no
+   * room to count it (then it must be turned away unchecked).
    */
-  take(keys: [key: string, limit: number][], now = Date.now()): number {
+  take(keys: [key: string, limit: number][], now = Date.now()): number | null {
     let wait = 0;
+    let fresh = 0;
     for (const [key, limit] of keys) {
       const c = this.current(key, now);
-      if (c && c.n >= limit) wait = Math.max(wait, c.until - now);
+      if (!c) fresh++;
+      else if (c.n >= limit) wait = Math.max(wait, c.until - now);
     }
     if (wait > 0) return wait;
-    for (const [key] of keys) {
-      const c = this.current(key, now);
-      if (c) c.n++;
-      else {
-        if (this.counts.size >= this.maxKeys) this.counts.delete(this.counts.keys().next().value as string);
-        this.counts.set(key, { n: 1, until: now + this.limits.windowMs });
-      }
+    if (fresh > 0 && !this.makeRoom(fresh, now)) return null;
+    for (const [key, limit] of keys) {
+      const c = this.current(key, now) ?? { n: 0, until: now + this.limits.windowMs, limit };
+      c.n++;
+      if (c.n >= c.limit) {
+        this.open.delete(key);
+        this.limited.set(key, c);
+      } else this.open.set(key, c);
     }
     return 0;
   }
 
-  /** Takes back an attempt that turned out right (or was never checked). */
+  /** Takes back an attempt that turned out right (or was never checked); a count back at 0 is gone. */
   refund(keys: [key: string, limit: number][], now = Date.now()): void {
     for (const [key] of keys) {
       const c = this.current(key, now);
-      if (c && c.n > 0) c.n--;
+      if (!c) continue;
+      c.n--;
+      if (c.n <= 0) {
+        this.open.delete(key);
+        this.limited.delete(key);
+      } else if (c.n < c.limit && this.limited.delete(key)) this.open.set(key, c);
     }
   }
 }
@@ -240,51 +311,100 @@ export const msgTooManyAttempts = (ms: number) =>
 export const BUSY_RETRY_SECONDS = 2;
 
 /**
+ * Pairs of user name and client address that logged in with the right password lately: guesses from
+ * elsewhere never shut the user out there. Kept 30 days past the last login, the least recent going
+ * first past the bound (only right passwords get in, so guesses can neither fill nor flush it).
+ */
+const KNOWN_TTL_MS = 30 * 24 * 3600_000;
+const KNOWN_MAX = 100_000;
+const knownAddresses = new Map<string, number>();
+
+function rememberAddress(pair: string, now: number): void {
+  knownAddresses.delete(pair);
+  if (knownAddresses.size >= KNOWN_MAX) knownAddresses.delete(knownAddresses.keys().next().value as string);
+  knownAddresses.set(pair, now + KNOWN_TTL_MS);
+}
+
+function isKnownAddress(pair: string, now: number): boolean {
+  const until = knownAddresses.get(pair);
+  if (until !== undefined && until <= now) knownAddresses.delete(pair);
+  return until !== undefined && until > now;
+}
+
+type Outcome =
+  | { kind: 'employee'; employee: Employee }
+  | { kind: 'refused'; status: 401 | 503 }
+  | { kind: 'limited'; wait: number };
+
+/**
  * onRequest hook: every protected request must carry the credentials of an employee. A header verified
- * before and still in use goes straight in, whatever anyone else guessed. Any other attempt is counted
- * when it starts, per user name and client address with looser backstops per user name and per
- * address, and refused with 429 past a limit before any password is checked; a right one is taken
- * back off the count.
+ * before and still in use goes straight in, whatever anyone else guessed, and a check of the same
+ * header already running is joined rather than counted again. Any other attempt is counted when it
+ * starts, per user name and client address with looser backstops per user name (not from an address
+ * the user logged in from before) and per address, and refused with 429 past a limit before any
+ * password is checked; a right one, or one turned away unchecked, is taken back off the count.
  */
 export function requireEmployee(db: Db, limiter: AttemptLimiter, clock: () => Date = () => new Date()) {
   const { perPair, perUser, perAddress } = limiter.limits;
+  const running = new Map<string, Promise<Outcome>>();
+
+  const check = async (header: string, creds: Credentials, ip: string): Promise<Outcome> => {
+    const now = () => clock().getTime();
+    const user = creds.username.normalize('NFC').toLowerCase();
+    const pair = `${user}\n${ip}`;
+    const keys: [string, number][] = [
+      [`pair:${pair}`, perPair],
+      [`address:${ip}`, perAddress],
+    ];
+    if (!isKnownAddress(pair, now())) keys.push([`user:${user}`, perUser]);
+    // How many attempts this address made lately that were not right decides its place in the line of
+    // password checks.
+    const tried: [string, number][] = [[`tried:${ip}`, Number.POSITIVE_INFINITY]];
+    const score = limiter.count(tried[0][0], now());
+    const wait = limiter.take([...keys, ...tried], now());
+    if (wait === null) return { kind: 'refused', status: 503 };
+    if (wait > 0) return { kind: 'limited', wait };
+    let employee: Employee | null;
+    try {
+      employee = await authenticate(db, header, score, now);
+    } catch (err) {
+      // Not checked, so not counted at all.
+      limiter.refund([...keys, ...tried], now());
+      if (err instanceof BusyError) return { kind: 'refused', status: 503 };
+      throw err;
+    }
+    if (!employee) return { kind: 'refused', status: 401 };
+    limiter.refund([...keys, ...tried], now());
+    rememberAddress(pair, now());
+    return { kind: 'employee', employee };
+  };
+
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization;
     const creds = parseBasicAuth(header);
     if (!creds || !header) return sendMessage(reply, 401, MSG_LOGIN_FAILED);
-    const now = () => clock().getTime();
-    let employee = rememberedEmployee(db, header, creds, now());
-    if (!employee) {
-      const user = creds.username.normalize('NFC').toLowerCase();
-      const addressKey = `address:${req.ip}`;
-      const keys: [string, number][] = [
-        [`pair:${user}\n${req.ip}`, perPair],
-        [`user:${user}`, perUser],
-        [addressKey, perAddress],
-      ];
-      const wait = limiter.take(keys, now());
-      if (wait > 0) {
-        reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        return sendMessage(reply, 429, msgTooManyAttempts(wait));
+    let employee = rememberedEmployee(db, header, creds, clock().getTime());
+    if (employee)
+      rememberAddress(`${creds.username.normalize('NFC').toLowerCase()}\n${req.ip}`, clock().getTime());
+    else {
+      const digest = headerDigest(header);
+      let outcome = running.get(digest);
+      if (!outcome) {
+        outcome = check(header, creds, req.ip);
+        running.set(digest, outcome);
+        outcome.finally(() => running.delete(digest)).catch(() => {});
       }
-      // How many attempts this address made lately that were not right, those turned away as busy
-      // too, decides its place in the line of password checks.
-      const tried: [string, number][] = [[`tried:${req.ip}`, Number.POSITIVE_INFINITY]];
-      const score = limiter.count(tried[0][0], now());
-      limiter.take(tried, now());
-      try {
-        employee = await authenticate(db, header, score, now);
-      } catch (err) {
-        // Not checked, so not counted against the limits.
-        limiter.refund(keys, now());
-        if (err instanceof BusyError) {
-          reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-          return sendMessage(reply, 503, MSG_BUSY);
-        }
-        throw err;
+      const o = await outcome;
+      if (o.kind === 'limited') {
+        reply.header('retry-after', String(Math.ceil(o.wait / 1000)));
+        return sendMessage(reply, 429, msgTooManyAttempts(o.wait));
       }
-      if (!employee) return sendMessage(reply, 401, MSG_LOGIN_FAILED);
-      limiter.refund([...keys, ...tried], now());
+      if (o.kind === 'refused' && o.status === 503) {
+        reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+        return sendMessage(reply, 503, MSG_BUSY);
+      }
+      if (o.kind === 'refused') return sendMessage(reply, 401, MSG_LOGIN_FAILED);
+      employee = o.employee;
     }
     req.employee = employee;
     markVerified(req);

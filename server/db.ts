@@ -5,6 +5,30 @@ import { FEATURE_SCHEMA } from './schema_features';
 
 export type Db = Database.Database;
 
+/** A row the statement before has just written or read under the same transaction. */
+export function found<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('a row read back within its transaction is missing');
+  return row;
+}
+
+const employeeStatements = new WeakMap<Db, ReturnType<typeof prepareEmployees>>();
+function prepareEmployees(db: Db) {
+  return {
+    byId: db.prepare<[string], Employee>('SELECT * FROM employees WHERE id = ?'),
+    byUsername: db.prepare<[string], Employee>('SELECT * FROM employees WHERE username = ?'),
+  };
+}
+
+/** The employee lookups every part of the server makes, prepared once per database. */
+export function employees(db: Db): ReturnType<typeof prepareEmployees> {
+  let statements = employeeStatements.get(db);
+  if (!statements) {
+    statements = prepareEmployees(db);
+    employeeStatements.set(db, statements);
+  }
+  return statements;
+}
+
 export interface Employee {
   id: string;
   username: string;

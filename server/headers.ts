@@ -1,5 +1,7 @@
 // Headers on every answer: what the browser may load and run, no framing, no sniffing, no referrer,
 // and no copies of personal data in any cache.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL } from '../config/service_defaults';
 import { isApiPath } from './paths';
@@ -50,13 +52,51 @@ export function contentSecurityPolicy(settings: AppSettings): string {
   ].join('; ');
 }
 
+/** The headers every answer carries, whatever made it. */
+export function securityHeaders(settings: AppSettings): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(settings),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'same-origin',
+  };
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Waktu permintaan habis'],
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar'],
+};
+
+/**
+ * Answers a request Node could not read (a head past its time, too large, or no HTTP at all) with the
+ * same headers as every other answer, in place of the framework's bare one; then closes the connection.
+ */
+export function clientErrorHandler(settings: AppSettings) {
+  const headers = { ...securityHeaders(settings), 'cache-control': 'no-store' };
+  return (err: NodeJS.ErrnoException, socket: Duplex) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Permintaan tidak valid'];
+    const body = JSON.stringify({ message });
+    // Not into an answer already under way on the connection (as Node itself does).
+    const under = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !under?.headersSent) {
+      const lines = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'content-type: application/json; charset=utf-8',
+        `content-length: ${Buffer.byteLength(body)}`,
+        ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+        'connection: close',
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
 export function addSecurityHeaders(app: FastifyInstance, settings: AppSettings): void {
-  const csp = contentSecurityPolicy(settings);
+  const headers = securityHeaders(settings);
   app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'same-origin');
+    reply.headers(headers);
   });
   // Every API answer is about one employee: nothing may keep a copy. Decided on the route as matched
   // (a percent-encoded path reaches the same route), and the default for any answer that did not set

@@ -1,7 +1,6 @@
 // The payslip of one salary period as a one-page PDF.
-import PDFDocument from 'pdfkit';
 import type { Employee } from './db';
-import { withDocumentFonts } from './pdf_fonts';
+import { startDocument } from './pdf_fonts';
 import type { GajiRow } from './schema_features';
 
 /** "Rp 1.500.000", whole rupiah with dots between thousands. */
@@ -14,19 +13,7 @@ const LEFT = 50;
 const VALUE_RIGHT = 545;
 
 export function payslipPdf(employee: Employee, bulanTahun: string, gaji: GajiRow): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 50,
-    info: { Title: `Slip Gaji ${employee.nama_lengkap} ${bulanTahun}` },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
-  withDocumentFonts(doc);
+  const { doc, bytes } = startDocument(`Slip Gaji ${employee.nama_lengkap} ${bulanTahun}`, 50);
   doc.font('bold').fontSize(16).text('Slip Gaji', LEFT);
   doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);
@@ -54,5 +41,5 @@ export function payslipPdf(employee: Employee, bulanTahun: string, gaji: GajiRow
   doc.moveDown(2).font('italic').fontSize(9).fillColor('#555555');
   doc.text('Dokumen ini dibuat otomatis dan sah tanpa tanda tangan.', LEFT);
   doc.end();
-  return done;
+  return bytes;
 }

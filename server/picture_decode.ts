@@ -6,8 +6,13 @@ import type { PictureType } from './images';
 const WORKERS = 2;
 // A decode past this is taken as a picture made to stall the server: the worker is ended.
 const DECODE_TIMEOUT_MS = 15_000;
-// A worker keeps the memory of the largest picture it decoded; past this many it is replaced.
+// A worker keeps the memory of the largest picture it decoded (a decoder's memory only grows): past this
+// many decodes it is replaced, and at once after a decode that failed (a picture made to inflate to
+// gigabytes fails only once it has taken them) or that came out larger than a phone photo.
 const DECODES_PER_WORKER = 200;
+const KEEP_AFTER_PIXELS = 16_000_000;
+// Bounds the worker's own heap; the decoders' memory lies outside it and is given back by replacing it.
+const RESOURCE_LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 };
 
 interface Job {
   type: PictureType;
@@ -21,7 +26,9 @@ class DecodeWorker {
   busy = false;
 
   private start(): Worker {
-    const worker = new Worker(new URL('./picture_worker.mjs', import.meta.url));
+    const worker = new Worker(new URL('./picture_worker.mjs', import.meta.url), {
+      resourceLimits: RESOURCE_LIMITS,
+    });
     // An idle worker does not keep the process running.
     worker.unref();
     this.done = 0;
@@ -37,7 +44,8 @@ class DecodeWorker {
       worker.off('message', onMessage);
       worker.off('error', onError);
       this.busy = false;
-      if (++this.done >= DECODES_PER_WORKER) this.retire();
+      const large = size !== null && size.width * size.height > KEEP_AFTER_PIXELS;
+      if (++this.done >= DECODES_PER_WORKER || size === null || large) this.retire();
       job.resolve(size);
       next();
     };

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceRow, Employee } from './db';
+import { payslipPdf } from './payslip_pdf';
+import { scriptRuns } from './pdf_fonts';
 import { recapPdf } from './recap_pdf';
 import { pdfLineHeights, pdfText } from './test_support';
 
@@ -76,5 +78,60 @@ describe('recap PDF', () => {
     // Cut where it would not fit a page, and what follows is still there.
     expect(text).toContain('…');
     expect(text).toContain('Kamis, 2 Januari 2025');
+  });
+
+  it('drops bidi controls, so a name or an address cannot turn round what follows it', async () => {
+    const name = 'Budi \u202Elive\u202C Santoso';
+    const alamat = 'Jl. \u2067Merdeka\u2069 No. 5 \u202D\u202B1\u202A';
+    const recap = pdfText(
+      await recapPdf({ ...budi, nama_lengkap: name }, '2025-01-01', '2025-01-31', [{ ...row(0), alamat }]),
+    );
+    const slip = pdfText(
+      await payslipPdf({ ...budi, nama_lengkap: name }, 'Januari 2025', {
+        employee_id: '12',
+        periode_id: 1,
+        total_terima: 1,
+        total_potong: 0,
+        total_bersih: 1,
+      }),
+    );
+    for (const text of [recap, slip]) {
+      expect(text).toContain('Budi live Santoso');
+      expect(text).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    }
+    expect(recap).toContain('Jl. Merdeka No. 5 1');
+  });
+
+  it('prints names in Arabic letters in an embedded Arabic font, the words right to left', async () => {
+    const pdf = await recapPdf({ ...budi, nama_lengkap: 'محمد علي' }, '2025-01-01', '2025-01-31', [
+      { ...row(0), alamat: 'شارع الملك فهد 12، الرياض' },
+    ]);
+    expect(pdf.toString('latin1')).toMatch(/\/BaseFont \/[A-Z]{6}\+NotoSansArabic-Regular/);
+    // Glyphs stand on the page left to right: the last word first, each word's letters from its end.
+    expect(pdfText(pdf)).toContain(
+      `Nama: ${[...'علي'].reverse().join('')} ${[...'محمد'].reverse().join('')} (ID 12)`,
+    );
+  });
+
+  it.each([
+    ['Budi Santoso', [['Budi Santoso', false]]],
+    ['محمد علي', [['محمد علي', true]]],
+    [
+      'Nama: محمد علي (ID 12)',
+      [
+        ['Nama: ', false],
+        ['محمد علي', true],
+        [' (ID 12)', false],
+      ],
+    ],
+    [
+      'Jl. 5 شارع',
+      [
+        ['Jl. 5 ', false],
+        ['شارع', true],
+      ],
+    ],
+  ])('cuts "%s" into stretches of one script, in the order they print', (text, runs) => {
+    expect(scriptRuns(text).map((r) => [r.text, r.arabic])).toEqual(runs);
   });
 });

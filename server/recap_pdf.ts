@@ -1,7 +1,6 @@
 // The attendance recap as a PDF: one table of day, kind, time and address.
-import PDFDocument from 'pdfkit';
 import type { AttendanceRow, Employee } from './db';
-import { oneLine, withDocumentFonts } from './pdf_fonts';
+import { oneLine, startDocument } from './pdf_fonts';
 import { longDateText, parseDateText } from './time';
 
 const COLUMNS = [
@@ -13,6 +12,11 @@ const COLUMNS = [
 const LEFT = 40;
 const PAD = 4;
 
+// An address is printed up to this long: a month of the longest addresses stays a few hundred pages.
+const MAX_ADDRESS_CHARS = 300;
+const shortened = (text: string) =>
+  text.length > MAX_ADDRESS_CHARS ? `${text.slice(0, MAX_ADDRESS_CHARS - 1)}…` : text;
+
 const kindText = (tipe: string) => (tipe === 'datang' ? 'Datang' : tipe === 'pulang' ? 'Pulang' : tipe);
 
 export function recapPdf(
@@ -21,19 +25,7 @@ export function recapPdf(
   to: string,
   rows: AttendanceRow[],
 ): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 40,
-    info: { Title: `Rekap Absensi ${employee.nama_lengkap}` },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
-  withDocumentFonts(doc);
+  const { doc, bytes } = startDocument(`Rekap Absensi ${employee.nama_lengkap}`, 40);
   doc.font('bold').fontSize(16).text('Rekap Absensi', LEFT);
   doc.font('regular').fontSize(10).moveDown(0.3);
   doc.text(employee.nama_perusahaan);
@@ -85,11 +77,11 @@ export function recapPdf(
   drawRow(header, true);
   for (const r of rows) {
     const day = longDateText(parseDateText(r.waktu.slice(0, 10)) as Date);
-    drawRow([day, kindText(r.tipe), r.waktu.slice(11), r.alamat], false);
+    drawRow([day, kindText(r.tipe), r.waktu.slice(11), shortened(oneLine(r.alamat))], false);
   }
   if (rows.length === 0) {
     doc.moveDown().font('italic').text('Tidak ada data absensi pada periode ini.', LEFT);
   }
   doc.end();
-  return done;
+  return bytes;
 }

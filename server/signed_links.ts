@@ -59,7 +59,10 @@ export class LinkSigner {
     if (typeof expiresText !== 'string' || !/^\d{1,12}$/.test(expiresText)) return false;
     if (typeof signature !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
     const expires = Number(expiresText);
-    const ok = timingSafeEqual(this.mac(pathname, expires), Buffer.from(signature, 'base64url'));
+    // Only the one spelling of the signature: base64 lets the last letter's unused bits vary.
+    const given = Buffer.from(signature, 'base64url');
+    if (given.toString('base64url') !== signature) return false;
+    const ok = timingSafeEqual(this.mac(pathname, expires), given);
     return ok && expires * 1000 > nowMs;
   }
 }

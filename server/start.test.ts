@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, MSG_STOPPING, stopServer } from './app';
 import { StartError } from './db';
-import { BUDI, JPEG, jakarta, openSocket, postForm, type RawSocket, startDemo } from './test_support';
+import { BUDI, basic, JPEG, jakarta, openSocket, postForm, type RawSocket, startDemo } from './test_support';
 
 let dir: string;
 beforeAll(async () => {
@@ -121,24 +121,71 @@ describe('links', () => {
   });
 });
 
+/** The status line and the headers of a raw answer, names in lower case. */
+function head(answer: string): { status: string; headers: Record<string, string> } {
+  const [statusLine, ...lines] = answer.split('\r\n\r\n')[0].split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  return { status: statusLine.split(' ')[1], headers };
+}
+
+const SERVER_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-type': 'application/json; charset=utf-8',
+};
+
 describe('connections', () => {
-  it('drops a stalled body after the request time-out', async () => {
+  const HISTORY_HEAD = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\n`;
+
+  it.each([
+    ['a body that stalls past the request time-out', `${HISTORY_HEAD}userid=12`, '408'],
+    ['no HTTP at all', 'HELLO THERE\r\n\r\n', '400'],
+    [
+      'a head past the size limit',
+      `GET / HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431',
+    ],
+  ])('answers %s with the headers of every answer, then closes', async (_case, sent, status) => {
     const demo = await startDemo(undefined, undefined, { timeouts: { requestMs: 600, headersMs: 400 } });
     try {
-      const stalled = await openSocket(demo);
-      stalled.socket.write(
-        `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nuserid=12`,
-      );
-      await stalled.closed;
-      expect(stalled.answer()).toMatch(/^HTTP\/1\.1 408 /);
+      const c = await openSocket(demo);
+      c.socket.write(sent);
+      await c.closed;
+      const answer = head(c.answer());
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject(SERVER_HEADERS);
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(JSON.parse(c.answer().split('\r\n\r\n')[1]).message).toEqual(expect.any(String));
     } finally {
       await demo.close();
     }
   });
 
+  it('tells a request that comes in once a stop has begun to come back later', async () => {
+    const demo = await startDemo();
+    const c = await openSocket(demo);
+    // A request under way keeps its connection open through the stop; the next one on it comes too late.
+    c.socket.write(`${HISTORY_HEAD}userid=12`);
+    await new Promise((r) => setTimeout(r, 100));
+    const stopped = stopServer(demo.app, 5000);
+    await new Promise((r) => setTimeout(r, 100));
+    c.socket.write(`&tanggal_absen=GET /api/user HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\n\r\n`);
+    await c.closed;
+    await stopped;
+    await rm(demo.dataDir, { recursive: true, force: true });
+    const answers = c.answer().split(/(?=HTTP\/1\.1 )/);
+    expect(answers.map((a) => head(a).status)).toEqual(['200', '503']);
+    const late = head(answers[1]);
+    expect(late.headers).toMatchObject({ ...SERVER_HEADERS, 'retry-after': '10' });
+    expect(JSON.parse(answers[1].split('\r\n\r\n')[1])).toEqual({ message: MSG_STOPPING });
+  });
+
   it('caps what one address holds and keeps room for employees at work', async () => {
     const demo = await startDemo(undefined, undefined, {
-      timeouts: { maxConnections: 4, maxConnectionsPerAddress: 2 },
+      timeouts: { maxConnections: 4, maxConnectionsPerAddress: 2, trialMs: 300 },
     });
     const historyRequest = `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${BUDI}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\nuserid=12&tanggal_absen=`;
     /** Sends a whole request on the connection and waits for its answer's head. */
@@ -156,7 +203,8 @@ describe('connections', () => {
       // An employee at work on a kept-alive connection.
       const atWork = await openSocket(demo, '127.0.0.31');
       await ask(atWork);
-      // One address trickling header lines holds two connections; a third from it is cut at once.
+      // One address trickling header lines holds two connections; a third from it that brings no
+      // verified login is cut.
       const [first, second] = [await trickle('127.0.0.30'), await trickle('127.0.0.30')];
       const third = await trickle('127.0.0.30');
       await third.closed;
@@ -170,6 +218,38 @@ describe('connections', () => {
       await ask(atWork);
       expect(second.socket.destroyed).toBe(false);
       for (const c of [second, other, newcomer, atWork]) c.socket.destroy();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('lets a connection over its address cap in when it brings a verified login', async () => {
+    const demo = await startDemo(undefined, undefined, {
+      timeouts: { maxConnectionsPerAddress: 2, trialMs: 2000 },
+    });
+    const idle = async () => {
+      const c = await openSocket(demo, '127.0.0.50');
+      c.socket.write('POST /api/partner/history HTTP/1.1\r\nhost: x\r\n');
+      return c;
+    };
+    const request = (authorization: string) =>
+      `POST /api/partner/history HTTP/1.1\r\nhost: x\r\nauthorization: ${authorization}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 24\r\n\r\nuserid=12&tanggal_absen=`;
+    try {
+      const [first, second] = [await idle(), await idle()];
+      const employee = await openSocket(demo, '127.0.0.50');
+      employee.socket.write(request(BUDI));
+      // It takes the place of the oldest idle one.
+      await first.closed;
+      await expect.poll(() => employee.answer(), { timeout: 5000 }).toMatch(/^HTTP\/1\.1 200 /);
+      expect(employee.socket.destroyed).toBe(false);
+      const third = await idle();
+      // Over the cap again, a wrong login is answered, and then its connection is closed.
+      const guess = await openSocket(demo, '127.0.0.50');
+      guess.socket.write(request(basic('budi', 'salah')));
+      await guess.closed;
+      expect(guess.answer()).toMatch(/^HTTP\/1\.1 401 /);
+      expect([second, third].map((c) => c.socket.destroyed)).toEqual([false, false]);
+      for (const c of [second, third, employee]) c.socket.destroy();
     } finally {
       await demo.close();
     }
@@ -240,22 +320,39 @@ describe('start', () => {
     }
   });
 
-  it('refuses a data folder that is a file with a sentence, not a stack trace', async () => {
+  it('refuses a data folder it cannot make, and an unknown zone, with a sentence, not a stack trace', async () => {
     const file = path.join(await fresh('file-data'), 'not-a-folder');
     await writeFile(file, 'x');
-    for (const dataDir of [file, path.join(file, 'below')]) {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
-      });
-      let stderr = '';
-      child.stderr.on('data', (d) => {
-        stderr += d;
-      });
-      expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
-      expect(stderr.trim()).toBe(
-        `The demo HR server cannot start: The data folder ${dataDir} (DATA_DIR) cannot be made: it, or a folder above it, is a file.`,
-      );
-    }
+    const isFile = 'it, or a folder above it, is a file';
+    const cases: [env: Record<string, string>, sentence: string][] = [
+      [{ DATA_DIR: file }, `The data folder ${file} (DATA_DIR) cannot be made: ${isFile}.`],
+      [
+        { DATA_DIR: path.join(file, 'below') },
+        `The data folder ${file}/below (DATA_DIR) cannot be made: ${isFile}.`,
+      ],
+      [
+        { DATA_DIR: '/proc/hr-demo/data' },
+        'The data folder /proc/hr-demo/data (DATA_DIR) cannot be made: a folder above it does not take new folders.',
+      ],
+      [
+        { DATA_DIR: path.join(file, '..', 'tz'), COMPANY_TIME_ZONES: 'Asia/Jakarta,Asia/Bandung' },
+        'Unknown time zone "Asia/Bandung" (COMPANY_TIME_ZONES): use a name such as Asia/Jakarta.',
+      ],
+    ];
+    const answers = await Promise.all(
+      cases.map(async ([env]) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          env: { ...process.env, ...env, PORT: '0' },
+        });
+        let stderr = '';
+        child.stderr.on('data', (d) => {
+          stderr += d;
+        });
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        return [code, stderr.trim()];
+      }),
+    );
+    expect(answers).toEqual(cases.map(([, sentence]) => [1, `The demo HR server cannot start: ${sentence}`]));
   });
 
   it('logs every server failure, without query, credentials or body', async () => {

@@ -128,9 +128,11 @@ export class Documents {
     private readonly db: Db,
     readonly dir: string,
   ) {
-    this.claimRow = db.prepare('INSERT INTO dokumen (name, employee_id) VALUES (?, ?)');
-    this.releaseRow = db.prepare('DELETE FROM dokumen WHERE name = ?');
-    this.ownerRow = db.prepare('SELECT employee_id FROM dokumen WHERE name = ?');
+    this.claimRow = db.prepare<[string, string]>('INSERT INTO dokumen (name, employee_id) VALUES (?, ?)');
+    this.releaseRow = db.prepare<[string]>('DELETE FROM dokumen WHERE name = ?');
+    this.ownerRow = db.prepare<[string], { employee_id: string }>(
+      'SELECT employee_id FROM dokumen WHERE name = ?',
+    );
   }
 
   claim(name: string, employeeId: string): void {
@@ -142,7 +144,7 @@ export class Documents {
   }
 
   owner(name: string): string | undefined {
-    return (this.ownerRow.get(name) as { employee_id: string } | undefined)?.employee_id;
+    return this.ownerRow.get(name)?.employee_id;
   }
 
   isClaimed(name: string): boolean {

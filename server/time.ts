@@ -52,11 +52,11 @@ export function longDateText(d: Date): string {
 }
 
 /** The IANA time zone name, or a refusal to start with a clear sentence. */
-export function checkTimeZone(timeZone: string): string {
+export function checkTimeZone(timeZone: string, variable: string): string {
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone }).resolvedOptions().timeZone;
   } catch {
-    throw new Error(`Unknown time zone "${timeZone}" (TZ): use a name such as Asia/Jakarta.`);
+    throw new Error(`Unknown time zone "${timeZone}" (${variable}): use a name such as Asia/Jakarta.`);
   }
 }
 

@@ -48,13 +48,13 @@ export const attendanceRoutes: FastifyPluginAsync<Ctx> = async (
 ) => {
   // The phone sends its wall time without a zone: any of the company's offices may be where it is.
   const zones = [...new Set([timeZone, ...companyTimeZones])];
-  const dayEntries = db.prepare(
+  const dayEntries = db.prepare<[string, string], { waktu: string }>(
     'SELECT waktu FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY id',
   );
   const insert = db.prepare(
     'INSERT INTO attendance (employee_id, waktu, tanggal, tipe, foto, alamat, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const day = (e: Employee, waktu: string) => dayEntries.all(e.id, waktu.slice(0, 10)) as { waktu: string }[];
+  const day = (e: Employee, waktu: string) => dayEntries.all(e.id, waktu.slice(0, 10));
 
   /** Refuses an attendance that cannot follow the day's entries: a third one, or a leaving before arrival. */
   const checkDay = (entries: { waktu: string }[], waktu: string) => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
-import type { Employee } from '../db';
+import { employeeOf } from '../input';
 import { sendMessage } from '../http';
 import { PICTURE_MIME, type PictureType } from '../images';
 import { storedPath } from '../storage';
@@ -30,24 +30,27 @@ export function sendPicture(reply: FastifyReply, file: string) {
 
 /** Behind the employee check (see app.ts). */
 export const fileRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) => {
-  const selfieOwner = db.prepare('SELECT employee_id FROM attendance WHERE foto = ? LIMIT 1');
-  const photoOwner = db.prepare('SELECT id FROM employees WHERE pas_foto = ? LIMIT 1');
+  const selfieOwner = db.prepare<[string], { employee_id: string }>(
+    'SELECT employee_id FROM attendance WHERE foto = ? LIMIT 1',
+  );
+  const photoOwner = db.prepare<[string], { id: string }>(
+    'SELECT id FROM employees WHERE pas_foto = ? LIMIT 1',
+  );
 
   app.get<{ Params: { name: string } }>('/dokumen_user/ABSEN/:name', async (req, reply) => {
     const file = storedPath(storage.selfies, req.params.name);
-    const row = file ? (selfieOwner.get(req.params.name) as { employee_id: string } | undefined) : undefined;
+    const row = file ? selfieOwner.get(req.params.name) : undefined;
     if (!file || !row) return sendMessage(reply, 404, MSG_NOT_FOUND);
-    if (row.employee_id !== (req.employee as Employee).id)
+    if (row.employee_id !== employeeOf(req).id)
       return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
     return sendPicture(reply, file);
   });
 
   app.get<{ Params: { name: string } }>('/dokumen_user/PAS_FOTO/:name', async (req, reply) => {
     const file = storedPath(storage.photos, req.params.name);
-    const owner = file ? (photoOwner.get(req.params.name) as { id: string } | undefined) : undefined;
+    const owner = file ? photoOwner.get(req.params.name) : undefined;
     if (!file || !owner) return sendMessage(reply, 404, MSG_NOT_FOUND);
-    if (owner.id !== (req.employee as Employee).id)
-      return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
+    if (owner.id !== employeeOf(req).id) return sendMessage(reply, 403, 'Anda tidak berhak melihat foto ini');
     return sendPicture(reply, file);
   });
 };

@@ -1,12 +1,12 @@
 // Salary periods, the employee's salary records and payslips behind signed links.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context';
-import type { Employee } from '../db';
+import { employees } from '../db';
 import { origin, sendMessage, success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
-import { payslipPdf } from '../payslip_pdf';
+import { DocumentsBusy } from '../pdf_pool';
 import type { GajiRow, PeriodeRow } from '../schema_features';
-import { MSG_LINK_INVALID } from './recap';
+import { MSG_DOCUMENT_BUSY, MSG_LINK_INVALID } from './recap';
 
 export const MSG_NO_PAYSLIP = 'Slip gaji untuk periode ini tidak ditemukan';
 
@@ -22,14 +22,19 @@ const SELECT_GAJI = `SELECT g.*, p.bulan_tahun FROM gaji g JOIN gaji_periode p O
 
 /** The API routes (authenticated). */
 export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
-  const periodeByText = db.prepare('SELECT * FROM gaji_periode WHERE bulan_tahun = ?');
+  const periodeByText = db.prepare<[string], PeriodeRow>('SELECT * FROM gaji_periode WHERE bulan_tahun = ?');
+  const periods = db.prepare<[], PeriodeRow>('SELECT * FROM gaji_periode ORDER BY bulan DESC');
+  const activePeriods = db.prepare<[], PeriodeRow>(
+    'SELECT * FROM gaji_periode WHERE aktif = 1 ORDER BY bulan DESC',
+  );
+  const allGaji = db.prepare<[string], GajiWithPeriode>(`${SELECT_GAJI} ORDER BY p.bulan DESC`);
+  const gajiOf = db.prepare<[string, string], GajiWithPeriode>(`${SELECT_GAJI} AND p.bulan_tahun = ?`);
+  const hasGaji = db.prepare<[string, number]>('SELECT 1 FROM gaji WHERE employee_id = ? AND periode_id = ?');
 
   app.get<{ Querystring: { aktif?: string } }>('/api/gaji/periode', async (req) => {
     const { aktif } = req.query;
     if (aktif !== '0' && aktif !== '1') refuse(400, 'Nilai aktif harus 0 atau 1');
-    const rows = db
-      .prepare(`SELECT * FROM gaji_periode ${aktif === '1' ? 'WHERE aktif = 1' : ''} ORDER BY bulan DESC`)
-      .all() as PeriodeRow[];
+    const rows = (aktif === '1' ? activePeriods : periods).all();
     return success(
       rows.map((p) => ({ id: String(p.id), bulan_tahun: p.bulan_tahun, status_periode: String(p.aktif) })),
     );
@@ -38,11 +43,7 @@ export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) =
   app.post('/api/gaji/pegawai', async (req) => {
     const { periode } = requireFields(formFields(req), ['pegawai_id']);
     const id = employeeOf(req).id;
-    const rows = (
-      periode === undefined || periode === ''
-        ? db.prepare(`${SELECT_GAJI} ORDER BY p.bulan DESC`).all(id)
-        : db.prepare(`${SELECT_GAJI} AND p.bulan_tahun = ?`).all(id, periode)
-    ) as GajiWithPeriode[];
+    const rows = periode === undefined || periode === '' ? allGaji.all(id) : gajiOf.all(id, periode);
     return success(
       rows.map((g) => ({
         periode: g.bulan_tahun,
@@ -57,36 +58,51 @@ export const gajiRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) =
     // A blank period is no known one: the payslip is not found.
     const { periode } = requireFields(formFields(req), ['pegawai_id', 'periode'], { allowBlank: true });
     const id = employeeOf(req).id;
-    const p = periodeByText.get(periode) as PeriodeRow | undefined;
-    if (!p || !db.prepare('SELECT 1 FROM gaji WHERE employee_id = ? AND periode_id = ?').get(id, p.id))
-      refuse(404, MSG_NO_PAYSLIP);
+    const p = periodeByText.get(periode);
+    if (!p || !hasGaji.get(id, p.id)) refuse(404, MSG_NO_PAYSLIP);
     return success({ url: origin(req) + signer.sign(slipPath(id, p)), file_name: slipName(id, p) });
   });
 };
 
-/** The payslip itself (public, but only through a valid signed link); made afresh on each request. */
-export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
+/** The payslip itself (public, but only through a valid signed link); made once per link. */
+export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents }) => {
+  const periodeById = db.prepare<[number], PeriodeRow>('SELECT * FROM gaji_periode WHERE id = ?');
+  const gajiRow = db.prepare<[string, number], GajiRow>(
+    'SELECT * FROM gaji WHERE employee_id = ? AND periode_id = ?',
+  );
   app.get<{
     Params: { id: string; periode: string; name: string };
     Querystring: { expires?: string; signature?: string };
   }>('/dokumen_user/SLIP_GAJI/:id/:periode/:name', async (req, reply) => {
     const { id, name } = req.params;
-    const p = /^\d{1,9}$/.test(req.params.periode)
-      ? (db.prepare('SELECT * FROM gaji_periode WHERE id = ?').get(Number(req.params.periode)) as
-          | PeriodeRow
-          | undefined)
-      : undefined;
+    const p = /^\d{1,9}$/.test(req.params.periode) ? periodeById.get(Number(req.params.periode)) : undefined;
     const valid =
       p !== undefined &&
       name === slipName(id, p) &&
       signer.verify(slipPath(id, p), req.query.expires, req.query.signature);
     if (!valid) return sendMessage(reply, 403, MSG_LINK_INVALID);
-    const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
-    const gaji = db.prepare('SELECT * FROM gaji WHERE employee_id = ? AND periode_id = ?').get(id, p.id) as
-      | GajiRow
-      | undefined;
+    const employee = employees(db).byId.get(id);
+    const gaji = gajiRow.get(id, p.id);
     if (!employee || !gaji) return sendMessage(reply, 404, MSG_NO_PAYSLIP);
-    const pdf = await payslipPdf(employee, p.bulan_tahun, gaji);
+    let pdf: Buffer;
+    try {
+      pdf = await documents.forLink(
+        `${slipPath(id, p)}?${req.query.expires}`,
+        Number(req.query.expires) * 1000,
+        // The clock the link was signed by.
+        Date.now(),
+        () => ({
+          kind: 'payslip',
+          employee,
+          bulanTahun: p.bulan_tahun,
+          gaji,
+        }),
+      );
+    } catch (err) {
+      if (!(err instanceof DocumentsBusy)) throw err;
+      reply.header('retry-after', '5');
+      return sendMessage(reply, 503, MSG_DOCUMENT_BUSY);
+    }
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${name}"`)

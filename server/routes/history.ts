@@ -26,22 +26,18 @@ export function historyEntry(row: AttendanceRow) {
 }
 
 export const historyRoutes: FastifyPluginAsync<Ctx> = async (app, { db }) => {
+  const whole = db.prepare<[string], AttendanceRow>(
+    'SELECT * FROM attendance WHERE employee_id = ? ORDER BY waktu DESC, id DESC',
+  );
+  const ofDay = db.prepare<[string, string], AttendanceRow>(
+    'SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY waktu DESC, id DESC',
+  );
   app.post('/api/partner/history', async (req) => {
     const { tanggal_absen = '' } = requireFields(formFields(req), ['userid'], { allowBlank: true });
     const day = tanggal_absen.trim();
     if (day !== '' && !parseDateText(day)) refuse(400, MSG_BAD_DATE);
     const employee = employeeOf(req);
-    const rows = (
-      day === ''
-        ? db
-            .prepare('SELECT * FROM attendance WHERE employee_id = ? ORDER BY waktu DESC, id DESC')
-            .all(employee.id)
-        : db
-            .prepare(
-              'SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ? ORDER BY waktu DESC, id DESC',
-            )
-            .all(employee.id, day)
-    ) as AttendanceRow[];
+    const rows = day === '' ? whole.all(employee.id) : ofDay.all(employee.id, day);
     return success(rows.map(historyEntry));
   });
 };

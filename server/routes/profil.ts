@@ -4,9 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { Db, Employee } from '../db';
+import { type Db, type Employee, employees, found } from '../db';
 import { origin, saveAnswer, success } from '../http';
 import {
   checkOwnIds,
@@ -124,6 +125,7 @@ export const ENTRY_KINDS: readonly EntryKind[] = [
 
 /** The document pictures of the profile, by the field name of the upload. */
 const DOCUMENT_COLUMNS = { ktp: 'file_ktp', kk: 'file_kk', ijazah_terakhir: 'file_ijazah_terakhir' } as const;
+type DocumentColumn = (typeof DOCUMENT_COLUMNS)[keyof typeof DOCUMENT_COLUMNS];
 const UPLOAD_FIELDS = ['pas_foto', ...Object.keys(DOCUMENT_COLUMNS)];
 const MAX_TEXT = 500;
 
@@ -166,14 +168,39 @@ export function readPayload(
 
 const emptyProfil = () => Object.fromEntries(PROFIL_FIELDS.map((k) => [k, ''])) as Record<string, string>;
 
+const profilStatements = new WeakMap<Db, ReturnType<typeof prepareProfil>>();
+function prepareProfil(db: Db) {
+  return {
+    add: db.prepare<[string, string, string]>(
+      'INSERT OR IGNORE INTO profil (employee_id, data, profil_token) VALUES (?, ?, ?)',
+    ),
+    get: db.prepare<[string], ProfilRow>('SELECT * FROM profil WHERE employee_id = ?'),
+    setData: db.prepare<[string, string]>('UPDATE profil SET data = ? WHERE employee_id = ?'),
+    // One statement per document column: the column is a name, not a value.
+    setDocument: Object.fromEntries(
+      Object.values(DOCUMENT_COLUMNS).map((column) => [
+        column,
+        db.prepare<[string | null, string]>(`UPDATE profil SET ${column} = ? WHERE employee_id = ?`),
+      ]),
+    ) as Record<DocumentColumn, Statement<[string | null, string]>>,
+  };
+}
+
+/** The profile statements, prepared once per database. */
+function profilQueries(db: Db): ReturnType<typeof prepareProfil> {
+  let statements = profilStatements.get(db);
+  if (!statements) {
+    statements = prepareProfil(db);
+    profilStatements.set(db, statements);
+  }
+  return statements;
+}
+
 /** The employee's profile row, made empty on first use. */
 export function profilRow(db: Db, employeeId: string): ProfilRow {
-  db.prepare('INSERT OR IGNORE INTO profil (employee_id, data, profil_token) VALUES (?, ?, ?)').run(
-    employeeId,
-    JSON.stringify(emptyProfil()),
-    randomBytes(12).toString('hex'),
-  );
-  return db.prepare('SELECT * FROM profil WHERE employee_id = ?').get(employeeId) as ProfilRow;
+  const q = profilQueries(db);
+  q.add.run(employeeId, JSON.stringify(emptyProfil()), randomBytes(12).toString('hex'));
+  return found(q.get.get(employeeId));
 }
 
 const docUrl = (base: string, name: string | null) => (name ? `${base}/dokumen_user/DOKUMEN/${name}` : '');
@@ -205,24 +232,27 @@ export function entryObject(kind: EntryKind, row: EntriRow, base: string) {
 
 export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) => {
   const docs = new Documents(db, storage.documents);
-  const entryById = db.prepare('SELECT * FROM profil_entri WHERE id = ? AND jenis = ?');
+  const profil = profilQueries(db);
+  const entryById = db.prepare<[number, string], EntriRow>(
+    'SELECT * FROM profil_entri WHERE id = ? AND jenis = ?',
+  );
+  const entriesOf = db.prepare<[string, string], EntriRow>(
+    'SELECT * FROM profil_entri WHERE employee_id = ? AND jenis = ? ORDER BY id',
+  );
+  const removeEntry = db.prepare<[number]>('DELETE FROM profil_entri WHERE id = ?');
+  const setPhoto = db.prepare<[string, string]>('UPDATE employees SET pas_foto = ? WHERE id = ?');
   const insertEntry = db.prepare(
     'INSERT INTO profil_entri (employee_id, jenis, data, file) VALUES (?, ?, ?, ?)',
   );
   const updateEntry = db.prepare('UPDATE profil_entri SET data = ?, file = ? WHERE id = ?');
-  const freshEmployee = (id: string) =>
-    db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee;
+  const freshEmployee = (id: string) => found(employees(db).byId.get(id));
 
   app.post('/api/user/show_profil', async (req) => {
     requireFields(formFields(req), ['pegawai_id']);
     const e = employeeOf(req);
     const base = origin(req);
     const entries = (kind: EntryKind) =>
-      (
-        db
-          .prepare('SELECT * FROM profil_entri WHERE employee_id = ? AND jenis = ? ORDER BY id')
-          .all(e.id, kind.jenis) as EntriRow[]
-      ).map((r) => entryObject(kind, r, base));
+      entriesOf.all(e.id, kind.jenis).map((r) => entryObject(kind, r, base));
     const [keluarga, pekerjaan, pendidikan, sim] = ENTRY_KINDS.map(entries);
     return success({
       profil: profilObject(profilRow(db, e.id), e, base),
@@ -238,7 +268,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     const data = readPayload('data_profil', f.data_profil, PROFIL_FIELDS, ['tanggal_lahir']);
     const e = employeeOf(req);
     profilRow(db, e.id);
-    db.prepare('UPDATE profil SET data = ? WHERE employee_id = ?').run(JSON.stringify(data), e.id);
+    profil.setData.run(JSON.stringify(data), e.id);
     return success(profilObject(profilRow(db, e.id), e, origin(req)));
   });
 
@@ -263,7 +293,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
       const old = await storeUpload(storage.photos, name, picture.data, () =>
         db.transaction(() => {
           const before = freshEmployee(e.id).pas_foto;
-          db.prepare('UPDATE employees SET pas_foto = ? WHERE id = ?').run(name, e.id);
+          setPhoto.run(name, e.id);
           return before;
         })(),
       );
@@ -273,7 +303,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     const column = DOCUMENT_COLUMNS[f.field_name as keyof typeof DOCUMENT_COLUMNS];
     await docs.save(e.id, f.field_name as string, picture, (name) => {
       const before = profilRow(db, e.id)[column];
-      db.prepare(`UPDATE profil SET ${column} = ? WHERE employee_id = ?`).run(name, e.id);
+      profil.setDocument[column].run(name, e.id);
       return { result: null, replaced: before };
     });
     return success({ field_name: f.field_name, url: docUrl(base, profilRow(db, e.id)[column]) });
@@ -287,9 +317,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     /** The entry named by the id field: the employee's own, or refused. */
     const ownEntry = (req: FastifyRequest, f: Fields): EntriRow => {
       const idText = requireFields(f, [kind.idField])[kind.idField];
-      const row = /^\d{1,12}$/.test(idText)
-        ? (entryById.get(Number(idText), kind.jenis) as EntriRow | undefined)
-        : undefined;
+      const row = /^\d{1,12}$/.test(idText) ? entryById.get(Number(idText), kind.jenis) : undefined;
       if (!row) refuse(404, `${kind.label} tidak ditemukan`);
       if (row.employee_id !== employeeOf(req).id) refuse(403, MSG_FOREIGN_EMPLOYEE);
       return row;
@@ -319,13 +347,13 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
         const saved = await docs.save(e.id, kind.jenis, picture, (name) => {
           if (!row) {
             const added = insertEntry.run(e.id, kind.jenis, JSON.stringify(data), name);
-            return { result: entryById.get(Number(added.lastInsertRowid), kind.jenis) as EntriRow };
+            return { result: found(entryById.get(Number(added.lastInsertRowid), kind.jenis)) };
           }
-          const now = entryById.get(row.id, kind.jenis) as EntriRow | undefined;
+          const now = entryById.get(row.id, kind.jenis);
           if (!now) refuse(404, `${kind.label} tidak ditemukan`);
           updateEntry.run(JSON.stringify(data), name ?? now.file, now.id);
           return {
-            result: entryById.get(now.id, kind.jenis) as EntriRow,
+            result: found(entryById.get(now.id, kind.jenis)),
             replaced: name ? now.file : null,
           };
         });
@@ -337,7 +365,7 @@ export const profilRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }
     app.post(`/api/user/delete_${kind.jenis}`, async (req) => {
       const row = ownEntry(req, requireFields(formFields(req), ['pegawai_id']));
       db.transaction(() => {
-        db.prepare('DELETE FROM profil_entri WHERE id = ?').run(row.id);
+        removeEntry.run(row.id);
         if (row.file) docs.release(row.file);
       })();
       await removeStored(storage.documents, row.file);

@@ -1,9 +1,17 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seedAttendances } from '../seed_bulk';
 import { ANDI, BUDI, type Demo, fetchPdf, pdfText, postForm, startDemo } from '../test_support';
+import { MAX_RECAP_ROWS, MSG_RECAP_TOO_LARGE, MSG_RECAP_TOO_LONG } from './recap';
 
 let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
+  // A month with more attendances than a recap takes.
+  const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'));
+  seedAttendances(db, '14', { from: '2033-01-01', days: 31, perDay: Math.ceil((MAX_RECAP_ROWS + 1) / 31) });
+  db.close();
 });
 afterAll(() => demo.close());
 afterEach(() => vi.useRealTimers());
@@ -13,8 +21,8 @@ const ask = async (fields: Record<string, string>, auth = BUDI) => {
   return { status: res.status, body: await res.json() };
 };
 
-async function recapFor(from: string, to: string) {
-  const { body } = await ask({ pegawai_id: '12', tanggal_dari: `${from} `, tanggal_sampai: `${to} ` });
+async function recapFor(from: string, to: string, auth = BUDI, id = '12') {
+  const { body } = await ask({ pegawai_id: id, tanggal_dari: `${from} `, tanggal_sampai: `${to} ` }, auth);
   return body as { message: string; data: { url: string; file_name: string } };
 }
 
@@ -81,5 +89,48 @@ describe('recap', () => {
     expect(res.status).toBe(status);
     expect(typeof res.body.message).toBe('string');
     expect(res.body.data).toBeUndefined();
+  });
+
+  it('makes a long recap off the main thread, once per link, while the server goes on answering', async () => {
+    const db = new Database(path.join(demo.dataDir, 'hr-demo.sqlite'));
+    seedAttendances(db, '12', {
+      from: '2032-03-01',
+      days: 31,
+      perDay: 40,
+      alamat: 'Jl. Panjang '.repeat(40),
+    });
+    db.close();
+    const { url } = (await recapFor('2032-03-01', '2032-03-31')).data;
+    let recapDone = false;
+    const recap = fetchPdf(url).then((pdf) => {
+      recapDone = true;
+      return pdf;
+    });
+    // Long enough for the drawing to be under way.
+    await new Promise((r) => setTimeout(r, 300));
+    const others = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await postForm(
+        demo,
+        '/api/partner/history',
+        { userid: '12', tanggal_absen: '2032-03-02' },
+        BUDI,
+      );
+      others.push([res.status, recapDone]);
+    }
+    expect(others).toEqual(Array(5).fill([200, false]));
+    const pdf = await recap;
+    expect(pdfText(pdf)).toContain('Jumlah absen: 1240');
+    // The same link gives the same document, not one drawn again (its creation time would differ).
+    expect((await fetchPdf(url)).equals(pdf)).toBe(true);
+  });
+
+  it.each([
+    ['a range of more than a month', '2031-01-01', '2031-02-01', 400, MSG_RECAP_TOO_LONG],
+    ['more attendances than a month can hold', '2033-01-01', '2033-01-31', 413, MSG_RECAP_TOO_LARGE],
+  ])('refuses %s with a message', async (_case, from, to, status, message) => {
+    const res = await fetch((await recapFor(from, to, ANDI, '14')).data.url);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ message });
   });
 });

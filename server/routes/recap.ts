@@ -1,13 +1,22 @@
 // Attendance recap: the app asks for a link, the browser then opens the signed link without credentials.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context';
-import type { AttendanceRow, Employee } from '../db';
+import { type AttendanceRow, employees } from '../db';
 import { origin, sendMessage, success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
-import { recapPdf } from '../recap_pdf';
+import { DocumentsBusy } from '../pdf_pool';
 import { parseDateText } from '../time';
 
 export const MSG_LINK_INVALID = 'Tautan tidak berlaku atau sudah kedaluwarsa';
+export const MSG_DOCUMENT_BUSY = 'Server sedang membuat dokumen lain. Coba lagi sebentar lagi.';
+
+/** The longest recap: a month, and as many attendances as a month of shifts can hold. */
+export const MAX_RECAP_DAYS = 31;
+export const MAX_RECAP_ROWS = MAX_RECAP_DAYS * 100;
+export const MSG_RECAP_TOO_LONG = `Rekap paling lama ${MAX_RECAP_DAYS} hari. Pilih periode yang lebih pendek.`;
+export const MSG_RECAP_TOO_LARGE = `Rekap lebih dari ${MAX_RECAP_ROWS.toLocaleString('id-ID')} absen. Pilih periode yang lebih pendek.`;
+
+const DAY_MS = 24 * 3600_000;
 
 const recapName = (id: string, from: string, to: string) => `rekap-absen-${id}-${from}-${to}.pdf`;
 const recapPath = (id: string, from: string, to: string) =>
@@ -33,7 +42,13 @@ export const recapRoutes: FastifyPluginAsync<Ctx> = async (app, { signer }) => {
 };
 
 /** The document itself (public, but only through a valid signed link). */
-export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer }) => {
+export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, signer, documents }) => {
+  const rowCount = db.prepare<[string, string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ?',
+  );
+  const rowsOf = db.prepare<[string, string, string], AttendanceRow>(
+    'SELECT * FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ? ORDER BY waktu, id',
+  );
   app.get<{
     Params: { id: string; from: string; to: string; name: string };
     Querystring: { expires?: string; signature?: string };
@@ -46,14 +61,28 @@ export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, si
       parseDateText(to) !== null &&
       signer.verify(pathname, req.query.expires, req.query.signature);
     if (!valid) return sendMessage(reply, 403, MSG_LINK_INVALID);
-    const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
+    const days = ((parseDateText(to) as Date).getTime() - (parseDateText(from) as Date).getTime()) / DAY_MS;
+    if (Math.round(days) + 1 > MAX_RECAP_DAYS) return sendMessage(reply, 400, MSG_RECAP_TOO_LONG);
+    const employee = employees(db).byId.get(id);
     if (!employee) return sendMessage(reply, 404, 'Pegawai tidak ditemukan');
-    const rows = db
-      .prepare(
-        'SELECT * FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ? ORDER BY waktu, id',
-      )
-      .all(id, from, to) as AttendanceRow[];
-    const pdf = await recapPdf(employee, from, to, rows);
+    if ((rowCount.get(id, from, to)?.n ?? 0) > MAX_RECAP_ROWS)
+      return sendMessage(reply, 413, MSG_RECAP_TOO_LARGE);
+    const until = Number(req.query.expires) * 1000;
+    let pdf: Buffer;
+    try {
+      // Kept by the clock the link was signed by.
+      pdf = await documents.forLink(`${pathname}?${req.query.expires}`, until, Date.now(), () => ({
+        kind: 'recap',
+        employee,
+        from,
+        to,
+        rows: rowsOf.all(id, from, to),
+      }));
+    } catch (err) {
+      if (!(err instanceof DocumentsBusy)) throw err;
+      reply.header('retry-after', '5');
+      return sendMessage(reply, 503, MSG_DOCUMENT_BUSY);
+    }
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${name}"`)

@@ -1,6 +1,7 @@
 // Leave, permission and overtime requests: one implementation over the table of the three kinds.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { found } from '../db';
 import { origin, saveAnswer, success } from '../http';
 import {
   checkOwnIds,
@@ -164,8 +165,18 @@ export function requestEntry(kind: RequestKind, row: PengajuanRow, base: string)
 
 export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage }) => {
   const docs = new Documents(db, storage.documents);
-  const knownPeriod = (p: string) => !!db.prepare('SELECT 1 FROM gaji_periode WHERE bulan_tahun = ?').get(p);
-  const byId = db.prepare('SELECT * FROM pengajuan WHERE id = ? AND jenis = ?');
+  const periodRow = db.prepare<[string]>('SELECT 1 FROM gaji_periode WHERE bulan_tahun = ?');
+  const knownPeriod = (p: string) => periodRow.get(p) !== undefined;
+  const byId = db.prepare<[number, string], PengajuanRow>(
+    'SELECT * FROM pengajuan WHERE id = ? AND jenis = ?',
+  );
+  const order = 'ORDER BY tanggal_dari DESC, id DESC';
+  const allOfKind = db.prepare<[string, string], PengajuanRow>(
+    `SELECT * FROM pengajuan WHERE employee_id = ? AND jenis = ? ${order}`,
+  );
+  const ofPeriod = db.prepare<[string, string, string], PengajuanRow>(
+    `SELECT * FROM pengajuan WHERE employee_id = ? AND jenis = ? AND periode = ? ${order}`,
+  );
   const insert = db.prepare(
     `INSERT INTO pengajuan (employee_id, jenis, periode, tanggal_dari, tanggal_sampai, jam_mulai, jam_selesai, keterangan, file)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -180,9 +191,7 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
   /** The request named by a form's id field, checked to be the employee's and still open. */
   function ownOpenRequest(kind: RequestKind, req: FastifyRequest, f: Fields, verb: string): PengajuanRow {
     const idText = requireFields(f, [kind.idField])[kind.idField];
-    const row = /^\d{1,12}$/.test(idText)
-      ? (byId.get(Number(idText), kind.jenis) as PengajuanRow | undefined)
-      : undefined;
+    const row = /^\d{1,12}$/.test(idText) ? byId.get(Number(idText), kind.jenis) : undefined;
     if (!row) refuse(404, `${kind.label} tidak ditemukan`);
     if (row.employee_id !== employeeOf(req).id) refuse(403, MSG_FOREIGN_EMPLOYEE);
     if (row.status_approve !== '0') refuse(409, `${kind.label} yang sudah diproses tidak dapat ${verb}`);
@@ -195,16 +204,7 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
     app.post(`${base}/show`, async (req) => {
       const { periode = '' } = requireFields(formFields(req), ['pegawai_id']);
       const id = employeeOf(req).id;
-      const order = 'ORDER BY tanggal_dari DESC, id DESC';
-      const rows = (
-        periode === ''
-          ? db
-              .prepare(`SELECT * FROM pengajuan WHERE employee_id = ? AND jenis = ? ${order}`)
-              .all(id, kind.jenis)
-          : db
-              .prepare(`SELECT * FROM pengajuan WHERE employee_id = ? AND jenis = ? AND periode = ? ${order}`)
-              .all(id, kind.jenis, periode)
-      ) as PengajuanRow[];
+      const rows = periode === '' ? allOfKind.all(id, kind.jenis) : ofPeriod.all(id, kind.jenis, periode);
       return success(rows.map((r) => requestEntry(kind, r, origin(req))));
     });
 
@@ -240,7 +240,7 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
               name ?? '',
             ).lastInsertRowid,
           );
-          return { result: byId.get(newId, kind.jenis) as PengajuanRow };
+          return { result: found(byId.get(newId, kind.jenis)) };
         });
         return requestEntry(kind, newId, origin(req));
       }),
@@ -253,7 +253,7 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
         // Read again in the transaction: a delete, an approval or another update may have come while
         // the picture was read and written; then nothing is changed and the new picture goes.
         const saved = await docs.save(open.employee_id, kind.jenis, picture, (name) => {
-          const now = byId.get(open.id, kind.jenis) as PengajuanRow | undefined;
+          const now = byId.get(open.id, kind.jenis);
           if (!now) refuse(404, `${kind.label} tidak ditemukan`);
           const changed = update.run(
             v.periode,
@@ -267,7 +267,7 @@ export const requestRoutes: FastifyPluginAsync<Ctx> = async (app, { db, storage 
           );
           if (changed.changes !== 1) refuse(409, `${kind.label} yang sudah diproses tidak dapat diubah`);
           return {
-            result: byId.get(now.id, kind.jenis) as PengajuanRow,
+            result: found(byId.get(now.id, kind.jenis)),
             replaced: name ? now.file || null : null,
           };
         });
