@@ -375,9 +375,17 @@ describe('attacks', () => {
     const fresh = await startDemo(undefined, undefined, { now: () => jakarta(WAKTU) });
     try {
       const fields = attendanceFields({ iduser: '14', nama_lengkap: 'Andi Wijaya', foto: '/camera/14.jpeg' });
-      const answers = await Promise.all(
-        Array.from({ length: 200 }, () => attendance([['foto', JPEG]], fields, ANDI, fresh.base)),
-      );
+      // At most 100 in flight: past 128 connections from one address a new one not yet verified is
+      // turned away by design, and on a busy machine the first check may not have ended by then.
+      const answers: Response[] = [];
+      let next = 0;
+      const sender = async () => {
+        while (next < 200) {
+          next++;
+          answers.push(await attendance([['foto', JPEG]], fields, ANDI, fresh.base));
+        }
+      };
+      await Promise.all(Array.from({ length: 100 }, sender));
       const statuses = answers.map((r) => r.status);
       expect(statuses.filter((s) => s === 200)).toHaveLength(2);
       expect(statuses.filter((s) => s !== 200 && s !== 409)).toEqual([]);
