@@ -17,16 +17,21 @@ import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { dateText } from '../src/absen_rules';
 import { debugLog } from '../src/debug_log';
-import { type RiwayatAbs, waktuAsWritten } from '../src/riwayat_abs';
+import { MSG_NO_CONNECTION } from '../src/api_base';
+import type { RiwayatAbs } from '../src/riwayat_abs';
 import { userMessage } from '../src/user_message';
-import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
+import { setRiwayatAbsList, useAppState } from '../src/src';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';
 import { showMessage } from '../ui/message';
 import { useLatestGuard } from '../ui/latest';
-import { NetworkImage } from '../ui/network_image';
+import { whenIdle } from '../ui/idle';
+import { FailureView } from '../ui/load';
+import { RiwayatAbsTile } from './riwayat_tile';
 import './riwayat_page.css';
+
+export { colorTipeAbsen, RiwayatAbsTile } from './riwayat_tile';
 
 // Picker code that cannot be loaded (the connection dropped) counts as a cancelled pick instead of taking
 // the whole app down.
@@ -50,16 +55,6 @@ export class RiwayatAbsPageController {
   async notify(): Promise<void> {
     setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
   }
-}
-
-/**
- * "datang" green, "pulang" red, anything else grey; exact and case-sensitive. The shades are dark enough
- * to read as text on the light page (4.5:1).
- */
-export function colorTipeAbsen(tipe: string): string {
-  if (tipe === 'datang') return '#2E7D32';
-  if (tipe === 'pulang') return '#C62828';
-  return 'rgba(0, 0, 0, 0.54)';
 }
 
 /** A picked day as the recap request wants it: "yyyy-MM-dd" followed by one blank. */
@@ -97,61 +92,6 @@ export async function downloadRekapAbsen(
     pending.cancel();
     showMessage(`Could not launch ${url}`);
   } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
-}
-
-function waktuText(waktu: string): string {
-  const date = waktuAsWritten(waktu);
-  return date ? formatDate(date, { withTime: true }) : waktu;
-}
-
-interface TileProps {
-  riwayatAbs: RiwayatAbs;
-  expanded: boolean;
-  toggleExpand: () => void;
-}
-
-/** One attendance; a tap toggles between the short form and the one with selfie and address. */
-export function RiwayatAbsTile({ riwayatAbs, expanded, toggleExpand }: TileProps) {
-  const { tipe, alamat, waktu } = riwayatAbs;
-  return (
-    <button type="button" className="riwayat-tile" aria-expanded={expanded} onClick={toggleExpand}>
-      <span className="riwayat-tile-leading">
-        {expanded ? (
-          <NetworkImage
-            src={riwayatAbs.foto}
-            alt={`Foto ${tipe}`}
-            className="riwayat-tile-foto"
-            fallback={
-              <span className="riwayat-tile-foto-fallback" role="img" aria-label="Foto tidak dapat dimuat">
-                <IonIcon src={icons.brokenImage} aria-hidden="true" />
-              </span>
-            }
-          />
-        ) : (
-          <IonIcon className="riwayat-tile-pin" src={icons.locationOn} aria-hidden="true" />
-        )}
-      </span>
-      <span className="riwayat-tile-text">
-        <span className="riwayat-tile-tipe" style={{ color: colorTipeAbsen(tipe) }}>
-          {tipe.toUpperCase()}
-        </span>
-        <span className="riwayat-tile-gap" />
-        {expanded ? (
-          <>
-            <span className="riwayat-tile-small">{alamat}</span>
-            <span className="riwayat-tile-small riwayat-tile-waktu-expanded">{waktuText(waktu)}</span>
-          </>
-        ) : (
-          <span className="riwayat-tile-waktu">{waktuText(waktu)}</span>
-        )}
-      </span>
-      <IonIcon
-        className="riwayat-tile-arrow"
-        src={expanded ? icons.keyboardArrowUp : icons.keyboardArrowDown}
-        aria-hidden="true"
-      />
-    </button>
-  );
 }
 
 function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl: HTMLElement | null }) {
@@ -199,6 +139,87 @@ function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl
 const FIRST_DATE = new Date(2010, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
 
+export type RiwayatView = 'daftar' | 'kalender';
+
+// The view chosen last, kept while the app runs: the tab opens on it again.
+let chosenView: RiwayatView = 'daftar';
+
+type CalendarModule = typeof import('./riwayat_calendar');
+let calendarCode: Promise<CalendarModule> | null = null;
+
+/** The calendar's code, fetched once; a failed fetch is tried again at the next call. */
+function loadCalendar(): Promise<CalendarModule> {
+  calendarCode ??= import('./riwayat_calendar').catch((err: unknown) => {
+    calendarCode = null;
+    throw err;
+  });
+  return calendarCode;
+}
+
+function ViewSwitch({ view, onChange }: { view: RiwayatView; onChange: (view: RiwayatView) => void }) {
+  const item = (value: RiwayatView, label: string, icon: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={view === value}
+      className={view === value ? 'riwayat-switch-item riwayat-switch-selected' : 'riwayat-switch-item'}
+      onClick={() => onChange(value)}
+    >
+      <IonIcon src={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+  return (
+    <div className="riwayat-switch" role="tablist" aria-label="Tampilan riwayat">
+      {item('daftar', 'Daftar', icons.list)}
+      {item('kalender', 'Kalender', icons.calendarMonth)}
+    </div>
+  );
+}
+
+interface CalendarPaneProps {
+  list: readonly RiwayatAbs[];
+  shown: boolean;
+  onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}
+
+/** The calendar once its code is here; meanwhile a progress indicator, and on failure a way to retry. */
+function CalendarPane(props: CalendarPaneProps) {
+  const [code, setCode] = useState<CalendarModule | 'failed' | null>(null);
+  const [round, setRound] = useState(0);
+  const live = useLatestGuard();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry starts the fetch again
+  useEffect(() => {
+    const ticket = live.next();
+    loadCalendar().then(
+      (m) => ticket.live && setCode(m),
+      (err: unknown) => {
+        debugLog('calendar unavailable', String(err));
+        if (ticket.live) setCode('failed');
+      },
+    );
+    return () => ticket.cancel();
+  }, [live, round]);
+  if (code === 'failed')
+    return (
+      <FailureView
+        text={MSG_NO_CONNECTION}
+        onRetry={() => {
+          setCode(null);
+          setRound((r) => r + 1);
+        }}
+      />
+    );
+  if (code === null)
+    return (
+      <div className="load-center">
+        <IonSpinner name="crescent" aria-label="Memuat" />
+      </div>
+    );
+  const Calendar = code.default;
+  return <Calendar {...props} />;
+}
+
 /** The tab bound to `controller`; `shown` is false while another tab of the screen is on top. */
 export function RiwayatAbsPage({
   controller,
@@ -213,8 +234,11 @@ export function RiwayatAbsPage({
   const [picking, setPicking] = useState(false);
   const [preparing, setPreparing] = useState(0);
   const [pickerLoaded, setPickerLoaded] = useState(false);
+  const [chosen, setChosen] = useState(chosenView);
+  // The calendar is built when first chosen, and then kept, so each view keeps its place.
+  const [calendarMade, setCalendarMade] = useState(chosenView === 'kalender');
   // The action menu is an overlay: back closes it before it leaves the screen, while it can be seen.
-  // It stays open until it is closed, also over a pick and a visit to the other tab.
+  // It stays open until it is closed or a download starts, also over a visit to the other tab.
   const [menuOpen, setMenuOpen] = useState(false);
   useBackToClose(menuOpen && visible && list.length > 0, () => setMenuOpen(false));
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
@@ -228,6 +252,15 @@ export function RiwayatAbsPage({
     });
     return () => ticket.cancel();
   }, []);
+
+  // The calendar's code comes while nothing else is going on, so the switch draws at once.
+  useEffect(() => whenIdle(() => void loadCalendar().catch(() => undefined), 3000), []);
+
+  const choose = (view: RiwayatView) => {
+    chosenView = view;
+    setChosen(view);
+    if (view === 'kalender') setCalendarMade(true);
+  };
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -248,6 +281,8 @@ export function RiwayatAbsPage({
   const onPicked = (range: DateRange | null) => {
     setPicking(false);
     if (!range) return;
+    // The download has started: the menu has done its job.
+    setMenuOpen(false);
     setPreparing((n) => n + 1);
     void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.open).finally(
       () => {
@@ -257,27 +292,50 @@ export function RiwayatAbsPage({
   };
 
   const empty = list.length === 0;
+  // An empty history has no month to show: the list's empty text stands for both views.
+  const view = empty ? 'daftar' : chosen;
   return (
-    <IonContent ref={content} className="riwayat-page">
-      {empty ? (
-        <div className="riwayat-empty">
-          <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
-          <div>Tidak Ada Riwayat</div>
+    <div className="riwayat-tab">
+      {!empty && <ViewSwitch view={view} onChange={choose} />}
+      <div className="riwayat-views">
+        <div
+          className={view === 'daftar' ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
+          inert={view !== 'daftar'}
+        >
+          <IonContent ref={content} className="riwayat-page">
+            {empty ? (
+              <div className="riwayat-empty">
+                <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
+                <div>Tidak Ada Riwayat</div>
+              </div>
+            ) : (
+              <>
+                <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+                  <IonRefresherContent />
+                </IonRefresher>
+                <RiwayatList list={list} scrollEl={scrollEl} />
+              </>
+            )}
+          </IonContent>
         </div>
-      ) : (
+        {calendarMade && !empty && (
+          <div
+            className={view === 'kalender' ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
+            inert={view !== 'kalender'}
+          >
+            <CalendarPane list={list} shown={visible && view === 'kalender'} onRefresh={onRefresh} />
+          </div>
+        )}
+      </div>
+      {!empty && (
         <>
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-          <RiwayatList list={list} scrollEl={scrollEl} />
           {preparing > 0 && (
-            <div slot="fixed" className="riwayat-preparing" role="status">
+            <div className="riwayat-preparing" role="status">
               <IonSpinner name="crescent" aria-hidden="true" />
               Menyiapkan dokumen…
             </div>
           )}
           <IonFab
-            slot="fixed"
             vertical="bottom"
             horizontal="end"
             className="riwayat-fab"
@@ -312,6 +370,6 @@ export function RiwayatAbsPage({
           />
         </Suspense>
       )}
-    </IonContent>
+    </div>
   );
 }

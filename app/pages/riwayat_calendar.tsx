@@ -1,0 +1,303 @@
+// The history tab's month view: one month of the history the app holds, a sheet with a day's entries.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { type TouchEvent, useMemo, useRef, useState } from 'react';
+import type { RiwayatAbs } from '../src/riwayat_abs';
+import { formatDate } from '../src/src';
+import { icons } from '../ui/icons';
+import { useBackToClose } from '../ui/overlay_back';
+import {
+  companyToday,
+  type DayCell,
+  historyIndexOf,
+  type MonthKey,
+  monthKey,
+  monthOf,
+  monthRange,
+  monthView,
+  totalText,
+} from './riwayat_month';
+import { RiwayatAbsTile } from './riwayat_tile';
+import './riwayat_calendar.css';
+
+export interface RiwayatCalendarProps {
+  list: readonly RiwayatAbs[];
+  /** False while another view or tab is on top. */
+  shown: boolean;
+  onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}
+
+const WEEKDAYS: readonly [string, string][] = [
+  ['Sen', 'Senin'],
+  ['Sel', 'Selasa'],
+  ['Rab', 'Rabu'],
+  ['Kam', 'Kamis'],
+  ['Jum', "Jum'at"],
+  ['Sab', 'Sabtu'],
+  ['Min', 'Minggu'],
+];
+
+// A swipe is a mostly sideways move of at least this many pixels.
+const SWIPE_PX = 50;
+
+export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalendarProps) {
+  const index = historyIndexOf(list);
+  const [today] = useState(() => companyToday());
+  const { first, last } = monthRange(index, today);
+  const [wanted, setMonth] = useState<MonthKey>(() => monthKey(today.year, today.month));
+  const key = Math.min(Math.max(wanted, first), last);
+  const view = useMemo(() => monthView(index, key, today), [index, key, today]);
+  const [openDay, setOpenDay] = useState<DayCell | null>(null);
+  const touch = useRef<{ x: number; y: number } | null>(null);
+
+  const go = (step: number) => setMonth(Math.min(Math.max(key + step, first), last));
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touch.current = e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touch.current;
+    touch.current = null;
+    const t = e.changedTouches[0];
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    // The finger pulls the next month in from the right, as a page is turned.
+    go(dx < 0 ? 1 : -1);
+  };
+
+  const weeks: (DayCell | null)[][] = [];
+  const cells: (DayCell | null)[] = [...Array<null>(view.lead).fill(null), ...view.cells];
+  while (cells.length % 7) cells.push(null);
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+
+  return (
+    <>
+      <IonContent className="riwayat-calendar-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="rc" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          <div className="rc-head">
+            <button
+              type="button"
+              className="rc-arrow"
+              aria-label="Bulan sebelumnya"
+              disabled={key <= first}
+              onClick={() => go(-1)}
+            >
+              <IonIcon src={icons.chevronLeft} aria-hidden="true" />
+            </button>
+            <h2 className="rc-title" aria-live="polite">
+              {view.title}
+            </h2>
+            <button
+              type="button"
+              className="rc-arrow"
+              aria-label="Bulan berikutnya"
+              disabled={key >= last}
+              onClick={() => go(1)}
+            >
+              <IonIcon src={icons.chevronRight} aria-hidden="true" />
+            </button>
+          </div>
+          <table className="rc-grid" aria-label={view.title}>
+            <thead>
+              <tr>
+                {WEEKDAYS.map(([short, long], i) => (
+                  <th key={short} scope="col" abbr={long} className={i >= 5 ? 'rc-weekend' : undefined}>
+                    {short}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {weeks.map((week) => (
+                <tr key={week.find((c) => c)?.day}>
+                  {week.map((c, i) =>
+                    c ? (
+                      <td key={c.day}>
+                        <Day cell={c} onOpen={() => setOpenDay(c)} />
+                      </td>
+                    ) : (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: blank cells have only their place
+                      <td key={`blank-${i}`} className="rc-blank" />
+                    ),
+                  )}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <Summary
+            hadir={view.hadir}
+            tanpaPulang={view.tanpaPulang}
+            minutes={view.totalMinutes}
+            unreadable={index.unreadable}
+          />
+        </div>
+      </IonContent>
+      <DaySheet
+        year={monthOf(key).year}
+        month={monthOf(key).month}
+        cell={openDay}
+        backCloses={shown}
+        onClose={() => setOpenDay(null)}
+      />
+    </>
+  );
+}
+
+function dayClass(c: DayCell): string {
+  let name = 'rc-day';
+  if (c.weekend) name += ' rc-weekend';
+  if (c.today) name += ' rc-today';
+  if (c.missingLeaving) name += ' rc-missing';
+  return name;
+}
+
+/** One day: a button when it has entries, plain text otherwise; its full name for screen readers. */
+function Day({ cell: c, onOpen }: { cell: DayCell; onOpen: () => void }) {
+  const inner = (
+    <>
+      <span className="rc-num">{c.day}</span>
+      {c.arrival && <span className="rc-in">{c.arrival}</span>}
+      {c.leaving && (
+        <span className="rc-out">
+          {c.leaving}
+          {c.leavingNextDay && <sup>+1</sup>}
+        </span>
+      )}
+      {c.missingLeaving && <IonIcon className="rc-missing-icon" src={icons.warning} aria-hidden="true" />}
+      {!c.arrival && !c.leaving && c.others.length > 0 && (
+        <span className="rc-other">{c.others[0].tipe.toUpperCase()}</span>
+      )}
+      {!c.arrival && !c.leaving && c.others.length === 0 && c.entries.length > 0 && (
+        <span className="rc-dot" />
+      )}
+    </>
+  );
+  if (c.entries.length === 0)
+    return (
+      <div className={dayClass(c)}>
+        <span aria-hidden="true">{inner}</span>
+        <span className="rc-sr">{c.label}</span>
+      </div>
+    );
+  return (
+    <button type="button" className={dayClass(c)} aria-label={c.label} onClick={onOpen}>
+      {inner}
+    </button>
+  );
+}
+
+function Summary({
+  hadir,
+  tanpaPulang,
+  minutes,
+  unreadable,
+}: {
+  hadir: number;
+  tanpaPulang: number;
+  minutes: number;
+  unreadable: number;
+}) {
+  return (
+    <div className="rc-summary">
+      <p>Hadir: {hadir} hari</p>
+      <p className="rc-summary-missing">
+        <IonIcon src={icons.warning} aria-hidden="true" />
+        Tanpa absen pulang: {tanpaPulang} hari
+      </p>
+      <p>{totalText(minutes)}</p>
+      {unreadable > 0 && <p>{unreadable} entri tidak terbaca</p>}
+    </div>
+  );
+}
+
+interface DaySheetProps {
+  year: number;
+  month: number;
+  cell: DayCell | null;
+  /** Back closes the sheet only while the calendar is on screen. */
+  backCloses: boolean;
+  onClose: () => void;
+}
+
+/** A day's entries as the list shows them, over the calendar. */
+function DaySheet({ year, month, cell, backCloses, onClose }: DaySheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const open = cell !== null;
+  useBackToClose(open && backCloses, () => void modal.current?.dismiss());
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="rc-sheet"
+      initialBreakpoint={0.75}
+      breakpoints={[0, 0.75, 1]}
+      onDidDismiss={onClose}
+      aria-label={cell ? formatDate(new Date(year, month - 1, cell.day)) : undefined}
+    >
+      {cell && (
+        <DayEntries year={year} month={month} cell={cell} onClose={() => void modal.current?.dismiss()} />
+      )}
+    </IonModal>
+  );
+}
+
+function DayEntries({
+  year,
+  month,
+  cell,
+  onClose,
+}: {
+  year: number;
+  month: number;
+  cell: DayCell;
+  onClose: () => void;
+}) {
+  // As in the list: a row's open state belongs to its place, and each opening starts closed.
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = (i: number) =>
+    setExpanded((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
+  return (
+    <>
+      <div className="rc-sheet-head">
+        <h2 className="rc-sheet-title">{formatDate(new Date(year, month - 1, cell.day))}</h2>
+        <IonButton fill="clear" className="rc-sheet-close" aria-label="Tutup" onClick={onClose}>
+          <IonIcon slot="icon-only" src={icons.close} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {cell.missingLeaving && (
+        <p className="rc-sheet-note">
+          <IonIcon src={icons.warning} aria-hidden="true" />
+          Tanpa absen pulang
+        </p>
+      )}
+      <IonContent className="rc-sheet-list">
+        {cell.entries.map((entry, i) => (
+          <RiwayatAbsTile
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows carry no identity of their own
+            key={i}
+            riwayatAbs={entry}
+            expanded={expanded.has(i)}
+            toggleExpand={() => toggle(i)}
+          />
+        ))}
+      </IonContent>
+    </>
+  );
+}
