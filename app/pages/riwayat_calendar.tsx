@@ -1,13 +1,5 @@
 // The history tab's month view: one month of the history the app holds, a sheet with a day's entries.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { type TouchEvent, useMemo, useRef, useState } from 'react';
 import type { RiwayatAbs } from '../src/riwayat_abs';
 import { formatDate } from '../src/src';
@@ -31,7 +23,20 @@ export interface RiwayatCalendarProps {
   list: readonly RiwayatAbs[];
   /** False while another view or tab is on top. */
   shown: boolean;
-  onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}
+
+/**
+ * An icon drawn by the style engine from its picture, in the text's colour: a month holds a handful,
+ * and as components of the UI kit they took longer to set up than the whole grid.
+ */
+function Glyph({ src, className }: { src: string; className?: string }) {
+  return (
+    <span
+      className={className ? `rc-glyph ${className}` : 'rc-glyph'}
+      style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
+      aria-hidden="true"
+    />
+  );
 }
 
 const WEEKDAYS: readonly [string, string][] = [
@@ -47,7 +52,7 @@ const WEEKDAYS: readonly [string, string][] = [
 // A swipe is a mostly sideways move of at least this many pixels.
 const SWIPE_PX = 50;
 
-export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalendarProps) {
+export default function RiwayatCalendar({ list, shown }: RiwayatCalendarProps) {
   const index = historyIndexOf(list);
   const [today] = useState(() => companyToday());
   const { first, last } = monthRange(index, today);
@@ -55,6 +60,8 @@ export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalen
   const key = Math.min(Math.max(wanted, first), last);
   const view = useMemo(() => monthView(index, key, today), [index, key, today]);
   const [openDay, setOpenDay] = useState<DayCell | null>(null);
+  // The sheet is made at the first tap on a day: the month draws sooner without it.
+  const [sheetMade, setSheetMade] = useState(false);
   const touch = useRef<{ x: number; y: number } | null>(null);
 
   const go = (step: number) => setMonth(Math.min(Math.max(key + step, first), last));
@@ -82,10 +89,9 @@ export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalen
 
   return (
     <>
-      <IonContent className="riwayat-calendar-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+      {/* A plain scroller: the month is short, and Ionic's content and refresher would double the
+          time the switch takes to draw it. The list's pull-to-refresh stays. */}
+      <div className="riwayat-calendar-content">
         <div className="rc" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <div className="rc-head">
             <button
@@ -95,7 +101,7 @@ export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalen
               disabled={key <= first}
               onClick={() => go(-1)}
             >
-              <IonIcon src={icons.chevronLeft} aria-hidden="true" />
+              <Glyph src={icons.chevronLeft} />
             </button>
             <h2 className="rc-title" aria-live="polite">
               {view.title}
@@ -107,7 +113,7 @@ export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalen
               disabled={key >= last}
               onClick={() => go(1)}
             >
-              <IonIcon src={icons.chevronRight} aria-hidden="true" />
+              <Glyph src={icons.chevronRight} />
             </button>
           </div>
           <table className="rc-grid" aria-label={view.title}>
@@ -126,7 +132,13 @@ export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalen
                   {week.map((c, i) =>
                     c ? (
                       <td key={c.day}>
-                        <Day cell={c} onOpen={() => setOpenDay(c)} />
+                        <Day
+                          cell={c}
+                          onOpen={() => {
+                            setSheetMade(true);
+                            setOpenDay(c);
+                          }}
+                        />
                       </td>
                     ) : (
                       // biome-ignore lint/suspicious/noArrayIndexKey: blank cells have only their place
@@ -144,14 +156,16 @@ export default function RiwayatCalendar({ list, shown, onRefresh }: RiwayatCalen
             unreadable={index.unreadable}
           />
         </div>
-      </IonContent>
-      <DaySheet
-        year={monthOf(key).year}
-        month={monthOf(key).month}
-        cell={openDay}
-        backCloses={shown}
-        onClose={() => setOpenDay(null)}
-      />
+      </div>
+      {sheetMade && (
+        <DaySheet
+          year={monthOf(key).year}
+          month={monthOf(key).month}
+          cell={openDay}
+          backCloses={shown}
+          onClose={() => setOpenDay(null)}
+        />
+      )}
     </>
   );
 }
@@ -176,7 +190,7 @@ function Day({ cell: c, onOpen }: { cell: DayCell; onOpen: () => void }) {
           {c.leavingNextDay && <sup>+1</sup>}
         </span>
       )}
-      {c.missingLeaving && <IonIcon className="rc-missing-icon" src={icons.warning} aria-hidden="true" />}
+      {c.missingLeaving && <Glyph className="rc-missing-icon" src={icons.warning} />}
       {!c.arrival && !c.leaving && c.others.length > 0 && (
         <span className="rc-other">{c.others[0].tipe.toUpperCase()}</span>
       )}
@@ -188,7 +202,7 @@ function Day({ cell: c, onOpen }: { cell: DayCell; onOpen: () => void }) {
   if (c.entries.length === 0)
     return (
       <div className={dayClass(c)}>
-        <span aria-hidden="true">{inner}</span>
+        <span className="rc-day-inner" aria-hidden="true">{inner}</span>
         <span className="rc-sr">{c.label}</span>
       </div>
     );
@@ -214,7 +228,7 @@ function Summary({
     <div className="rc-summary">
       <p>Hadir: {hadir} hari</p>
       <p className="rc-summary-missing">
-        <IonIcon src={icons.warning} aria-hidden="true" />
+        <Glyph src={icons.warning} />
         Tanpa absen pulang: {tanpaPulang} hari
       </p>
       <p>{totalText(minutes)}</p>

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RiwayatAbs } from '../src/riwayat_abs';
 import {
   buildHistoryIndex,
+  COMPANY_TIME_ZONE,
   companyToday,
   type DayCell,
   monthKey,
@@ -204,6 +205,7 @@ test.each([
   ['2027-01-04T17:30:00Z', { year: 2027, month: 1, day: 5 }],
   ['2027-01-04T16:59:59Z', { year: 2027, month: 1, day: 4 }],
   ['2026-12-31T17:00:00Z', { year: 2027, month: 1, day: 1 }],
+  ['2028-02-28T17:00:00Z', { year: 2028, month: 2, day: 29 }],
 ])("the company's today at %s is the Jakarta date", (at, want) => {
   const before = process.env.TZ;
   try {
@@ -213,6 +215,15 @@ test.each([
     }
   } finally {
     process.env.TZ = before;
+  }
+});
+
+test("the company's today agrees with the zone database's Jakarta date, hour by hour over two years", () => {
+  const jakarta = new Intl.DateTimeFormat('en-CA', { timeZone: COMPANY_TIME_ZONE });
+  for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2028, 0, 1); t += 3600_000) {
+    const { year, month, day } = companyToday(new Date(t));
+    const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    if (text !== jakarta.format(t)) expect(text).toBe(jakarta.format(t));
   }
 });
 

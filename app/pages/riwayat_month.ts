@@ -174,16 +174,16 @@ export interface Today {
   day: number;
 }
 
-/** Today's date in the company's zone. */
+/** Jakarta's offset from UTC: seven hours all year, without daylight saving (since 1964). */
+const COMPANY_OFFSET_MS = 7 * 3600_000;
+
+/**
+ * Today's date in the company's zone. Worked out from the zone's fixed offset: a formatter for a named
+ * zone costs tens of milliseconds to make on a slow phone, more than drawing the whole month.
+ */
 export function companyToday(now: Date = new Date()): Today {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: COMPANY_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
+  const t = new Date(now.getTime() + COMPANY_OFFSET_MS);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
 export interface OtherEntry {

@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { dateText } from '../src/absen_rules';
@@ -94,7 +94,14 @@ export async function downloadRekapAbsen(
   } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
 }
 
-function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl: HTMLElement | null }) {
+// Kept as it is while the view switch and the menu change around it.
+const RiwayatList = memo(function RiwayatList({
+  list,
+  scrollEl,
+}: {
+  list: readonly RiwayatAbs[];
+  scrollEl: HTMLElement | null;
+}) {
   // Expanded state belongs to the row's position, not to its entry.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const listRef = useRef<HTMLDivElement>(null);
@@ -134,7 +141,7 @@ function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl
       ))}
     </div>
   );
-}
+});
 
 const FIRST_DATE = new Date(2010, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -146,13 +153,21 @@ let chosenView: RiwayatView = 'daftar';
 
 type CalendarModule = typeof import('./riwayat_calendar');
 let calendarCode: Promise<CalendarModule> | null = null;
+/** The calendar's code once it is here: drawn in the switch's own render, without a wait. */
+let calendarLoaded: CalendarModule | null = null;
 
 /** The calendar's code, fetched once; a failed fetch is tried again at the next call. */
 function loadCalendar(): Promise<CalendarModule> {
-  calendarCode ??= import('./riwayat_calendar').catch((err: unknown) => {
-    calendarCode = null;
-    throw err;
-  });
+  calendarCode ??= import('./riwayat_calendar').then(
+    (m) => {
+      calendarLoaded = m;
+      return m;
+    },
+    (err: unknown) => {
+      calendarCode = null;
+      throw err;
+    },
+  );
   return calendarCode;
 }
 
@@ -180,16 +195,16 @@ function ViewSwitch({ view, onChange }: { view: RiwayatView; onChange: (view: Ri
 interface CalendarPaneProps {
   list: readonly RiwayatAbs[];
   shown: boolean;
-  onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
 }
 
 /** The calendar once its code is here; meanwhile a progress indicator, and on failure a way to retry. */
 function CalendarPane(props: CalendarPaneProps) {
-  const [code, setCode] = useState<CalendarModule | 'failed' | null>(null);
+  const [code, setCode] = useState<CalendarModule | 'failed' | null>(calendarLoaded);
   const [round, setRound] = useState(0);
   const live = useLatestGuard();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry starts the fetch again
   useEffect(() => {
+    if (calendarLoaded) return;
     const ticket = live.next();
     loadCalendar().then(
       (m) => ticket.live && setCode(m),
@@ -323,7 +338,7 @@ export function RiwayatAbsPage({
             className={view === 'kalender' ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
             inert={view !== 'kalender'}
           >
-            <CalendarPane list={list} shown={visible && view === 'kalender'} onRefresh={onRefresh} />
+            <CalendarPane list={list} shown={visible && view === 'kalender'} />
           </div>
         )}
       </div>
