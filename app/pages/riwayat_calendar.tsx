@@ -202,7 +202,9 @@ function Day({ cell: c, onOpen }: { cell: DayCell; onOpen: () => void }) {
   if (c.entries.length === 0)
     return (
       <div className={dayClass(c)}>
-        <span className="rc-day-inner" aria-hidden="true">{inner}</span>
+        <span className="rc-day-inner" aria-hidden="true">
+          {inner}
+        </span>
         <span className="rc-sr">{c.label}</span>
       </div>
     );
