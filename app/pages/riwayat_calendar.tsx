@@ -39,15 +39,7 @@ function Glyph({ src, className }: { src: string; className?: string }) {
   );
 }
 
-const WEEKDAYS: readonly [string, string][] = [
-  ['Sen', 'Senin'],
-  ['Sel', 'Selasa'],
-  ['Rab', 'Rabu'],
-  ['Kam', 'Kamis'],
-  ['Jum', "Jum'at"],
-  ['Sab', 'Sabtu'],
-  ['Min', 'Minggu'],
-];
+const WEEKDAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
 
 // A swipe is a mostly sideways move of at least this many pixels.
 const SWIPE_PX = 50;
@@ -82,10 +74,10 @@ export default function RiwayatCalendar({ list, shown }: RiwayatCalendarProps) {
     go(dx < 0 ? 1 : -1);
   };
 
-  const weeks: (DayCell | null)[][] = [];
-  const cells: (DayCell | null)[] = [...Array<null>(view.lead).fill(null), ...view.cells];
-  while (cells.length % 7) cells.push(null);
-  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  const open = (c: DayCell) => {
+    setSheetMade(true);
+    setOpenDay(c);
+  };
 
   return (
     <>
@@ -116,39 +108,19 @@ export default function RiwayatCalendar({ list, shown }: RiwayatCalendarProps) {
               <Glyph src={icons.chevronRight} />
             </button>
           </div>
-          <table className="rc-grid" aria-label={view.title}>
-            <thead>
-              <tr>
-                {WEEKDAYS.map(([short, long], i) => (
-                  <th key={short} scope="col" abbr={long} className={i >= 5 ? 'rc-weekend' : undefined}>
-                    {short}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {weeks.map((week) => (
-                <tr key={week.find((c) => c)?.day}>
-                  {week.map((c, i) =>
-                    c ? (
-                      <td key={c.day}>
-                        <Day
-                          cell={c}
-                          onOpen={() => {
-                            setSheetMade(true);
-                            setOpenDay(c);
-                          }}
-                        />
-                      </td>
-                    ) : (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: blank cells have only their place
-                      <td key={`blank-${i}`} className="rc-blank" />
-                    ),
-                  )}
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          {/* The weekday names are read as part of each day's name. */}
+          <div className="rc-weekdays" aria-hidden="true">
+            {WEEKDAYS.map((short, i) => (
+              <span key={short} className={i >= 5 ? 'rc-weekend-name' : undefined}>
+                {short}
+              </span>
+            ))}
+          </div>
+          <div className="rc-grid">
+            {view.cells.map((c) => (
+              <Day key={c.day} cell={c} onOpen={open} first={c.day === 1 ? view.lead + 1 : undefined} />
+            ))}
+          </div>
           <Summary
             hadir={view.hadir}
             tanpaPulang={view.tanpaPulang}
@@ -179,10 +151,33 @@ function dayClass(c: DayCell): string {
 }
 
 /** One day: a button when it has entries, plain text otherwise; its full name for screen readers. */
-function Day({ cell: c, onOpen }: { cell: DayCell; onOpen: () => void }) {
-  const inner = (
-    <>
-      <span className="rc-num">{c.day}</span>
+interface DayProps {
+  cell: DayCell;
+  onOpen: (c: DayCell) => void;
+  /** The 1st's column in a week that starts on Monday. */
+  first?: number;
+}
+
+function Day({ cell: c, onOpen, first }: DayProps) {
+  const place = first === undefined ? undefined : { gridColumnStart: first };
+  // As few elements as a day needs: the switch to the month restyles every one of them.
+  if (c.entries.length === 0)
+    return (
+      <div className={dayClass(c)} style={place}>
+        <span aria-hidden="true">{c.day}</span>
+        <span className="rc-sr">{c.label}</span>
+      </div>
+    );
+  const bare = !c.arrival && !c.leaving;
+  return (
+    <button
+      type="button"
+      className={dayClass(c)}
+      style={place}
+      aria-label={c.label}
+      onClick={() => onOpen(c)}
+    >
+      {c.day}
       {c.arrival && <span className="rc-in">{c.arrival}</span>}
       {c.leaving && (
         <span className="rc-out">
@@ -191,26 +186,8 @@ function Day({ cell: c, onOpen }: { cell: DayCell; onOpen: () => void }) {
         </span>
       )}
       {c.missingLeaving && <Glyph className="rc-missing-icon" src={icons.warning} />}
-      {!c.arrival && !c.leaving && c.others.length > 0 && (
-        <span className="rc-other">{c.others[0].tipe.toUpperCase()}</span>
-      )}
-      {!c.arrival && !c.leaving && c.others.length === 0 && c.entries.length > 0 && (
-        <span className="rc-dot" />
-      )}
-    </>
-  );
-  if (c.entries.length === 0)
-    return (
-      <div className={dayClass(c)}>
-        <span className="rc-day-inner" aria-hidden="true">
-          {inner}
-        </span>
-        <span className="rc-sr">{c.label}</span>
-      </div>
-    );
-  return (
-    <button type="button" className={dayClass(c)} aria-label={c.label} onClick={onOpen}>
-      {inner}
+      {bare && c.others.length > 0 && <span className="rc-other">{c.others[0].tipe.toUpperCase()}</span>}
+      {bare && c.others.length === 0 && <span className="rc-dot" />}
     </button>
   );
 }

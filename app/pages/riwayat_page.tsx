@@ -12,7 +12,17 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  memo,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { dateText } from '../src/absen_rules';
@@ -26,7 +36,7 @@ import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';
 import { showMessage } from '../ui/message';
 import { useLatestGuard } from '../ui/latest';
-import { whenIdle } from '../ui/idle';
+import { afterNextFrame, whenIdle } from '../ui/idle';
 import { FailureView } from '../ui/load';
 import { RiwayatAbsTile } from './riwayat_tile';
 import './riwayat_page.css';
@@ -235,6 +245,72 @@ function CalendarPane(props: CalendarPaneProps) {
   return <Calendar {...props} />;
 }
 
+/** The list view: the history's rows in Ionic's content, with pull-to-refresh. */
+const ListContent = memo(function ListContent({
+  contentRef,
+  list,
+  scrollEl,
+  onRefresh,
+}: {
+  contentRef: RefObject<HTMLIonContentElement | null>;
+  list: readonly RiwayatAbs[];
+  scrollEl: HTMLElement | null;
+  onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}) {
+  return (
+    <IonContent ref={contentRef} className="riwayat-page">
+      {list.length === 0 ? (
+        <div className="riwayat-empty">
+          <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
+          <div>Tidak Ada Riwayat</div>
+        </div>
+      ) : (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <RiwayatList list={list} scrollEl={scrollEl} />
+        </>
+      )}
+    </IonContent>
+  );
+});
+
+/** The recap menu; drawn again only when it opens or closes, not at every change of the tab. */
+const RecapFab = memo(function RecapFab({
+  menuOpen,
+  setMenuOpen,
+  onRekap,
+}: {
+  menuOpen: boolean;
+  setMenuOpen: (open: boolean) => void;
+  onRekap: () => void;
+}) {
+  return (
+    <IonFab
+      vertical="bottom"
+      horizontal="end"
+      className="riwayat-fab"
+      activated={menuOpen}
+      // The fab button opens and closes the fab itself; the menu's state takes what it made, read
+      // here, once the tap has passed the button, whichever order the listeners run in.
+      onClick={(e) => {
+        if ((e.target as Element).closest('ion-fab-button')) setMenuOpen(e.currentTarget.activated);
+      }}
+    >
+      <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
+        <IonIcon src={icons.editCalendar} aria-hidden="true" />
+      </IonFabButton>
+      <IonFabList side="top">
+        <button type="button" className="riwayat-fab-rekap" onClick={onRekap}>
+          <IonIcon src={icons.download} aria-hidden="true" />
+          Unduh Rekap Absen
+        </button>
+      </IonFabList>
+    </IonFab>
+  );
+});
+
 /** The tab bound to `controller`; `shown` is false while another tab of the screen is on top. */
 export function RiwayatAbsPage({
   controller,
@@ -250,6 +326,9 @@ export function RiwayatAbsPage({
   const [preparing, setPreparing] = useState(0);
   const [pickerLoaded, setPickerLoaded] = useState(false);
   const [chosen, setChosen] = useState(chosenView);
+  // The calendar covers the list at once; the list is hidden a frame later, so the switch's first
+  // frame restyles the month alone, not every row of the list too.
+  const [listHidden, setListHidden] = useState(chosenView === 'kalender');
   // The calendar is built when first chosen, and then kept, so each view keeps its place.
   const [calendarMade, setCalendarMade] = useState(chosenView === 'kalender');
   // The action menu is an overlay: back closes it before it leaves the screen, while it can be seen.
@@ -275,23 +354,27 @@ export function RiwayatAbsPage({
     chosenView = view;
     setChosen(view);
     if (view === 'kalender') setCalendarMade(true);
+    else setListHidden(false);
   };
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await controller.notify();
-    } catch (err) {
-      // The list stays as it was; no message.
-      debugLog(String(err));
-    } finally {
-      e.detail.complete();
-    }
-  };
+  const onRefresh = useCallback(
+    async (e: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await controller.notify();
+      } catch (err) {
+        // The list stays as it was; no message.
+        debugLog(String(err));
+      } finally {
+        e.detail.complete();
+      }
+    },
+    [controller],
+  );
 
-  const _selectDateRekapAbsen = () => {
+  const _selectDateRekapAbsen = useCallback(() => {
     setPickerLoaded(true);
     setPicking(true);
-  };
+  }, []);
 
   const onPicked = (range: DateRange | null) => {
     setPicking(false);
@@ -309,33 +392,29 @@ export function RiwayatAbsPage({
   const empty = list.length === 0;
   // An empty history has no month to show: the list's empty text stands for both views.
   const view = empty ? 'daftar' : chosen;
+  useEffect(() => {
+    if (view !== 'kalender') return;
+    let live = true;
+    afterNextFrame(() => live && setListHidden(true));
+    return () => {
+      live = false;
+    };
+  }, [view]);
   return (
     <div className="riwayat-tab">
       {!empty && <ViewSwitch view={view} onChange={choose} />}
       <div className="riwayat-views">
         <div
-          className={view === 'daftar' ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
-          inert={view !== 'daftar'}
+          className={view === 'daftar' || !listHidden ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
+          inert={view !== 'daftar' && listHidden}
         >
-          <IonContent ref={content} className="riwayat-page">
-            {empty ? (
-              <div className="riwayat-empty">
-                <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
-                <div>Tidak Ada Riwayat</div>
-              </div>
-            ) : (
-              <>
-                <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-                  <IonRefresherContent />
-                </IonRefresher>
-                <RiwayatList list={list} scrollEl={scrollEl} />
-              </>
-            )}
-          </IonContent>
+          <ListContent contentRef={content} list={list} scrollEl={scrollEl} onRefresh={onRefresh} />
         </div>
         {calendarMade && !empty && (
           <div
-            className={view === 'kalender' ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
+            className={
+              view === 'kalender' ? 'riwayat-view riwayat-view-top' : 'riwayat-view riwayat-view-hidden'
+            }
             inert={view !== 'kalender'}
           >
             <CalendarPane list={list} shown={visible && view === 'kalender'} />
@@ -350,27 +429,7 @@ export function RiwayatAbsPage({
               Menyiapkan dokumen…
             </div>
           )}
-          <IonFab
-            vertical="bottom"
-            horizontal="end"
-            className="riwayat-fab"
-            activated={menuOpen}
-            // The fab button opens and closes the fab itself; the menu's state takes what it made, read
-            // here, once the tap has passed the button, whichever order the listeners run in.
-            onClick={(e) => {
-              if ((e.target as Element).closest('ion-fab-button')) setMenuOpen(e.currentTarget.activated);
-            }}
-          >
-            <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
-              <IonIcon src={icons.editCalendar} aria-hidden="true" />
-            </IonFabButton>
-            <IonFabList side="top">
-              <button type="button" className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>
-                <IonIcon src={icons.download} aria-hidden="true" />
-                Unduh Rekap Absen
-              </button>
-            </IonFabList>
-          </IonFab>
+          <RecapFab menuOpen={menuOpen} setMenuOpen={setMenuOpen} onRekap={_selectDateRekapAbsen} />
         </>
       )}
       {pickerLoaded && (
