@@ -197,9 +197,12 @@ test('swipes and arrows move between the first month with an entry and the curre
 }) => {
   const entries = await serverHistory(demo);
   const oldest = entries.map((e) => e.waktu).sort()[0];
+  // The narrowest phone: seven days of 48 px still fit beside each other.
+  await page.setViewportSize({ width: 360, height: 640 });
   await loginAs(page, demo, 'budi', 'budi123');
   await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
   await openCalendar(page);
+  await expectTouchTargets(page);
   const title = page.locator('.rc-title');
   const today = jakartaToday();
   const monthName = (ymd: string) => `${BULAN[Number(ymd.slice(5, 7)) - 1]} ${ymd.slice(0, 4)}`;
