@@ -117,9 +117,10 @@ export default function RiwayatCalendar({ list, shown }: RiwayatCalendarProps) {
             ))}
           </div>
           <div className="rc-grid">
-            {view.cells.map((c) => (
-              <Day key={c.day} cell={c} onOpen={open} first={c.day === 1 ? view.lead + 1 : undefined} />
-            ))}
+            {view.cells.map((c) =>
+              // Called, not mounted: a component per day costs the switch more than the day's markup.
+              day({ cell: c, onOpen: open, first: c.day === 1 ? view.lead + 1 : undefined }),
+            )}
           </div>
           <Summary
             hadir={view.hadir}
@@ -158,12 +159,12 @@ interface DayProps {
   first?: number;
 }
 
-function Day({ cell: c, onOpen, first }: DayProps) {
+function day({ cell: c, onOpen, first }: DayProps) {
   const place = first === undefined ? undefined : { gridColumnStart: first };
   // As few elements as a day needs: the switch to the month restyles every one of them.
   if (c.entries.length === 0)
     return (
-      <div className={dayClass(c)} style={place}>
+      <div key={c.day} className={dayClass(c)} style={place}>
         <span aria-hidden="true">{c.day}</span>
         <span className="rc-sr">{c.label}</span>
       </div>
@@ -171,6 +172,7 @@ function Day({ cell: c, onOpen, first }: DayProps) {
   const bare = !c.arrival && !c.leaving;
   return (
     <button
+      key={c.day}
       type="button"
       className={dayClass(c)}
       style={place}
