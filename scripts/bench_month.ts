@@ -134,7 +134,10 @@ async function tapToFrame(page: Page, selector: string, until: Drawn): Promise<n
   })()`);
   await page.locator(selector).click();
   const handle = await page.waitForFunction(
-    '(() => { const m = window.__month; return m.drawn !== undefined && m.tap !== undefined ? m.drawn - m.tap : null; })()',
+    () => {
+      const m = (window as unknown as { __month: { tap?: number; drawn?: number } }).__month;
+      return m.drawn !== undefined && m.tap !== undefined ? m.drawn - m.tap : null;
+    },
     undefined,
     { polling: 50, timeout: 30_000 },
   );

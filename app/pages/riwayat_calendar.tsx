@@ -25,17 +25,32 @@ export interface RiwayatCalendarProps {
   shown: boolean;
 }
 
+const paths = new Map<string, string | null>();
+
+/** The outline of an icon given as an inlined picture, or null when it is not one. */
+function pathOf(src: string): string | null {
+  let d = paths.get(src);
+  if (d === undefined) {
+    const comma = src.indexOf(',');
+    const text = src.startsWith('data:image/svg+xml,') ? decodeURIComponent(src.slice(comma + 1)) : '';
+    d = / d=["']([^"']+)["']/.exec(text)?.[1] ?? null;
+    paths.set(src, d);
+  }
+  return d;
+}
+
 /**
- * An icon drawn by the style engine from its picture, in the text's colour: a month holds a handful,
- * and as components of the UI kit they took longer to set up than the whole grid.
+ * An icon in the text's colour, as an outline in the page itself: a picture per icon (the UI kit's
+ * icon, or one used as a mask) took the switch to the month longer than the whole grid.
  */
 function Glyph({ src, className }: { src: string; className?: string }) {
+  const name = className ? `rc-glyph ${className}` : 'rc-glyph';
+  const d = pathOf(src);
+  if (d === null) return <span className={name} style={{ maskImage: `url("${src}")` }} aria-hidden="true" />;
   return (
-    <span
-      className={className ? `rc-glyph ${className}` : 'rc-glyph'}
-      style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
-      aria-hidden="true"
-    />
+    <svg className={name} viewBox="0 -960 960 960" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
   );
 }
 
