@@ -214,7 +214,11 @@ function CalendarPane(props: CalendarPaneProps) {
   const live = useLatestGuard();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry starts the fetch again
   useEffect(() => {
-    if (calendarLoaded) return;
+    // Here already (perhaps only since the first render): no wait.
+    if (calendarLoaded) {
+      setCode((c) => (c === null ? calendarLoaded : c));
+      return;
+    }
     const ticket = live.next();
     loadCalendar().then(
       (m) => ticket.live && setCode(m),
