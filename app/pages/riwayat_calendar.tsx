@@ -59,6 +59,11 @@ const WEEKDAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
 // A swipe is a mostly sideways move of at least this many pixels.
 const SWIPE_PX = 50;
 
+/** Sorts `list` into days ahead of the first look at the month. */
+export function prepare(list: readonly RiwayatAbs[]): void {
+  historyIndexOf(list);
+}
+
 export default function RiwayatCalendar({ list, shown }: RiwayatCalendarProps) {
   const index = historyIndexOf(list);
   const [today] = useState(() => companyToday());

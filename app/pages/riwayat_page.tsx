@@ -351,8 +351,19 @@ export function RiwayatAbsPage({
     return () => ticket.cancel();
   }, []);
 
-  // The calendar's code comes while nothing else is going on, so the switch draws at once.
-  useEffect(() => whenIdle(() => void loadCalendar().catch(() => undefined), 3000), []);
+  // The calendar's code comes, and the history is sorted into days, while nothing else is going on,
+  // so the switch draws at once.
+  useEffect(() => {
+    if (list.length === 0) return;
+    return whenIdle(
+      () =>
+        void loadCalendar().then(
+          (m) => m.prepare(list),
+          () => undefined,
+        ),
+      3000,
+    );
+  }, [list]);
 
   const choose = (view: RiwayatView) => {
     chosenView = view;
