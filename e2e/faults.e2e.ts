@@ -231,6 +231,8 @@ const calls: CallCase[] = [
       await settled(page);
       await expect(page.getByRole('status')).toHaveCount(0);
       expect(page.context().pages()).toHaveLength(1);
+      // The menu closed as the download started; it opens again.
+      await page.getByRole('button', { name: 'Menu rekap absen' }).click();
       await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
       await expect(page.getByText('Pilih Tanggal')).toBeVisible();
     },

@@ -87,7 +87,7 @@ function recapRequests(page: Page): Request[] {
 
 async function openPicker(page: Page): Promise<void> {
   const item = page.getByRole('button', { name: 'Unduh Rekap Absen' });
-  // The menu stays open after a pick, so open it only when it is closed.
+  // The menu stays open after a cancelled pick, so open it only when it is closed.
   if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menu rekap absen' }).click();
   await item.click();
   await expect(page.getByText('Pilih Tanggal')).toBeVisible();
@@ -285,7 +285,7 @@ test('the recap: cancelling sends nothing; 1 to 31 January 2024 sends both dates
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Pilih Tanggal')).toBeHidden();
 
-  // The menu stays open until it is closed; the picker opens again from it.
+  // A cancelled pick leaves the menu open; the picker opens again from it.
   await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
   await expect(page.getByText('Pilih Tanggal')).toBeVisible();
   await pickJanuary2024(page);
@@ -310,6 +310,12 @@ test('the recap: cancelling sends nothing; 1 to 31 January 2024 sends both dates
   expect(pdf.headers()['content-type']).toBe('application/pdf');
   expect((await pdf.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await pdfPage.close();
+
+  // The download has started: the menu has closed, and back leaves the screen at once.
+  await expect(page.getByRole('button', { name: 'Unduh Rekap Absen' })).toBeHidden();
+  await expect(page.locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
+  await page.goBack();
+  await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
 });
 
 test('a recap answer without "data" shows nothing; an address that is not a web address is not opened', async ({

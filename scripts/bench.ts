@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { benchMonth } from './bench_month';
 import { gazetteer } from '../server/gazetteer';
 import { platformVariants } from './platform_variants';
 
@@ -665,6 +666,7 @@ async function main(): Promise<void> {
     if (wanted('attendance')) await attendance(browser, base, dataDir);
     if (wanted('page')) await inPage(browser);
     if (wanted('lists')) await listScreens(browser, base);
+    if (wanted('month')) await benchMonth({ browser, base, runs: RUNS, figure });
   } finally {
     await browser.close();
     await app.close();

@@ -12,21 +12,36 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  memo,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import { AbsenApi, type RekapResult } from '../src/absen_apis';
 import { dateText } from '../src/absen_rules';
 import { debugLog } from '../src/debug_log';
-import { type RiwayatAbs, waktuAsWritten } from '../src/riwayat_abs';
+import { MSG_NO_CONNECTION } from '../src/api_base';
+import type { RiwayatAbs } from '../src/riwayat_abs';
 import { userMessage } from '../src/user_message';
-import { formatDate, setRiwayatAbsList, useAppState } from '../src/src';
+import { setRiwayatAbsList, useAppState } from '../src/src';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';
 import { showMessage } from '../ui/message';
 import { useLatestGuard } from '../ui/latest';
-import { NetworkImage } from '../ui/network_image';
+import { afterNextFrame, whenIdle } from '../ui/idle';
+import { FailureView } from '../ui/load';
+import { RiwayatAbsTile } from './riwayat_tile';
 import './riwayat_page.css';
+
+export { colorTipeAbsen, RiwayatAbsTile } from './riwayat_tile';
 
 // Picker code that cannot be loaded (the connection dropped) counts as a cancelled pick instead of taking
 // the whole app down.
@@ -50,16 +65,6 @@ export class RiwayatAbsPageController {
   async notify(): Promise<void> {
     setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
   }
-}
-
-/**
- * "datang" green, "pulang" red, anything else grey; exact and case-sensitive. The shades are dark enough
- * to read as text on the light page (4.5:1).
- */
-export function colorTipeAbsen(tipe: string): string {
-  if (tipe === 'datang') return '#2E7D32';
-  if (tipe === 'pulang') return '#C62828';
-  return 'rgba(0, 0, 0, 0.54)';
 }
 
 /** A picked day as the recap request wants it: "yyyy-MM-dd" followed by one blank. */
@@ -99,62 +104,14 @@ export async function downloadRekapAbsen(
   } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
 }
 
-function waktuText(waktu: string): string {
-  const date = waktuAsWritten(waktu);
-  return date ? formatDate(date, { withTime: true }) : waktu;
-}
-
-interface TileProps {
-  riwayatAbs: RiwayatAbs;
-  expanded: boolean;
-  toggleExpand: () => void;
-}
-
-/** One attendance; a tap toggles between the short form and the one with selfie and address. */
-export function RiwayatAbsTile({ riwayatAbs, expanded, toggleExpand }: TileProps) {
-  const { tipe, alamat, waktu } = riwayatAbs;
-  return (
-    <button type="button" className="riwayat-tile" aria-expanded={expanded} onClick={toggleExpand}>
-      <span className="riwayat-tile-leading">
-        {expanded ? (
-          <NetworkImage
-            src={riwayatAbs.foto}
-            alt={`Foto ${tipe}`}
-            className="riwayat-tile-foto"
-            fallback={
-              <span className="riwayat-tile-foto-fallback" role="img" aria-label="Foto tidak dapat dimuat">
-                <IonIcon src={icons.brokenImage} aria-hidden="true" />
-              </span>
-            }
-          />
-        ) : (
-          <IonIcon className="riwayat-tile-pin" src={icons.locationOn} aria-hidden="true" />
-        )}
-      </span>
-      <span className="riwayat-tile-text">
-        <span className="riwayat-tile-tipe" style={{ color: colorTipeAbsen(tipe) }}>
-          {tipe.toUpperCase()}
-        </span>
-        <span className="riwayat-tile-gap" />
-        {expanded ? (
-          <>
-            <span className="riwayat-tile-small">{alamat}</span>
-            <span className="riwayat-tile-small riwayat-tile-waktu-expanded">{waktuText(waktu)}</span>
-          </>
-        ) : (
-          <span className="riwayat-tile-waktu">{waktuText(waktu)}</span>
-        )}
-      </span>
-      <IonIcon
-        className="riwayat-tile-arrow"
-        src={expanded ? icons.keyboardArrowUp : icons.keyboardArrowDown}
-        aria-hidden="true"
-      />
-    </button>
-  );
-}
-
-function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl: HTMLElement | null }) {
+// Kept as it is while the view switch and the menu change around it.
+const RiwayatList = memo(function RiwayatList({
+  list,
+  scrollEl,
+}: {
+  list: readonly RiwayatAbs[];
+  scrollEl: HTMLElement | null;
+}) {
   // Expanded state belongs to the row's position, not to its entry.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const listRef = useRef<HTMLDivElement>(null);
@@ -194,10 +151,169 @@ function RiwayatList({ list, scrollEl }: { list: readonly RiwayatAbs[]; scrollEl
       ))}
     </div>
   );
-}
+});
 
 const FIRST_DATE = new Date(2010, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
+
+export type RiwayatView = 'daftar' | 'kalender';
+
+// The view chosen last, kept while the app runs: the tab opens on it again.
+let chosenView: RiwayatView = 'daftar';
+
+type CalendarModule = typeof import('./riwayat_calendar');
+let calendarCode: Promise<CalendarModule> | null = null;
+/** The calendar's code once it is here: drawn in the switch's own render, without a wait. */
+let calendarLoaded: CalendarModule | null = null;
+
+/** The calendar's code, fetched once; a failed fetch is tried again at the next call. */
+function loadCalendar(): Promise<CalendarModule> {
+  calendarCode ??= import('./riwayat_calendar').then(
+    (m) => {
+      calendarLoaded = m;
+      return m;
+    },
+    (err: unknown) => {
+      calendarCode = null;
+      throw err;
+    },
+  );
+  return calendarCode;
+}
+
+function ViewSwitch({ view, onChange }: { view: RiwayatView; onChange: (view: RiwayatView) => void }) {
+  const item = (value: RiwayatView, label: string, icon: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={view === value}
+      className={view === value ? 'riwayat-switch-item riwayat-switch-selected' : 'riwayat-switch-item'}
+      onClick={() => onChange(value)}
+    >
+      <IonIcon src={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+  return (
+    <div className="riwayat-switch" role="tablist" aria-label="Tampilan riwayat">
+      {item('daftar', 'Daftar', icons.list)}
+      {item('kalender', 'Kalender', icons.calendarMonth)}
+    </div>
+  );
+}
+
+interface CalendarPaneProps {
+  list: readonly RiwayatAbs[];
+  shown: boolean;
+}
+
+/** The calendar once its code is here; meanwhile a progress indicator, and on failure a way to retry. */
+function CalendarPane(props: CalendarPaneProps) {
+  const [code, setCode] = useState<CalendarModule | 'failed' | null>(calendarLoaded);
+  const [round, setRound] = useState(0);
+  const live = useLatestGuard();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry starts the fetch again
+  useEffect(() => {
+    // Here already (perhaps only since the first render): no wait.
+    if (calendarLoaded) {
+      setCode((c) => (c === null ? calendarLoaded : c));
+      return;
+    }
+    const ticket = live.next();
+    loadCalendar().then(
+      (m) => ticket.live && setCode(m),
+      (err: unknown) => {
+        debugLog('calendar unavailable', String(err));
+        if (ticket.live) setCode('failed');
+      },
+    );
+    return () => ticket.cancel();
+  }, [live, round]);
+  if (code === 'failed')
+    return (
+      <FailureView
+        text={MSG_NO_CONNECTION}
+        onRetry={() => {
+          setCode(null);
+          setRound((r) => r + 1);
+        }}
+      />
+    );
+  if (code === null)
+    return (
+      <div className="load-center">
+        <IonSpinner name="crescent" aria-label="Memuat" />
+      </div>
+    );
+  const Calendar = code.default;
+  return <Calendar {...props} />;
+}
+
+/** The list view: the history's rows in Ionic's content, with pull-to-refresh. */
+const ListContent = memo(function ListContent({
+  contentRef,
+  list,
+  scrollEl,
+  onRefresh,
+}: {
+  contentRef: RefObject<HTMLIonContentElement | null>;
+  list: readonly RiwayatAbs[];
+  scrollEl: HTMLElement | null;
+  onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}) {
+  return (
+    <IonContent ref={contentRef} className="riwayat-page">
+      {list.length === 0 ? (
+        <div className="riwayat-empty">
+          <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
+          <div>Tidak Ada Riwayat</div>
+        </div>
+      ) : (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <RiwayatList list={list} scrollEl={scrollEl} />
+        </>
+      )}
+    </IonContent>
+  );
+});
+
+/** The recap menu; drawn again only when it opens or closes, not at every change of the tab. */
+const RecapFab = memo(function RecapFab({
+  menuOpen,
+  setMenuOpen,
+  onRekap,
+}: {
+  menuOpen: boolean;
+  setMenuOpen: (open: boolean) => void;
+  onRekap: () => void;
+}) {
+  return (
+    <IonFab
+      vertical="bottom"
+      horizontal="end"
+      className="riwayat-fab"
+      activated={menuOpen}
+      // The fab button opens and closes the fab itself; the menu's state takes what it made, read
+      // here, once the tap has passed the button, whichever order the listeners run in.
+      onClick={(e) => {
+        if ((e.target as Element).closest('ion-fab-button')) setMenuOpen(e.currentTarget.activated);
+      }}
+    >
+      <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
+        <IonIcon src={icons.editCalendar} aria-hidden="true" />
+      </IonFabButton>
+      <IonFabList side="top">
+        <button type="button" className="riwayat-fab-rekap" onClick={onRekap}>
+          <IonIcon src={icons.download} aria-hidden="true" />
+          Unduh Rekap Absen
+        </button>
+      </IonFabList>
+    </IonFab>
+  );
+});
 
 /** The tab bound to `controller`; `shown` is false while another tab of the screen is on top. */
 export function RiwayatAbsPage({
@@ -213,8 +329,14 @@ export function RiwayatAbsPage({
   const [picking, setPicking] = useState(false);
   const [preparing, setPreparing] = useState(0);
   const [pickerLoaded, setPickerLoaded] = useState(false);
+  const [chosen, setChosen] = useState(chosenView);
+  // The calendar covers the list at once; the list is hidden a frame later, so the switch's first
+  // frame restyles the month alone, not every row of the list too.
+  const [listHidden, setListHidden] = useState(chosenView === 'kalender');
+  // The calendar is built when first chosen, and then kept, so each view keeps its place.
+  const [calendarMade, setCalendarMade] = useState(chosenView === 'kalender');
   // The action menu is an overlay: back closes it before it leaves the screen, while it can be seen.
-  // It stays open until it is closed, also over a pick and a visit to the other tab.
+  // It stays open until it is closed or a download starts, also over a visit to the other tab.
   const [menuOpen, setMenuOpen] = useState(false);
   useBackToClose(menuOpen && visible && list.length > 0, () => setMenuOpen(false));
   // Open while the tab is on screen: a recap answered after it has closed opens nothing.
@@ -229,25 +351,51 @@ export function RiwayatAbsPage({
     return () => ticket.cancel();
   }, []);
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await controller.notify();
-    } catch (err) {
-      // The list stays as it was; no message.
-      debugLog(String(err));
-    } finally {
-      e.detail.complete();
-    }
+  // The calendar's code comes, and the history is sorted into days, while nothing else is going on,
+  // so the switch draws at once.
+  useEffect(() => {
+    if (list.length === 0) return;
+    return whenIdle(
+      () =>
+        void loadCalendar().then(
+          (m) => m.prepare(list),
+          () => undefined,
+        ),
+      3000,
+    );
+  }, [list]);
+
+  const choose = (view: RiwayatView) => {
+    chosenView = view;
+    setChosen(view);
+    if (view === 'kalender') setCalendarMade(true);
+    else setListHidden(false);
   };
 
-  const _selectDateRekapAbsen = () => {
+  const onRefresh = useCallback(
+    async (e: CustomEvent<RefresherEventDetail>) => {
+      try {
+        await controller.notify();
+      } catch (err) {
+        // The list stays as it was; no message.
+        debugLog(String(err));
+      } finally {
+        e.detail.complete();
+      }
+    },
+    [controller],
+  );
+
+  const _selectDateRekapAbsen = useCallback(() => {
     setPickerLoaded(true);
     setPicking(true);
-  };
+  }, []);
 
   const onPicked = (range: DateRange | null) => {
     setPicking(false);
     if (!range) return;
+    // The download has started: the menu has done its job.
+    setMenuOpen(false);
     setPreparing((n) => n + 1);
     void downloadRekapAbsen(rekapDateText(range.start), rekapDateText(range.end), () => shown.open).finally(
       () => {
@@ -257,47 +405,46 @@ export function RiwayatAbsPage({
   };
 
   const empty = list.length === 0;
+  // An empty history has no month to show: the list's empty text stands for both views.
+  const view = empty ? 'daftar' : chosen;
+  useEffect(() => {
+    if (view !== 'kalender') return;
+    let live = true;
+    afterNextFrame(() => live && setListHidden(true));
+    return () => {
+      live = false;
+    };
+  }, [view]);
   return (
-    <IonContent ref={content} className="riwayat-page">
-      {empty ? (
-        <div className="riwayat-empty">
-          <IonIcon src={icons.history} className="riwayat-empty-icon" aria-hidden="true" />
-          <div>Tidak Ada Riwayat</div>
+    <div className="riwayat-tab">
+      {!empty && <ViewSwitch view={view} onChange={choose} />}
+      <div className="riwayat-views">
+        <div
+          className={view === 'daftar' || !listHidden ? 'riwayat-view' : 'riwayat-view riwayat-view-hidden'}
+          inert={view !== 'daftar' && listHidden}
+        >
+          <ListContent contentRef={content} list={list} scrollEl={scrollEl} onRefresh={onRefresh} />
         </div>
-      ) : (
+        {calendarMade && !empty && (
+          <div
+            className={
+              view === 'kalender' ? 'riwayat-view riwayat-view-top' : 'riwayat-view riwayat-view-hidden'
+            }
+            inert={view !== 'kalender'}
+          >
+            <CalendarPane list={list} shown={visible && view === 'kalender'} />
+          </div>
+        )}
+      </div>
+      {!empty && (
         <>
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-          <RiwayatList list={list} scrollEl={scrollEl} />
           {preparing > 0 && (
-            <div slot="fixed" className="riwayat-preparing" role="status">
+            <div className="riwayat-preparing" role="status">
               <IonSpinner name="crescent" aria-hidden="true" />
               Menyiapkan dokumen…
             </div>
           )}
-          <IonFab
-            slot="fixed"
-            vertical="bottom"
-            horizontal="end"
-            className="riwayat-fab"
-            activated={menuOpen}
-            // The fab button opens and closes the fab itself; the menu's state takes what it made, read
-            // here, once the tap has passed the button, whichever order the listeners run in.
-            onClick={(e) => {
-              if ((e.target as Element).closest('ion-fab-button')) setMenuOpen(e.currentTarget.activated);
-            }}
-          >
-            <IonFabButton aria-label="Menu rekap absen" closeIcon={icons.close}>
-              <IonIcon src={icons.editCalendar} aria-hidden="true" />
-            </IonFabButton>
-            <IonFabList side="top">
-              <button type="button" className="riwayat-fab-rekap" onClick={_selectDateRekapAbsen}>
-                <IonIcon src={icons.download} aria-hidden="true" />
-                Unduh Rekap Absen
-              </button>
-            </IonFabList>
-          </IonFab>
+          <RecapFab menuOpen={menuOpen} setMenuOpen={setMenuOpen} onRekap={_selectDateRekapAbsen} />
         </>
       )}
       {pickerLoaded && (
@@ -312,6 +459,6 @@ export function RiwayatAbsPage({
           />
         </Suspense>
       )}
-    </IonContent>
+    </div>
   );
 }

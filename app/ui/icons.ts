@@ -3,7 +3,10 @@
 import add from '@material-symbols/svg-400/outlined/add.svg';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg';
+import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import calendarToday from '@material-symbols/svg-400/outlined/calendar_today.svg';
+import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import close from '@material-symbols/svg-400/outlined/close.svg';
 import download from '@material-symbols/svg-400/outlined/download.svg';
 import editCalendar from '@material-symbols/svg-400/outlined/edit_calendar.svg';
@@ -11,6 +14,7 @@ import history from '@material-symbols/svg-400/outlined/history.svg';
 import image from '@material-symbols/svg-400/outlined/image.svg';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import keyboardArrowUp from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg';
+import list from '@material-symbols/svg-400/outlined/list.svg';
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg';
 import mail from '@material-symbols/svg-400/outlined/mail.svg';
 import paid from '@material-symbols/svg-400/outlined/paid.svg';
@@ -21,13 +25,17 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg';
 import taskAlt from '@material-symbols/svg-400/outlined/task_alt.svg';
 import train from '@material-symbols/svg-400/outlined/train.svg';
+import warning from '@material-symbols/svg-400/outlined/warning.svg';
 import workHistory from '@material-symbols/svg-400/outlined/work_history.svg';
 
 export const icons = {
   add,
   arrowBack,
   brokenImage,
+  calendarMonth,
   calendarToday,
+  chevronLeft,
+  chevronRight,
   close,
   download,
   editCalendar,
@@ -35,6 +43,7 @@ export const icons = {
   image,
   keyboardArrowDown,
   keyboardArrowUp,
+  list,
   locationOn,
   mail,
   monetizationOn: paid,
@@ -45,5 +54,6 @@ export const icons = {
   schedule,
   taskAlt,
   train,
+  warning,
   workHistory,
 } as const;
