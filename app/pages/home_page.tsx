@@ -16,10 +16,10 @@ import {
 import { type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
 import banner from '../assets/images/bg-1.jpg';
 import { setSystemBarStyle } from '../platform/system_bars';
-import type { User } from '../src/absen_apis';
+import type { User } from '../src/user';
 import { debugLog } from '../src/debug_log';
 import { endSession, routes } from '../src/session';
-import { getUser } from '../src/src';
+import { getUser } from '../src/app_state';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { useLatestGuard } from '../ui/latest';

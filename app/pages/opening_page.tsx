@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { setSystemBarStyle } from '../platform/system_bars';
 import { endSession, routes, takeResume } from '../src/session';
-import { useAppState } from '../src/src';
+import { useAppState } from '../src/app_state';
 import { userMessage } from '../src/user_message';
 import { isHomeMenuMounted, ScreenRoutesContext } from './home_menu_state';
 
