@@ -69,6 +69,15 @@ test('each screen styles the bars once per entry, and again when entered again',
   expect(await stylesSet(page)).toEqual([LIGHT]);
   await open(page, 'CUTI', 'List Cuti');
   expect(await stylesSet(page)).toEqual([DARK]);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+  expect(await stylesSet(page)).toEqual([LIGHT]);
+
+  // The login screen entered again, after a logout.
+  await page.getByRole('button', { name: 'Menu pengguna' }).click();
+  await page.locator('ion-popover.user-menu').getByText('Logout').click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  expect(await stylesSet(page)).toEqual([DARK]);
 });
 
 test("the home menu styles the bars when its code arrives after the login's push", async ({ page, demo }) => {
