@@ -14,8 +14,7 @@ import { registerPlatformServices } from './platform/register';
 import { debugLog } from './src/debug_log';
 import { preloadSessionCalls, routes, startResume } from './src/session';
 import { settings, settingsProblem } from './src/settings';
-import { mainColor } from './src/src';
-import { applyThemeColour } from './ui/theme_colour';
+import { applyThemeColour, mainColor } from './ui/theme_colour';
 
 /** The longest the app root waits for the stored login's history request to leave. */
 const ROOT_WAIT_MS = 400;

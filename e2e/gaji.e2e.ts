@@ -1,6 +1,6 @@
 // Salary screen against the demo server.
 import type { Page } from '@playwright/test';
-import { convertToIdr } from '../app/src/src';
+import { convertToIdr } from '../app/src/format';
 import { type Demo, expect, loginAs, test } from './fixtures';
 import { holdRoute } from './hold_route';
 

@@ -3,8 +3,9 @@
 import { MemoryFileStore } from '../app/platform/files.fake';
 import { type HttpTransport, setHttpTransport } from '../app/platform/http';
 import { compressImage } from '../app/platform/image_compress';
-import { AbsenApi, User } from '../app/src/absen_apis';
-import { setUser } from '../app/src/src';
+import { AbsenApi } from '../app/src/absen_apis';
+import { User } from '../app/src/user';
+import { setUser } from '../app/src/app_state';
 
 const files = new MemoryFileStore();
 const SOURCE = '/camera/IMG_BENCH.jpg';

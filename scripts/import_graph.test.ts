@@ -2,12 +2,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { arrows, findCircle, importGraph } from './import_graph';
+import { arrows, arrowsAgainstLayers, findCircle, importGraph } from './import_graph';
 import { resolveVariant } from './platform_variants';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'app');
 const PLATFORM = path.join(APP, 'platform');
+const LAYERS = ['pages', 'ui', 'src', 'platform'];
 const notTest = (file: string) => /\.test\.tsx?$/.test(file) || file.includes(`${path.sep}test${path.sep}`);
 
 describe.each(['demo', 'android'])('the app as the %s build runs it', (mode) => {
@@ -18,9 +19,8 @@ describe.each(['demo', 'android'])('the app as the %s build runs it', (mode) => 
     expect(rel(findCircle(graph))).toBeUndefined();
   });
 
-  test('device adapters import nothing of the app above them', () => {
-    const above = ['src', 'ui', 'pages'].flatMap((d) => arrows(graph, PLATFORM, path.join(APP, d), ROOT));
-    expect(above).toEqual([]);
+  test('imports only from its own layer or one below: pages, ui, src, platform', () => {
+    expect(arrowsAgainstLayers(graph, APP, LAYERS)).toEqual([]);
   });
 });
 
@@ -55,22 +55,48 @@ describe('variant files', () => {
   });
 });
 
-test('a circle and an arrow into a layer are found', () => {
+describe('on a small tree', () => {
   const root = mkdtempSync(path.join(tmpdir(), 'graph-'));
-  mkdirSync(path.join(root, 'platform'));
-  mkdirSync(path.join(root, 'src'));
-  writeFileSync(path.join(root, 'platform/x.ts'), "import { y } from './x.web';\nexport const x = y;\n");
-  writeFileSync(path.join(root, 'platform/x.web.ts'), "export * from './x';\nexport const y = 1;\n");
-  writeFileSync(
-    path.join(root, 'platform/z.ts'),
-    "import type { T } from '../src/s';\nexport const z = 1;\n",
-  );
-  writeFileSync(path.join(root, 'platform/w.ts'), "export const w = () => import('../src/s');\n");
-  writeFileSync(path.join(root, 'src/s.ts'), 'export type T = number;\n');
+  const write = (files: Record<string, string>) => {
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      writeFileSync(path.join(root, file), text);
+    }
+  };
+  write({
+    'main.tsx': "import { p } from './pages/p';\nexport const main = p;\n",
+    'platform/x.ts': "import { y } from './x.web';\nexport const x = y;\n",
+    'platform/x.web.ts': "export * from './x';\nexport const y = 1;\n",
+    'platform/z.ts': "import type { T } from '../src/s';\nexport const z = 1;\n",
+    'platform/w.ts': "export const w = () => import('../src/s');\n",
+    'src/s.ts': "import type { U } from './u';\nexport type T = number;\n",
+    'src/u.ts': "import { type T } from './s';\nexport type U = T;\n",
+    'src/v.ts': "export type P = typeof import('../pages/p');\n",
+    'ui/c.ts':
+      "import { x } from '../platform/x';\nimport { main } from '../main';\nexport const c = [x, main];\n",
+    'pages/p.ts':
+      "import { c } from '../ui/c';\nimport { z } from '../platform/z';\nexport const p = [c, z];\n",
+  });
   const graph = importGraph([root], { mode: 'demo', platformDir: path.join(root, 'platform') });
-  expect(findCircle(graph)?.map((f) => path.basename(f))).toEqual(['x.ts', 'x.web.ts', 'x.ts']);
-  // An import of types only is gone once built; one on demand is not.
-  expect(arrows(graph, path.join(root, 'platform'), path.join(root, 'src'), root)).toEqual([
-    'platform/w.ts -> src/s.ts',
-  ]);
+  const names = (files: string[] | undefined) => files?.map((f) => path.relative(root, f));
+
+  test('a circle is found, one of imports of types only too', () => {
+    const circle = (dir: string) =>
+      names(
+        findCircle(
+          importGraph([path.join(root, dir)], { mode: 'demo', platformDir: path.join(root, 'platform') }),
+        ),
+      );
+    expect(circle('platform')).toEqual(['platform/x.ts', 'platform/x.web.ts', 'platform/x.ts']);
+    expect(circle('src')).toEqual(['src/s.ts', 'src/u.ts', 'src/s.ts']);
+  });
+
+  test('every arrow upwards is found, of types, on demand and to the root; downwards ones are not', () => {
+    expect(arrowsAgainstLayers(graph, root, LAYERS).sort()).toEqual([
+      'platform/w.ts -> src/s.ts',
+      'platform/z.ts -> src/s.ts',
+      'src/v.ts -> pages/p.ts',
+      'ui/c.ts -> main.tsx',
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
-// The import graph of the source tree as the build for one mode runs it (device adapters resolved
-// to that mode's variant; imports of types only left out, since they are gone once built), and the
-// checks on it: no circle, and no arrow against the layers.
+// The import graph of the source tree as the build for one mode sees it (device adapters resolved
+// to that mode's variant), and the checks on it: no circle, and no arrow against the layers. Imports
+// of types only count too: they are gone once built, but they tie the modules together all the same.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -13,7 +13,7 @@ const SOURCE = /\.tsx?$/;
 
 function sourceFiles(dir: string, skip: (file: string) => boolean): string[] {
   const files: string[] = [];
-  for (const entry of readdirSync(dir)) {
+  for (const entry of readdirSync(dir).sort()) {
     const file = path.join(dir, entry);
     if (statSync(file).isDirectory()) files.push(...sourceFiles(file, skip));
     else if (SOURCE.test(entry) && !entry.endsWith('.d.ts') && !skip(file)) files.push(file);
@@ -31,28 +31,17 @@ function resolveImport(source: string, importer: string, mode: string, platformD
   );
 }
 
-/** What a file imports when it runs: static and on-demand imports, not those of types only. */
-function runtimeImports(file: string): string[] {
+/** What a file imports: static imports (of types only too), re-exports and on-demand imports. */
+function imports(file: string): string[] {
   const code = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const found: string[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const typesOnly =
-        clause?.isTypeOnly ||
-        (clause !== undefined &&
-          !clause.name &&
-          clause.namedBindings !== undefined &&
-          ts.isNamedImports(clause.namedBindings) &&
-          clause.namedBindings.elements.length > 0 &&
-          clause.namedBindings.elements.every((e) => e.isTypeOnly));
-      if (!typesOnly) found.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isExportDeclaration(node) &&
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      if (!node.isTypeOnly) found.push(node.moduleSpecifier.text);
+      found.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
@@ -60,6 +49,12 @@ function runtimeImports(file: string): string[] {
       ts.isStringLiteral(node.arguments[0])
     ) {
       found.push(node.arguments[0].text);
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      found.push(node.argument.literal.text); // typeof import('./x')
     }
     ts.forEachChild(node, visit);
   };
@@ -78,7 +73,7 @@ export function importGraph(
   const graph: ImportGraph = new Map();
   const skip = options.skip ?? (() => false);
   for (const file of dirs.flatMap((d) => sourceFiles(d, skip))) {
-    const targets = runtimeImports(file)
+    const targets = imports(file)
       .map((source) => resolveImport(source, file, options.mode, options.platformDir))
       .filter((f): f is string => f !== undefined);
     graph.set(file, [...new Set(targets)]);
@@ -118,6 +113,33 @@ export function arrows(graph: ImportGraph, from: string, to: string, root: strin
     if (!inside(file, from)) continue;
     for (const t of targets) {
       if (inside(t, to)) found.push(`${path.relative(root, file)} -> ${path.relative(root, t)}`);
+    }
+  }
+  return found;
+}
+
+/**
+ * Every import against the layers, as "importer -> imported": `layers` are folders under `root`,
+ * top first, and a file may import only from its own layer or one below. Files directly in `root`
+ * (the app's entry and root) are above every layer; files elsewhere are not judged.
+ */
+export function arrowsAgainstLayers(graph: ImportGraph, root: string, layers: readonly string[]): string[] {
+  const rank = (file: string): number | undefined => {
+    const rel = path.relative(root, file);
+    if (rel.startsWith('..')) return undefined;
+    const parts = rel.split(path.sep);
+    if (parts.length === 1) return -1;
+    const index = layers.indexOf(parts[0] ?? '');
+    return index < 0 ? undefined : index;
+  };
+  const found: string[] = [];
+  for (const [file, targets] of graph) {
+    const from = rank(file);
+    if (from === undefined) continue;
+    for (const t of targets) {
+      const to = rank(t);
+      if (to !== undefined && to < from)
+        found.push(`${path.relative(root, file)} -> ${path.relative(root, t)}`);
     }
   }
   return found;

@@ -1,7 +1,7 @@
 // Draws the app icons in public/icons (purple square, "DK" in the app font). Run: npx tsx scripts/make_icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { mainColor } from '../app/src/src';
+import { mainColor } from '../app/ui/theme_colour';
 const font = readFileSync(
   'node_modules/@fontsource/carter-one/files/carter-one-latin-400-normal.woff2',
 ).toString('base64');

@@ -21,7 +21,7 @@ import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
 import { takeLocationSvc } from '../src/location_service';
-import { useAppState } from '../src/src';
+import { useAppState } from '../src/app_state';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { afterNextFrame, whenIdle } from '../ui/idle';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vi
 import { MemoryFileStore } from '../platform/files.fake';
 import { AbsenInFlight } from '../src/absen_in_flight';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
-import type { User } from '../src/absen_apis';
-import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/src';
+import type { User } from '../src/user';
+import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/app_state';
 import { AppMessage, MSG_APP_FAILURE } from '../src/user_message';
 import { type Deferred, deferred } from '../test/deferred';
 import {

@@ -5,7 +5,7 @@ import { attendanceButton, dateText, photoTargetPath, STATE_NONE, timeText } fro
 import { type AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
 import { AbsenException } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
-import { getCurrentAddress, getUser, setCurrentAddress } from '../src/src';
+import { getCurrentAddress, getUser, setCurrentAddress } from '../src/app_state';
 import { userMessage } from '../src/user_message';
 import { Latest } from '../ui/latest';
 

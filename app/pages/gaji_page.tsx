@@ -1,8 +1,7 @@
 // "List Gaji": the employee's salary records by period, with gross, deductions and net, and the
 // payslip of each record.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { setSystemBarStyle } from '../platform/system_bars';
+import { useRef, useState } from 'react';
 import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import type { Gaji } from '../src/gaji';
 import { GajiApi, type SlipGajiUrl } from '../src/gaji_apis';
@@ -13,6 +12,7 @@ import { useLatestGuard } from '../ui/latest';
 import { FirstLoad, LoadView, useLoad } from '../ui/load';
 import { showMessage } from '../ui/message';
 import { PeriodFilterRow, usePeriodFilter } from '../ui/period_filter';
+import { useSystemBarStyle } from '../ui/system_bar_style';
 import { GajiRows } from './gaji_rows';
 import './gaji_page.css';
 
@@ -71,7 +71,7 @@ export function GajiPage() {
   const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
   const running = useRef(new Set<number>());
   const shown = useLatestGuard();
-  useEffect(() => setSystemBarStyle('dark'));
+  useSystemBarStyle('dark');
 
   const onSlip = (g: Gaji, index: number) => {
     // A second tap on a row whose payslip is on its way does nothing.

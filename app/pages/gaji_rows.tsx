@@ -1,6 +1,6 @@
 // The rows of the salary list: gross, deductions and net of each record, and its payslip button.
 import type { Gaji } from '../src/gaji';
-import { convertToIdr } from '../src/src';
+import { convertToIdr } from '../src/format';
 import { icons } from '../ui/icons';
 import { ListRow, RowButton, VirtualRows } from '../ui/list_row';
 

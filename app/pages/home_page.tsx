@@ -15,17 +15,17 @@ import {
 } from '@ionic/react';
 import { type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
 import banner from '../assets/images/bg-1.jpg';
-import { setSystemBarStyle } from '../platform/system_bars';
-import type { User } from '../src/absen_apis';
+import type { User } from '../src/user';
 import { debugLog } from '../src/debug_log';
 import { endSession, routes } from '../src/session';
-import { getUser } from '../src/src';
+import { getUser } from '../src/app_state';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
 import { useLatestGuard } from '../ui/latest';
 import { showMessage } from '../ui/message';
 import { NetworkImage } from '../ui/network_image';
 import { backEntriesSettled, useBackToClose } from '../ui/overlay_back';
+import { useSystemBarStyle } from '../ui/system_bar_style';
 import { homeMenuMounted, preloadScreensWhenIdle, ScreenRoutesContext } from './home_menu_state';
 
 interface MenuTile {
@@ -132,7 +132,7 @@ export function HomePage() {
   // Read at each drawing, not watched: a change made elsewhere shows when the menu is drawn again.
   const user = getUser();
 
-  useEffect(() => setSystemBarStyle('light'));
+  useSystemBarStyle('light');
   useEffect(() => homeMenuMounted(), []);
   // Once the menu is in, not before: its own start is not to wait for code of screens not yet opened.
   const allScreens = useContext(ScreenRoutesContext);

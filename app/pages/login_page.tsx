@@ -2,10 +2,10 @@
 // the home menu.
 import { IonContent, IonInput, IonPage, IonRippleEffect, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { setSystemBarStyle } from '../platform/system_bars';
 import { routes, startSession } from '../src/session';
 import { userMessage } from '../src/user_message';
 import { missingField, type Typed } from './login_page_state';
+import { useSystemBarStyle } from '../ui/system_bar_style';
 
 /** Space taken by the on-screen keyboard at the bottom of the layout viewport. */
 function useKeyboardInset(): number {
@@ -64,7 +64,7 @@ export function LoginPage() {
   const keyboardInset = useKeyboardInset();
   const { message, inProgress, login } = useLogin(typed, () => router.push(routes.home, 'root', 'replace'));
 
-  useEffect(() => setSystemBarStyle('dark'));
+  useSystemBarStyle('dark');
 
   return (
     <IonPage>

@@ -1,11 +1,11 @@
 // Opening screen: shown while the stored login is read and, with one, the history is fetched.
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { setSystemBarStyle } from '../platform/system_bars';
 import { endSession, routes, takeResume } from '../src/session';
-import { useAppState } from '../src/src';
+import { useAppState } from '../src/app_state';
 import { userMessage } from '../src/user_message';
 import { isHomeMenuMounted, ScreenRoutesContext } from './home_menu_state';
+import { useSystemBarStyle } from '../ui/system_bar_style';
 
 /** The route of the form whose draft a start-up reopens, or null; never fails. */
 function draftRoute(): Promise<string | null> {
@@ -75,7 +75,7 @@ export function OpeningPage() {
     void init();
   }, [init]);
 
-  useEffect(() => setSystemBarStyle('light'));
+  useSystemBarStyle('light');
 
   const loginAgain = () => {
     endSession();

@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { type TouchEvent, useMemo, useRef, useState } from 'react';
 import type { RiwayatAbs } from '../src/riwayat_abs';
-import { formatDate } from '../src/src';
+import { formatDate } from '../src/format';
 import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';
 import {

@@ -2,7 +2,7 @@
 // and the month's totals. Pure; the calendar draws what this yields.
 import type { RiwayatAbs } from '../src/riwayat_abs';
 import { waktuAsWritten } from '../src/riwayat_abs';
-import { bulan, weekday } from '../src/src';
+import { bulan, weekday } from '../src/format';
 
 /** The company's zone: "today" and the current month are its, whatever zone the phone is set to. */
 export const COMPANY_TIME_ZONE = 'Asia/Jakarta';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AbsenApi } from '../src/absen_apis';
 import { AbsenException } from '../src/api_base';
 import { RiwayatAbs } from '../src/riwayat_abs';
-import { getRiwayatAbsList, resetAppStateForTests, setRiwayatAbsList } from '../src/src';
+import { getRiwayatAbsList, resetAppStateForTests, setRiwayatAbsList } from '../src/app_state';
 import { showMessage } from '../ui/message';
 import { colorTipeAbsen, downloadRekapAbsen, RiwayatAbsPageController, rekapDateText } from './riwayat_page';
 

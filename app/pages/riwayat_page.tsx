@@ -30,7 +30,7 @@ import { debugLog } from '../src/debug_log';
 import { MSG_NO_CONNECTION } from '../src/api_base';
 import type { RiwayatAbs } from '../src/riwayat_abs';
 import { userMessage } from '../src/user_message';
-import { setRiwayatAbsList, useAppState } from '../src/src';
+import { setRiwayatAbsList, useAppState } from '../src/app_state';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';

@@ -1,7 +1,7 @@
 // One attendance as the history shows it, in the list and in a day of the calendar.
 import { IonIcon } from '@ionic/react';
 import { type RiwayatAbs, waktuAsWritten } from '../src/riwayat_abs';
-import { formatDate } from '../src/src';
+import { formatDate } from '../src/format';
 import { icons } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 import './riwayat_tile.css';

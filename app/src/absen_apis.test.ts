@@ -13,10 +13,11 @@ import {
   startServer,
   type TestServer,
 } from '../test/http_server';
-import { AbsenApi, decimalText, User } from './absen_apis';
+import { AbsenApi, decimalText } from './absen_apis';
+import { User } from './user';
 import { AbsenException, basicAuth } from './api_base';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './src';
+import { resetAppStateForTests, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const SERVER = 'Kesalahan system pada server';

@@ -16,7 +16,7 @@ import {
   startServer,
   type TestServer,
 } from '../test/http_server';
-import { User } from './absen_apis';
+import { User } from './user';
 import {
   type AbsenFailureKind,
   AbsenException,
@@ -26,7 +26,7 @@ import {
   serverAuthHeaders,
 } from './api_base';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './src';
+import { resetAppStateForTests, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';

@@ -16,7 +16,7 @@ import {
 import { type AbsenFailureKind, AbsenException, AppMessage, MSG_NO_CONNECTION } from './app_message';
 import { debugLog } from './debug_log';
 import { settings } from './settings';
-import { getSnapshot, getUser } from './src';
+import { getSnapshot, getUser } from './app_state';
 
 export { type AbsenFailureKind, AbsenException, MSG_NO_CONNECTION };
 

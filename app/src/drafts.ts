@@ -6,7 +6,7 @@
 import { type DraftStore, getDraftStore } from '../platform/draft_store';
 import { getFileStore } from '../platform/files';
 import { debugLog } from './debug_log';
-import { getSnapshot } from './src';
+import { getSnapshot } from './app_state';
 
 export const MSG_DRAFT_RESTORED = 'Isian yang belum disimpan dipulihkan.';
 export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;

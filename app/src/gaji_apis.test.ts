@@ -11,7 +11,7 @@ import {
 import { AbsenException, basicAuth } from './api_base';
 import { GajiApi } from './gaji_apis';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './src';
+import { resetAppStateForTests, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const budi = testUser();

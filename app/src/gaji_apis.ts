@@ -3,7 +3,7 @@ import * as z from 'zod/mini';
 import { ApiBase } from './api_base';
 import { Gaji, gajiRecord } from './gaji';
 import { GajiPeriode, gajiPeriodeRecord } from './gaji_periode';
-import { getUser } from './src';
+import { getUser } from './app_state';
 
 /** Where a payslip document is and what it is called. */
 export interface SlipGajiUrl {

@@ -3,7 +3,7 @@
 import * as z from 'zod/mini';
 import { ApiBase, type FormDataPart, type SaveResult } from './api_base';
 import { type Profil, profilAnswer } from './profil';
-import { getUser } from './src';
+import { getUser } from './app_state';
 
 /** Uploads and saves with a picture end as a failure when they have not finished by then. */
 export const UPLOAD_TIMEOUT_MS = 120_000;

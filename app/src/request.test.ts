@@ -24,7 +24,7 @@ import {
   SAVE_TIMEOUT_MS,
 } from './request';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './src';
+import { resetAppStateForTests, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const budi = testUser();

@@ -5,7 +5,8 @@
 import * as z from 'zod/mini';
 import { ApiBase, type SaveResult } from './api_base';
 import { type KeyRecord, keyRecord } from './record';
-import { formatDate, getUser } from './src';
+import { formatDate } from './format';
+import { getUser } from './app_state';
 
 /** How long an add or update may take: the gallery picture is sent as picked, often megabytes. */
 export const SAVE_TIMEOUT_MS = 180_000;

@@ -1,9 +1,9 @@
 // The stored login's life: resumed at start-up, started by a login, ended by a logout. The screens
 // call these and navigate to the route paths below, which are written nowhere else.
 import { openCredentialStore } from '../platform/credential_store';
-import type { User } from './absen_apis';
+import type { User } from './user';
 import { debugLog } from './debug_log';
-import { getSnapshot, setPref, setRiwayatAbsList, setUser } from './src';
+import { getSnapshot, setPref, setRiwayatAbsList, setUser } from './app_state';
 import { AppMessage } from './user_message';
 
 export const routes = {
@@ -33,13 +33,15 @@ export const MSG_STORE_UNAVAILABLE =
 
 // The API classes and their answer schemas are not needed to draw the login screen: they load when
 // a login is read or typed, or earlier when `preloadSessionCalls` asks for them.
-let apis: Promise<typeof import('./absen_apis')> | null = null;
+let apis: Promise<typeof import('./absen_apis') & typeof import('./user')> | null = null;
 
-function sessionCalls(): Promise<typeof import('./absen_apis')> {
-  apis ??= import('./absen_apis').catch((err: unknown) => {
-    apis = null; // a later call tries again
-    throw err;
-  });
+function sessionCalls(): Promise<typeof import('./absen_apis') & typeof import('./user')> {
+  apis ??= Promise.all([import('./absen_apis'), import('./user')])
+    .then(([calls, user]) => ({ ...calls, ...user }))
+    .catch((err: unknown) => {
+      apis = null; // a later call tries again
+      throw err;
+    });
   return apis;
 }
 

@@ -1,5 +1,5 @@
 // The logged-in employee the API tests run as; a test overrides only the members it cares about.
-import { User } from '../src/absen_apis';
+import { User } from '../src/user';
 
 export function testUser(overrides: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
   return new User({

@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { routes } from '../src/session';
-import { mainColor } from '../src/src';
+import { mainColor } from './theme_colour';
 import { icons } from './icons';
 import './app_bar.css';
 

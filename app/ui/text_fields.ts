@@ -2,7 +2,12 @@
 // Text, date and dropdown fields all keep their value as text here; picture fields keep a picked
 // file's path beside them.
 import { useState, useSyncExternalStore } from 'react';
-import { getValueTextField, initTextFields, isValueTextFieldEmpty, type TextFieldValue } from '../src/src';
+import {
+  getValueTextField,
+  initTextFields,
+  isValueTextFieldEmpty,
+  type TextFieldValue,
+} from '../src/text_field_values';
 
 export interface TextFields {
   /** The current text-field map, in key order; a new map after every change. */

@@ -1,8 +1,7 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import { mainColor } from '../src/src';
-import { primaryColourVariables } from './theme_colour';
+import { mainColor, primaryColourVariables } from './theme_colour';
 
 test('the primary colour variables follow mainColor', () => {
   expect(primaryColourVariables('#A027B0')).toEqual({

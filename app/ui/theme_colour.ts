@@ -1,5 +1,7 @@
 // The app's colour reaches the style sheets from here: theme.css only refers to these variables.
-import { mainColor } from '../src/src';
+
+/** The app's purple, the colour of every app bar. */
+export const mainColor = '#A027B0';
 
 function channels(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.replace('#', ''), 16);

@@ -7,7 +7,7 @@ import { debugLog } from '../../src/debug_log';
 import { type Profil, profilFields, profilRecord } from '../../src/profil';
 import { ProfilApi } from '../../src/profil_apis';
 import { routes } from '../../src/session';
-import { getSnapshot } from '../../src/src';
+import { getSnapshot } from '../../src/app_state';
 import { fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useTextFields } from '../../ui/text_fields';
 import { useLeaveGuard } from '../../ui/unsaved';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { preloadGalleryPicker } from '../../platform/gallery';
 import { debugLog } from '../../src/debug_log';
 import { ProfilApi } from '../../src/profil_apis';
-import { setBankItems } from '../../src/src';
+import { setBankItems } from '../../src/app_state';
 import { useLatestGuard } from '../../ui/latest';
 import { showMessage } from '../../ui/message';
 

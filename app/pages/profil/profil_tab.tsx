@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { Fragment } from 'react';
 import type { ProfilData } from '../../src/profil';
 import { settings } from '../../src/settings';
-import { getUser, useAppState } from '../../src/src';
+import { getUser, useAppState } from '../../src/app_state';
 import { profilIcons } from './profil_icons';
 import { NetworkImage } from '../../ui/network_image';
 import type { TextFields } from '../../ui/text_fields';

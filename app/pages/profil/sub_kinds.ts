@@ -12,7 +12,7 @@ import {
 } from '../../src/profil';
 import type { SubKindName } from '../../src/profil_apis';
 import type { KeyRecord } from '../../src/record';
-import { formatDate } from '../../src/src';
+import { formatDate } from '../../src/format';
 import {
   agamaItems,
   dropdownSlug,

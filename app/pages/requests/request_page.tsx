@@ -1,8 +1,7 @@
 // The list screen of one request kind: the requests of a period with their approval state, their
 // pictures, edit and delete of those not yet approved, and the way to a new request.
 import { IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { setSystemBarStyle } from '../../platform/system_bars';
+import { useRef, useState } from 'react';
 import { debugLog } from '../../src/debug_log';
 import { GajiApi } from '../../src/gaji_apis';
 import type { GajiPeriode } from '../../src/gaji_periode';
@@ -88,7 +87,6 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
   const [dialogMade, setDialogMade] = useState(false);
   if (deleting !== null && !dialogMade) setDialogMade(true);
   const deleteRunning = useRef(false);
-  useEffect(() => setSystemBarStyle('dark'));
   useBackToClose(deleting !== null, () => setDeleting(null));
 
   const onAdd = () => {

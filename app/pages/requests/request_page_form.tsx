@@ -7,7 +7,6 @@
 import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
-import { setSystemBarStyle } from '../../platform/system_bars';
 import { requestDraftOpen, requestFromDraft } from '../../src/drafts_forms';
 import { fieldKeys, type RequestFormField, type RequestKind } from '../../src/request';
 import { routes } from '../../src/session';
@@ -147,7 +146,6 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
   // During a save nothing is lost by leaving: the list waits for the save and shows its outcome.
   const guard = useLeaveGuard({ open: true, dirty: changed && !saving, onLeave: leaveForm });
   const shown = useLatestGuard();
-  useEffect(() => setSystemBarStyle('dark'));
 
   const getImage = async () => {
     try {

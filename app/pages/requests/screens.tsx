@@ -6,6 +6,7 @@ import { IonPage } from '@ionic/react';
 import { type ComponentType, useRef, useState } from 'react';
 import { REQUEST_KINDS, type RequestKind } from '../../src/request';
 import { clearMessage } from '../../ui/message';
+import { useSystemBarStyle } from '../../ui/system_bar_style';
 import { prepareRequests, RequestPage } from './request_page';
 import { draftFormInput, RequestPageForm, type RequestFormInput } from './request_page_form';
 
@@ -35,6 +36,8 @@ function RequestScreen({ kind, Form }: { kind: RequestKind; Form: ComponentType<
   };
   // The form's latest save: a list shown while it runs (back during a save) waits for its end.
   const saving = useRef<Promise<void>>(Promise.resolve());
+  // List and form share the style: it is set as the page comes in, not when one replaces the other.
+  useSystemBarStyle('dark');
   return (
     <IonPage>
       {form ? (

@@ -10,7 +10,8 @@ import { setFileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.fake';
 import { type HttpTransport, setHttpTransport } from '../../platform/http';
 import { fetchTransport } from '../../platform/http.web';
-import { AbsenApi, historyBySchema, User } from '../../src/absen_apis';
+import { AbsenApi, historyBySchema } from '../../src/absen_apis';
+import { User } from '../../src/user';
 import { AbsenException, MSG_SAVE_FAILED, MSG_SERVER, type SaveResult } from '../../src/api_base';
 import { Gaji } from '../../src/gaji';
 import { GajiApi } from '../../src/gaji_apis';
@@ -29,7 +30,7 @@ import { REQUEST_KINDS, RequestApi } from '../../src/request';
 import { AppMessage } from '../../src/app_message';
 import { RiwayatAbs, readHistory } from '../../src/riwayat_abs';
 import { configureSettings } from '../../src/settings';
-import { resetAppStateForTests, setUser } from '../../src/src';
+import { resetAppStateForTests, setUser } from '../../src/app_state';
 import {
   anyValue,
   constant,
