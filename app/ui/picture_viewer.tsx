@@ -1,5 +1,5 @@
 // Full-screen picture viewer for request pictures and profile scans: pinch, drag and double-tap zoom,
-// loading and failure shown, closed by its button or the back button. Lazy-loadable (default export).
+// loading and failure shown, closed by its button or the back button.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   type PointerEvent as ReactPointerEvent,
@@ -23,7 +23,7 @@ export type PictureSource = { url: string } | { path: string };
 
 export type PictureStatus = 'loading' | 'loaded' | 'failed';
 
-export const PICTURE_FAILED = 'Gambar tidak dapat dimuat';
+const PICTURE_FAILED = 'Gambar tidak dapat dimuat';
 
 const MIME_BY_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -235,5 +235,3 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
     document.body,
   );
 }
-
-export default PictureViewer;
