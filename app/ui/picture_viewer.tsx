@@ -170,10 +170,8 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
 
   const show = (v: View | null) => {
     const el = img.current;
-    const box = stage.current;
-    if (!v || !el || !box) return;
+    if (!v || !el) return;
     el.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
-    box.dataset.scale = v.scale.toFixed(2);
   };
 
   const centred = (ev: { clientX: number; clientY: number }): Point => {
@@ -199,7 +197,6 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
       <div
         ref={stage}
         className="picture-viewer-stage"
-        data-scale="1.00"
         onPointerDown={onPointerDown}
         onPointerMove={(ev) => show(gestures.move(ev.pointerId, centred(ev)))}
         onPointerUp={onPointerUp}
