@@ -20,7 +20,7 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
 }
 
 /** Controls on screen now whose tap area is under 48 by 48 CSS pixels, as "label: width x height". */
-export async function smallTouchTargets(page: Page): Promise<string[]> {
+async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
       'button, a[href], select, input:not([type="hidden"]), [role="button"], [role="tab"], ion-button, ion-fab-button, ion-back-button, ion-input';

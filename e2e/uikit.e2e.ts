@@ -38,7 +38,12 @@ async function servePictures(page: Page, held?: Promise<void>): Promise<string[]
 
 const viewer = (page: Page) => page.getByRole('dialog', { name: 'Foto pendukung' });
 const stage = (page: Page) => page.locator('.picture-viewer-stage');
-const scale = async (page: Page) => Number(await stage(page).getAttribute('data-scale'));
+// The picture's zoom as drawn: the scale of its transform, to two places.
+const scale = (page: Page) =>
+  page.locator('.picture-viewer-img').evaluate((el) => {
+    const drawn = getComputedStyle(el).transform;
+    return drawn === 'none' ? 1 : Math.round(new DOMMatrix(drawn).a * 100) / 100;
+  });
 
 async function stageCentre(page: Page): Promise<{ x: number; y: number }> {
   const box = await stage(page).boundingBox();

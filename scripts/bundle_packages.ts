@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Where the list of one build mode is written (outside the build, so it is neither served nor packaged). */
-export function bundlePackagesFile(root: string, mode: string): string {
+function bundlePackagesFile(root: string, mode: string): string {
   return path.join(root, '.build', `packages.${mode}.json`);
 }
 

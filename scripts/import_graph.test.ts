@@ -19,7 +19,7 @@ describe.each(['demo', 'android'])('the app as the %s build runs it', (mode) => 
     expect(rel(findCircle(graph))).toBeUndefined();
   });
 
-  test('imports only from its own layer or one below: pages, ui, src, platform', () => {
+  test('imports only from its own layer or a lower one: pages, ui, src, platform', () => {
     expect(arrowsAgainstLayers(graph, APP, LAYERS)).toEqual([]);
   });
 });

@@ -120,7 +120,7 @@ export function arrows(graph: ImportGraph, from: string, to: string, root: strin
 
 /**
  * Every import against the layers, as "importer -> imported": `layers` are folders under `root`,
- * top first, and a file may import only from its own layer or one below. Files directly in `root`
+ * top first, and a file may import only from its own layer or a lower one. Files directly in `root`
  * (the app's entry and root) are above every layer; files elsewhere are not judged.
  */
 export function arrowsAgainstLayers(graph: ImportGraph, root: string, layers: readonly string[]): string[] {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The variants a mode looks for, in order. */
-export function variantsOf(mode: string): string[] {
+function variantsOf(mode: string): string[] {
   return mode === 'android' ? ['native', 'web'] : ['web'];
 }
 

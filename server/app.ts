@@ -38,7 +38,7 @@ import { LinkSigner, loadSecret } from './signed_links';
 import { checkWritable, Documents, openStorage, recoverUploads } from './storage';
 import { checkTimeZone } from './time';
 
-export interface Timeouts {
+interface Timeouts {
   /** Whole request, body included: a 10 MB selfie over a slow phone link takes a minute or more. */
   requestMs: number;
   /** Until the request head is in. */
@@ -58,7 +58,7 @@ export interface Timeouts {
   trialMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = {
+const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 120_000,
   headersMs: 20_000,
   keepAliveMs: 10_000,
@@ -159,7 +159,7 @@ export async function stopServer(app: FastifyInstance, graceMs: number): Promise
 export const MSG_STOPPING = 'Server sedang dihentikan. Coba lagi sebentar lagi.';
 const STOP_RETRY_SECONDS = 10;
 
-export const DEFAULT_COMPANY_TIME_ZONES = ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
+const DEFAULT_COMPANY_TIME_ZONES = ['Asia/Jakarta', 'Asia/Makassar', 'Asia/Jayapura'];
 
 /**
  * Makes the folder and those above it one by one. Node's own recursive make never ends where a folder
@@ -478,7 +478,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 const HASHED_ASSET = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** A year, immutable, for content-named files; everything else (index.html, manifest) revalidates. */
-export function cacheControlOf(relativePath: string): string {
+function cacheControlOf(relativePath: string): string {
   const logical = relativePath.replace(/\.(br|gz)$/, '');
   return HASHED_ASSET.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Db, type Employee, employees } from './db';
 import { sendMessage } from './http';
-import { checkOwnIds, MSG_FOREIGN_EMPLOYEE } from './input';
+import { checkOwnIds } from './input';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +27,7 @@ let scryptRunning = 0;
 let scryptSeq = 0;
 const scryptWaiting: { score: number; seq: number; go: () => void; drop: () => void }[] = [];
 
-export class BusyError extends Error {}
+class BusyError extends Error {}
 
 /** The index of the waiting check that goes next (best: lowest score, then oldest), or of the worst. */
 function pick(best: boolean): number {
@@ -70,8 +70,7 @@ async function scryptAsync(pw: string, salt: Buffer, len: number, score = 0): Pr
 }
 
 export const MSG_LOGIN_FAILED = 'Username atau password salah';
-export const MSG_BUSY = 'Server sedang sibuk. Coba lagi sebentar lagi.';
-export { MSG_FOREIGN_EMPLOYEE };
+const MSG_BUSY = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 
 /** "scrypt$<salt b64>$<hash b64>" */
 export async function hashPassword(password: string): Promise<string> {
@@ -81,7 +80,7 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 /** score: the waiting order among checks (see scryptAsync); lower goes first. */
-export async function verifyPassword(password: string, stored: string, score = 0): Promise<boolean> {
+async function verifyPassword(password: string, stored: string, score = 0): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
@@ -166,7 +165,7 @@ function rememberedEmployee(db: Db, header: string, creds: Credentials, now: num
   return null;
 }
 
-export async function authenticate(
+async function authenticate(
   db: Db,
   header: string | undefined,
   score = 0,
@@ -205,7 +204,7 @@ export interface AttemptLimits {
   maxKeys?: number;
 }
 
-export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
+const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   perPair: 10,
   perUser: 100,
   perAddress: 500,
@@ -308,7 +307,7 @@ export const msgTooManyAttempts = (ms: number) =>
   `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${Math.max(1, Math.ceil(ms / 60_000))} menit.`;
 
 /** Seconds a client should wait before asking again after the server said it is busy. */
-export const BUSY_RETRY_SECONDS = 2;
+const BUSY_RETRY_SECONDS = 2;
 
 /**
  * Pairs of user name and client address that logged in with the right password lately: guesses from

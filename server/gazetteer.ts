@@ -24,7 +24,7 @@ export interface Place {
 
 const CELL_DEG = 0.5;
 const EARTH_KM = 6371;
-export const MAX_DISTANCE_KM = 50;
+const MAX_DISTANCE_KM = 50;
 
 function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;

@@ -53,7 +53,7 @@ export function contentSecurityPolicy(settings: AppSettings): string {
 }
 
 /** The headers every answer carries, whatever made it. */
-export function securityHeaders(settings: AppSettings): Record<string, string> {
+function securityHeaders(settings: AppSettings): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(settings),
     'x-content-type-options': 'nosniff',

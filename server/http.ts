@@ -10,8 +10,6 @@ export function success(data: unknown): { message: 'success'; data: unknown } {
   return { message: 'success', data };
 }
 
-export { type Fields, formFields } from './input';
-
 /**
  * The answer of an add or update in the form-data envelope: `{ code: "200", message: "success", data }`,
  * or a refusal as HTTP 200 with its status as "code", since the app drops the message of any other

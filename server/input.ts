@@ -20,27 +20,27 @@ export function refuse(statusCode: number, message: string): never {
   throw new Refusal(statusCode, message);
 }
 
-export const MSG_INCOMPLETE = 'Data tidak lengkap';
+const MSG_INCOMPLETE = 'Data tidak lengkap';
 export const MSG_FOREIGN_EMPLOYEE = 'Anda tidak berhak mengakses data pegawai lain';
-export const MSG_BAD_FORM = 'Data multipart tidak dapat dibaca';
+const MSG_BAD_FORM = 'Data multipart tidak dapat dibaca';
 export const MSG_NOT_PICTURE = 'File foto harus berupa gambar JPEG, PNG atau WebP';
-export const MSG_EMPTY_FILE = 'File foto kosong';
+const MSG_EMPTY_FILE = 'File foto kosong';
 export const MSG_PICTURE_TOO_LARGE =
   'Gambar terlalu besar (maksimal 50 megapiksel dan 12.000 piksel per sisi)';
 
 /** The largest picture taken: well past any phone camera, far short of what a phone cannot open. */
-export const MAX_PICTURE_PIXELS = 50_000_000;
-export const MAX_PICTURE_SIDE = 12_000;
+const MAX_PICTURE_PIXELS = 50_000_000;
+const MAX_PICTURE_SIDE = 12_000;
 
 /** Limit of one picture in bytes: a phone camera's full-size photo fits. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-export const incomplete = (key: string) => `${MSG_INCOMPLETE}: ${key} wajib diisi`;
+const incomplete = (key: string) => `${MSG_INCOMPLETE}: ${key} wajib diisi`;
 
 export type Fields = Record<string, string>;
 
 /** The keys under which requests name the employee they are made for. */
-export const EMPLOYEE_ID_KEYS = [
+const EMPLOYEE_ID_KEYS = [
   'userid',
   'iduser',
   'pegawai_id',
@@ -84,7 +84,7 @@ export function checkOwnIds(req: FastifyRequest, fields: Fields): void {
   if (EMPLOYEE_ID_KEYS.some((k) => k in fields && fields[k] !== own)) refuse(403, MSG_FOREIGN_EMPLOYEE);
 }
 
-export interface FilePart {
+interface FilePart {
   data: Buffer;
   /** The client's name for it: never used to store anything. */
   filename: string;

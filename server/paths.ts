@@ -1,14 +1,7 @@
 // The paths the demo server answers itself. Everything else on its origin is the app, so the dev server
 // forwards exactly these and the single-page fallback never swallows them.
 
-export const SERVER_PREFIXES = [
-  'api',
-  'dokumen_user',
-  'uploads',
-  'tiles',
-  'reverse',
-  'assets/public',
-] as const;
+const SERVER_PREFIXES = ['api', 'dokumen_user', 'uploads', 'tiles', 'reverse', 'assets/public'] as const;
 
 /** Source of the pattern, for tools that take it as a text (the dev server's proxy table). */
 export const SERVER_PATH_PATTERN = `^/(${SERVER_PREFIXES.join('|')})(/|$)`;

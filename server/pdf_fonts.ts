@@ -20,7 +20,7 @@ const FONTS = {
   'bold-arabic': load(ARABIC_DIR, '700Bold/NotoSansArabic_700Bold.ttf'),
 };
 
-export type FontName = 'regular' | 'bold' | 'italic';
+type FontName = 'regular' | 'bold' | 'italic';
 const ARABIC_OF: Record<FontName, keyof typeof FONTS> = {
   regular: 'regular-arabic',
   bold: 'bold-arabic',
@@ -30,7 +30,7 @@ const ARABIC_OF: Record<FontName, keyof typeof FONTS> = {
 // Embedding and overriding controls (U+202A–U+202E, U+2066–U+2069) would let a name or an address
 // reorder what prints after it ("evil" shown as "live"): they are dropped.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-export const withoutBidiControls = (text: string) => text.replace(BIDI_CONTROLS, '');
+const withoutBidiControls = (text: string) => text.replace(BIDI_CONTROLS, '');
 
 const ARABIC = '\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF';
 // A stretch of Arabic words, with the blanks and marks between them.

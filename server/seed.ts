@@ -7,7 +7,7 @@ import { drawPerson, type PersonLook } from './images';
 import type { Storage } from './storage';
 import { localDateTimeText } from './time';
 
-export const COMPANY = 'PT Diravov Kenara';
+const COMPANY = 'PT Diravov Kenara';
 
 interface DemoEmployee {
   id: string;

@@ -16,7 +16,7 @@ async function writeDocument(storage: Storage, employeeId: string, kind: string,
   return name;
 }
 
-export const PERIOD_MONTHS = 12;
+const PERIOD_MONTHS = 12;
 
 /** "Januari 2026" and "2026-01" of the month `back` months before today's. */
 function month(today: Date, back: number) {
@@ -69,7 +69,7 @@ function seedGaji(db: Db, today: Date): void {
 }
 
 /** A sheet of paper with a coloured letterhead, lines of "text" and a stamp: a scanned letter. */
-export function drawPaper(width: number, height: number, accent: Rgb, seed: number): Buffer {
+function drawPaper(width: number, height: number, accent: Rgb, seed: number): Buffer {
   const rand = mulberry32(seed);
   const c = new Canvas(width, height, [120, 110, 100]);
   const m = Math.round(width * 0.06);
@@ -195,7 +195,7 @@ async function seedPengajuan(db: Db, storage: Storage, today: Date): Promise<() 
 }
 
 /** An identity-card-like picture: coloured card, photo box, lines of "text". */
-export function drawCard(width: number, height: number, color: Rgb, seed: number): Buffer {
+function drawCard(width: number, height: number, color: Rgb, seed: number): Buffer {
   const rand = mulberry32(seed);
   const c = new Canvas(width, height, [90, 90, 95]);
   const m = Math.round(width * 0.04);

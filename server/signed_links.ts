@@ -3,7 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const LINK_LIFETIME_SECONDS = 15 * 60;
+const LINK_LIFETIME_SECONDS = 15 * 60;
 
 const SECRET_BYTES = 32;
 

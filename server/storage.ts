@@ -26,7 +26,7 @@ export function openStorage(dataDir: string): Storage {
 // Names the server makes: letters, digits, "_", "-" and one extension. Nothing else is ever looked up.
 const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,100}\.(jpg|png|webp)$/;
 
-export function isStoredName(name: string): boolean {
+function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 

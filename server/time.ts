@@ -30,7 +30,7 @@ export function parseDateTimeText(text: string): Date | null {
   return day;
 }
 
-export const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
+const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
 export const BULAN = [
   'Januari',
   'Februari',

@@ -177,7 +177,7 @@ function AbsenTab({ pageState, withMap }: { pageState: AbsenPageState; withMap: 
   );
 }
 
-export function AbsenPage() {
+function AbsenPage() {
   const [{ pageState, historyController }] = useState(makeState);
   const [tab, setTab] = useState(0);
   // The history tab is made at its first selection, or once the screen is in and the browser is idle:

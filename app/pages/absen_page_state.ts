@@ -16,7 +16,7 @@ export const STATE_CHECKING = 'Memeriksa lokasi anda';
 export const STATE_SENDING = 'Mengirim';
 export const MSG_NO_POSITION = 'Lokasi anda tidak dapat dibaca. Silakan coba lagi.';
 /** While today's entries could not be loaded, they are asked for again this often. */
-export const TODAY_RETRY_MS = 5000;
+const TODAY_RETRY_MS = 5000;
 
 /** The calls of the attendance API this screen makes; a fresh instance per call. */
 export interface AbsenCalls {
@@ -43,7 +43,7 @@ export interface MapController {
   release(): void;
 }
 
-export interface HistoryController {
+interface HistoryController {
   notify(): Promise<void>;
 }
 

@@ -22,7 +22,7 @@ interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
 }
 
-export function CameraApp({ onClose }: CameraAppProps) {
+function CameraApp({ onClose }: CameraAppProps) {
   const [state] = useState(() => new CameraAppState({ camera: getCameraService(), log: debugLog, onClose }));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
 

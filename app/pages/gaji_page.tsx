@@ -17,7 +17,7 @@ import { GajiRows } from './gaji_rows';
 import './gaji_page.css';
 
 /** The payslip's address could not be read from the answer. */
-export const MSG_NO_SLIP = 'Slip gaji tidak dapat dimuat.';
+const MSG_NO_SLIP = 'Slip gaji tidak dapat dimuat.';
 
 /**
  * Asks for the payslip's address afresh (a link shown earlier may have expired) and opens it outside
@@ -25,7 +25,7 @@ export const MSG_NO_SLIP = 'Slip gaji tidak dapat dimuat.';
  * dokumen…" until the address is known; without an address it closes and the failure is told. Once
  * the screen has closed (`isShown` false), the answer opens nothing. Call it in the tap's handler.
  */
-export async function downloadSlipGaji(periode: string, isShown: () => boolean = () => true): Promise<void> {
+async function downloadSlipGaji(periode: string, isShown: () => boolean = () => true): Promise<void> {
   const pending = prepareLaunch();
   let slip: SlipGajiUrl | null;
   try {
@@ -55,7 +55,7 @@ export function prepare(): void {
   firstList.start(() => new GajiApi().getGajiList(''));
 }
 
-export function GajiPage() {
+function GajiPage() {
   const filter = usePeriodFilter();
   const gaji = useLoad(
     // A lost connection fails the load (its own text shows); an unreadable answer gives null.

@@ -51,7 +51,7 @@ const menuTiles: readonly MenuTile[] = [
 ];
 
 /** A screen whose code could not be fetched (no connection): the tile can be tapped again. */
-export const MSG_SCREEN_NOT_LOADED = 'Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.';
+const MSG_SCREEN_NOT_LOADED = 'Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.';
 
 interface ScreenOpener {
   open(path: string, onOpen?: () => void): void;

@@ -28,10 +28,10 @@ import { DOKUMEN_TAB, type FabIcon, fabAction, fabFace, shownProfil } from './pr
 
 const QrCodePage = lazy(() => import('./profil/qrcode_page'));
 
-export const tabs = ['PROFIL', 'SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA'] as const;
+const tabs = ['PROFIL', 'SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA'] as const;
 const NOT_FOUND = 'Data Tidak Ditemukan';
 
-export const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
+const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
 
 /** The profile, or null when the answer cannot be read; a transport failure raises. */
 function fetchProfil(): Promise<[Profil] | null> {
@@ -197,7 +197,7 @@ function QrPage({
   );
 }
 
-export function ProfilPage() {
+function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(() => draftTab() ?? 0);
   const { build, formRefresh, redraw, refillForm, chosen, show, isOpen } = useProfilScreen();
   // The address stays while the page closes, so the code does not vanish during the animation.

@@ -11,7 +11,7 @@ export const COMPANY_TIME_ZONE = 'Asia/Jakarta';
 const MAX_SHIFT_MINUTES = 16 * 60;
 
 /** A calendar day as one number, yyyymmdd. */
-export type DayKey = number;
+type DayKey = number;
 
 /** A month as one number: year * 12 + month index (0 = January), so neighbours differ by one. */
 export type MonthKey = number;
@@ -58,7 +58,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const FIELDS = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2}))?)?)?/;
 
 /** The year, month, day, hour, minute and second that `waktu` was written with, or null when unreadable. */
-export function wallFields(waktu: string): [number, number, number, number, number, number] | null {
+function wallFields(waktu: string): [number, number, number, number, number, number] | null {
   // The same acceptance as the list's, so an entry the list shows as a date is one here too.
   if (waktuAsWritten(waktu) === null) return null;
   const m = FIELDS.exec(waktu);
@@ -148,12 +148,12 @@ function isLeap(y: number): boolean {
   return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
 }
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 /** Monday 0 … Sunday 6. */
-export function weekdayIndex(year: number, month: number, day: number): number {
+function weekdayIndex(year: number, month: number, day: number): number {
   const d = new Date(Date.UTC(2000, month - 1, day));
   d.setUTCFullYear(year);
   return (d.getUTCDay() + 6) % 7;
@@ -186,7 +186,7 @@ export function companyToday(now: Date = new Date()): Today {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
-export interface OtherEntry {
+interface OtherEntry {
   tipe: string;
   time: string;
 }
@@ -226,7 +226,7 @@ export interface MonthView {
   totalMinutes: number;
 }
 
-export function monthTitle(key: MonthKey): string {
+function monthTitle(key: MonthKey): string {
   const { year, month } = monthOf(key);
   return `${bulan[month - 1]} ${year}`;
 }

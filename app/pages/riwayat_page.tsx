@@ -41,7 +41,7 @@ import { FailureView } from '../ui/load';
 import { RiwayatAbsTile } from './riwayat_tile';
 import './riwayat_page.css';
 
-export { colorTipeAbsen, RiwayatAbsTile } from './riwayat_tile';
+export { colorTipeAbsen } from './riwayat_tile';
 
 // Picker code that cannot be loaded (the connection dropped) counts as a cancelled pick instead of taking
 // the whole app down.

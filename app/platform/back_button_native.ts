@@ -3,10 +3,10 @@
 // own handlers). What reaches this handler leaves a root screen, or goes back from a feature screen.
 
 /** Opening, login and home menu replace one another: back on any of them leaves the app. */
-export const ROOT_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/home']);
+const ROOT_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/home']);
 
 // Above Ionic's router outlet (0), below its overlays (100) and menus (99).
-export const APP_BACK_PRIORITY = 1;
+const APP_BACK_PRIORITY = 1;
 
 export interface AppApi {
   addListener(event: 'backButton', listener: () => void): Promise<unknown>;

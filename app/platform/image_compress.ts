@@ -2,8 +2,8 @@
 // never enlarged. A canvas writes no EXIF, so none of the camera's metadata survives.
 import { type FileStore, getFileStore } from './files';
 
-export const MIN_SIDE = 1280;
-export const JPEG_QUALITY = 0.7;
+const MIN_SIDE = 1280;
+const JPEG_QUALITY = 0.7;
 
 /**
  * Output size for a picture of `width` × `height`: divided by s = max(1, min(width/min, height/min)),

@@ -2,7 +2,7 @@
 import * as z from 'zod/mini';
 import { decodeText, sendFull } from '../platform/http';
 import { ApiBase, RESPONSE_TIMEOUT_MS, withinMs } from './api_base';
-import { isCoordinate, parseWaktu, RiwayatAbs, readHistory } from './riwayat_abs';
+import { type RiwayatAbs, readHistory } from './riwayat_abs';
 import { settings } from './settings';
 import { getUser } from './app_state';
 import { User } from './user';
@@ -20,12 +20,6 @@ export function decimalText(n: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-function coordinate(limit: number) {
-  return z
-    .string()
-    .check(z.refine((text) => isCoordinate(text, limit), { message: `not a decimal within ±${limit}` }));
-}
-
 const loginData = z.object({
   id: z.string(),
   nama_lengkap: z.string(),
@@ -35,38 +29,6 @@ const loginData = z.object({
   pas_foto: z.string(),
   pas_foto_url: z.string(),
 });
-
-/**
- * One history entry. Every time must be readable, so that the list sorts and every row can show its
- * date. This schema defines what is accepted; `readHistory` is its faster twin that the call uses.
- */
-export const historyEntry = z.pipe(
-  z.object({
-    id: z.nullable(z.string()),
-    waktu: z.string(),
-    tipe: z.string(),
-    foto: z.string(),
-    alamat: z.string(),
-    lat: coordinate(90),
-    lng: coordinate(180),
-  }),
-  z.transform((e, ctx) => {
-    const date = parseWaktu(e.waktu);
-    if (date === null) {
-      ctx.issues.push({ code: 'custom', message: 'unreadable waktu', input: e.waktu });
-      return z.NEVER;
-    }
-    return { ...e, time: date.getTime() };
-  }),
-);
-
-/** The history list by its schema, newest first: what `readHistory` must match. */
-export const historyBySchema = z.pipe(
-  z.array(historyEntry),
-  z.transform((entries) =>
-    entries.sort((a, b) => b.time - a.time).map((e) => new RiwayatAbs(e.waktu, e.tipe, e.foto, e.alamat)),
-  ),
-);
 
 // The call's schema: the fast reader, failing as the schema would.
 const historyList = z.pipe(

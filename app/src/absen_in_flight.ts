@@ -4,7 +4,7 @@
 // while the first may still arrive would record the day's leaving by mistake.
 
 /** How long a request that never ends is waited for before it counts as ended. */
-export const IN_FLIGHT_LIMIT_MS = 120_000;
+const IN_FLIGHT_LIMIT_MS = 120_000;
 
 export class AbsenInFlight {
   private pending: Promise<void> | null = null;

@@ -20,7 +20,7 @@ import { getSnapshot, getUser } from './app_state';
 
 export { type AbsenFailureKind, AbsenException, MSG_NO_CONNECTION };
 
-export const MSG_SYSTEM = 'Terjadi kesalahan system';
+const MSG_SYSTEM = 'Terjadi kesalahan system';
 export const MSG_SERVER = 'Kesalahan system pada server';
 export const MSG_SAVE_FAILED = 'Terjadi Kesalahan';
 export const RESPONSE_TIMEOUT_MS = 30_000;
@@ -121,7 +121,7 @@ const exactNumber = (_key: string, value: unknown, context?: { source?: string }
   typeof value === 'number' && context?.source !== undefined ? new JsonNumber(context.source) : value;
 
 /** JSON with every number as a JsonNumber; of a key written twice the last value counts, as in JSON.parse. */
-export function parseJsonExact(text: string): unknown {
+function parseJsonExact(text: string): unknown {
   // The engine's parser, where it tells a number's text: the script parser runs cold at a screen's
   // first answer and takes several times as long on a list of hundreds.
   if (reviverSeesSource) return JSON.parse(text, exactNumber);
@@ -132,7 +132,7 @@ export function parseJsonExact(text: string): unknown {
 }
 
 /** Form fields in order (insertion order of the object). */
-export type FormFields = Readonly<Record<string, string>>;
+type FormFields = Readonly<Record<string, string>>;
 
 interface RequestBase {
   /** Under the server base address; a GET writes its query here. */

@@ -28,7 +28,7 @@ function update(change: Partial<AppSnapshot>): void {
   for (const l of [...listeners]) l();
 }
 
-export function subscribe(listener: () => void): () => void {
+function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -51,10 +51,6 @@ export function setUser(user: User): void {
   update({ user });
 }
 
-export function getPref(): CredentialStore {
-  if (!snapshot.pref) throw new Error('pref is not set');
-  return snapshot.pref;
-}
 export function setPref(pref: CredentialStore): void {
   update({ pref });
 }

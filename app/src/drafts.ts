@@ -76,7 +76,7 @@ function withoutSecrets(texts: Readonly<Record<string, string>>, password: strin
 }
 
 /** What of `draft` may be kept for `user`. */
-export function keepable(draft: Draft, user: DraftUser): Draft {
+function keepable(draft: Draft, user: DraftUser): Draft {
   return {
     screen: draft.screen,
     texts: withoutSecrets(draft.texts, user.password),
@@ -95,7 +95,7 @@ export function encodeDraft(draft: Draft, user: DraftUser, at: number): string {
  * A stored draft, when it is one of ours, `userId`'s and not older than a day at `now`; else null.
  * What must never have been kept is dropped again, whoever wrote it.
  */
-export function decodeDraft(text: string, user: DraftUser, now: number): Draft | null {
+function decodeDraft(text: string, user: DraftUser, now: number): Draft | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

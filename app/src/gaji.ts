@@ -10,7 +10,7 @@ const INT64_MAX = 2n ** 63n - 1n;
  * A JSON integer (read with exact numbers) as a 64-bit amount: a number while a double holds it
  * exactly, else a bigint. A fraction or an exponent ("1500000.0", "1e6") is no integer.
  */
-export const int64Amount = z.pipe(
+const int64Amount = z.pipe(
   z
     .custom<JsonNumber>((v) => v instanceof JsonNumber, { message: 'not a JSON number' })
     .check(

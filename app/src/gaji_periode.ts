@@ -6,7 +6,7 @@ import { keyRecord, recordClass } from './record';
  * A JSON string holding a decimal integer ("5", "-3", "+5", or beyond what a double holds exactly),
  * kept as the text the server sent: no screen computes with it.
  */
-export const integerText = z
+const integerText = z
   .string()
   .check(z.refine((t) => /^[+-]?\d+$/.test(t), { message: 'not an integer text' }));
 

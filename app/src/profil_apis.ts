@@ -21,7 +21,7 @@ interface SubEndpoints {
   successMessage: string;
 }
 
-export const subEndpoints: Readonly<Record<SubKindName, SubEndpoints>> = {
+const subEndpoints: Readonly<Record<SubKindName, SubEndpoints>> = {
   keluarga: { withName: true, updateWithId: false, successMessage: 'Berhasil Menyimpan Data Keluarga' },
   pekerjaan: {
     withName: true,

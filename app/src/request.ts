@@ -14,7 +14,7 @@ export const SAVE_TIMEOUT_MS = 180_000;
 /** A request as the server lists it: a text under each key of its kind's record. */
 export type RequestRecord<K extends string = string> = Readonly<Record<K, string>>;
 
-export type FieldType = 'fixed' | 'date' | 'time' | 'text';
+type FieldType = 'fixed' | 'date' | 'time' | 'text';
 
 export interface RequestFormField {
   label: string;
@@ -25,9 +25,9 @@ export interface RequestFormField {
   editKey: string;
 }
 
-export type RowLineStyle = 'date' | 'body' | 'bodyGrey' | 'primary';
+type RowLineStyle = 'date' | 'body' | 'bodyGrey' | 'primary';
 
-export interface RowLine<K extends string = string> {
+interface RowLine<K extends string = string> {
   style: RowLineStyle;
   text(r: RequestRecord<K>): string;
 }
@@ -293,7 +293,7 @@ const DATE_FORMS: [RegExp, (m: RegExpExecArray) => [number, number, number]][] =
  * (a time part allowed, no zone shift), year first or day first with "-", "/" or ".", or with the
  * month's name ("5 Januari 2027"); null for a text that names no real day.
  */
-export function dateValue(text: string): string | null {
+function dateValue(text: string): string | null {
   const t = text.trim().replace(/\s+/g, ' ');
   for (const [form, parts] of DATE_FORMS) {
     const match = form.exec(t);
@@ -309,7 +309,7 @@ export function dateValue(text: string): string | null {
 
 /** Minutes past midnight of a time text ("9:5", "09:05", "09.05", seconds or a date before it
  * allowed), or null. */
-export function timeValue(text: string): number | null {
+function timeValue(text: string): number | null {
   const m = /^(?:\d{4}-\d{1,2}-\d{1,2}[T ])?(\d{1,2})[:.](\d{1,2})(?:[:.]\d{1,2}(?:\.\d{1,9})?)?$/.exec(
     text.trim(),
   );
@@ -319,7 +319,7 @@ export function timeValue(text: string): number | null {
 }
 
 /** A text as a server may store it: line ends, runs of blanks and the ends' blanks do not count. */
-export function textValue(text: string): string {
+function textValue(text: string): string {
   return text.normalize('NFC').replace(/\s+/g, ' ').trim();
 }
 

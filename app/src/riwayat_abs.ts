@@ -31,7 +31,7 @@ export function isCoordinate(text: string, limit: number): boolean {
 
 /**
  * Reads the "data" list of a history answer, newest first, or null when any entry is unreadable.
- * A hand-written twin of the history schema in absen_apis.ts, which stays the definition: the
+ * A hand-written twin of the history schema in app/test/props/history_schema.ts, the definition: the
  * property tests hold the two to the same answers. A history holds years of entries and the schema
  * library runs without its compiled mode under the app's script policy, so this one does the same
  * checks in a single pass with one allocation per entry.

@@ -13,17 +13,10 @@ export const routes = {
   absen: '/absen',
   gaji: '/gaji',
   cuti: '/cuti',
-  cutiForm: '/cuti/form',
   izin: '/izin',
-  izinForm: '/izin/form',
   lembur: '/lembur',
-  lemburForm: '/lembur/form',
   profil: '/profil',
-  profilForm: '/profil/form',
-  profilQr: '/profil/qr',
 } as const;
-
-export type RoutePath = (typeof routes)[keyof typeof routes];
 
 /** The stored login's key in the credential store (and in the plain store of older versions). */
 export const STORED_LOGIN_KEY = 'user';
@@ -48,11 +41,6 @@ function sessionCalls(): Promise<typeof import('./absen_apis') & typeof import('
 /** Fetches the login and history calls ahead of their use (a failure is tried again at the use). */
 export function preloadSessionCalls(): void {
   sessionCalls().catch(() => undefined);
-}
-
-/** Whether the store of the stored login is open; without it a login could not be kept. */
-export function hasStore(): boolean {
-  return getSnapshot().pref !== undefined;
 }
 
 async function openStore() {

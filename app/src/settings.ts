@@ -12,7 +12,7 @@ export interface Settings {
 
 export { DEFAULT_GEOCODER_BASE_URL, DEFAULT_TILE_URL };
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }

@@ -46,13 +46,13 @@ declare module 'react' {
   }
 }
 
-export const FIRST_DATE = '1901-01-01';
-export const LAST_DATE = '2100-01-01';
+const FIRST_DATE = '1901-01-01';
+const LAST_DATE = '2100-01-01';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD" of a local date. */
-export function isoDay(date: Date): string {
+function isoDay(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -87,7 +87,7 @@ function openingDay(at: Date | undefined): string {
   return day;
 }
 
-export interface DatePickerProps {
+interface DatePickerProps {
   isOpen: boolean;
   /** The date it opens at; today (at each opening) when left out. */
   openAt?: Date;
@@ -149,7 +149,7 @@ export function PickerModal<T>({ isOpen, className, onClose, children }: PickerM
 }
 
 /** The date picker alone, for a screen that opens it from its own control. */
-export function DatePicker({ isOpen, openAt, onClose }: DatePickerProps) {
+function DatePicker({ isOpen, openAt, onClose }: DatePickerProps) {
   return (
     <PickerModal<Date> isOpen={isOpen} className="date-picker-modal" onClose={onClose}>
       {/* Mounted only while presented, so every opening starts at its own day. */}

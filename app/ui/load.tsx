@@ -8,7 +8,7 @@ import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import { useLatest, useLatestGuard } from './latest';
 import './load.css';
 
-export type LoadStatus = 'loading' | 'done' | 'failed';
+type LoadStatus = 'loading' | 'done' | 'failed';
 
 export interface Load<T> {
   readonly status: LoadStatus;
@@ -135,7 +135,7 @@ export interface LoadViewProps<T> {
 const emptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
 
 /** Whether a load failed because the server could not be reached in time. */
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   return error instanceof AbsenException && error.message === MSG_NO_CONNECTION;
 }
 

@@ -6,7 +6,7 @@
 import { type Animation, createAnimation } from '@ionic/react';
 
 /** How long the page slides, and how far. */
-export const SLIDE_MS = 150;
+const SLIDE_MS = 150;
 const SLIDE_PX = 24;
 const EASE_OUT = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 

@@ -10,10 +10,10 @@ import { holdBackEntry } from './overlay_back';
 import './period_filter.css';
 
 /** The choice for all periods, first in the filter. */
-export const SEMUA = 'Semua';
+const SEMUA = 'Semua';
 
 /** "Semua" and every period's "bulan_tahun" in the server's order; null when the list failed. */
-export async function getListGajiPeriodeItems(): Promise<string[] | null> {
+async function getListGajiPeriodeItems(): Promise<string[] | null> {
   try {
     const list = await new GajiApi().getGajiPeriodeList();
     return list === null ? null : [SEMUA, ...list.map((p) => p.bulan_tahun)];
@@ -56,7 +56,7 @@ interface DismissDetail {
 }
 
 /** Periods could not be had; the refresh button beside it asks again. */
-export const MSG_NO_PERIODS = 'Periode tidak dapat dimuat';
+const MSG_NO_PERIODS = 'Periode tidak dapat dimuat';
 
 /**
  * The filter (a progress indicator until choices are in, a short text when they could not be had)

@@ -20,12 +20,12 @@ export interface Size {
 export const MAX_SCALE = 5;
 export const DOUBLE_TAP_SCALE = 2.5;
 /** How far a finger may move and still tap. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 /** Two taps make a double tap within this time and distance. */
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_DISTANCE = 40;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_DISTANCE = 40;
 
-export const START_VIEW: View = { scale: 1, x: 0, y: 0 };
+const START_VIEW: View = { scale: 1, x: 0, y: 0 };
 
 const limit = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

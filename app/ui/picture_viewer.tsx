@@ -1,5 +1,5 @@
 // Full-screen picture viewer for request pictures and profile scans: pinch, drag and double-tap zoom,
-// loading and failure shown, closed by its button or the back button. Lazy-loadable (default export).
+// loading and failure shown, closed by its button or the back button.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   type PointerEvent as ReactPointerEvent,
@@ -23,7 +23,7 @@ export type PictureSource = { url: string } | { path: string };
 
 export type PictureStatus = 'loading' | 'loaded' | 'failed';
 
-export const PICTURE_FAILED = 'Gambar tidak dapat dimuat';
+const PICTURE_FAILED = 'Gambar tidak dapat dimuat';
 
 const MIME_BY_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -170,10 +170,8 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
 
   const show = (v: View | null) => {
     const el = img.current;
-    const box = stage.current;
-    if (!v || !el || !box) return;
+    if (!v || !el) return;
     el.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
-    box.dataset.scale = v.scale.toFixed(2);
   };
 
   const centred = (ev: { clientX: number; clientY: number }): Point => {
@@ -199,7 +197,6 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
       <div
         ref={stage}
         className="picture-viewer-stage"
-        data-scale="1.00"
         onPointerDown={onPointerDown}
         onPointerMove={(ev) => show(gestures.move(ev.pointerId, centred(ev)))}
         onPointerUp={onPointerUp}
@@ -235,5 +232,3 @@ export function PictureViewer({ source, alt = 'Foto', onClose }: PictureViewerPr
     document.body,
   );
 }
-
-export default PictureViewer;

@@ -36,14 +36,14 @@ export function timePartText(typed: string, before: string, max: number): string
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export interface TimePickerProps {
+interface TimePickerProps {
   isOpen: boolean;
   /** Called once per opening: the picked time, or null when cancelled. */
   onClose: (picked: TimeOfDay | null) => void;
 }
 
 /** The time picker alone, for a screen that opens it from its own control. */
-export function TimePicker({ isOpen, onClose }: TimePickerProps) {
+function TimePicker({ isOpen, onClose }: TimePickerProps) {
   return (
     <PickerModal<TimeOfDay> isOpen={isOpen} className="time-picker-modal" onClose={onClose}>
       {/* Mounted only while presented, so every opening starts at the time of that opening. */}

@@ -45,8 +45,9 @@ function Form() {
   );
 }
 
-// History steps in happy-dom arrive a moment later, as in a browser.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// Lets the guard's pending steps run on the fake clock: the overlay entries' settling waits a timer
+// turn. Well short of the limit after which a step back whose popstate never came is given up.
+const settle = () => act(() => vi.advanceTimersByTimeAsync(100));
 const back = async () => {
   history.back();
   await settle();
@@ -61,6 +62,7 @@ const press = async (text: string) => {
 
 let baseLength: number;
 beforeEach(async () => {
+  vi.useFakeTimers();
   left = 0;
   container = document.createElement('div');
   root = createRoot(container);
@@ -71,6 +73,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root.unmount());
   await settle();
+  vi.useRealTimers();
 });
 
 describe('useLeaveGuard', () => {
@@ -118,8 +121,12 @@ describe('useLeaveGuard', () => {
     expect(left).toBe(0);
 
     await act(async () => setDirty(false));
-    await act(async () => guard.leave());
+    let leaving: Promise<void> | undefined;
+    await act(async () => {
+      leaving = guard.leave();
+    });
     await settle();
+    await leaving;
     expect(left).toBe(1);
     expect(dialog()).toBeNull();
     expect(history.state?.__overlayBack).toBeUndefined();

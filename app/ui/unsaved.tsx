@@ -8,8 +8,8 @@ import { useLatest } from './latest';
 import { backEntriesSettled, holdBackEntry, useBackToClose } from './overlay_back';
 
 export const MSG_UNSAVED = 'Perubahan belum disimpan. Keluar tanpa menyimpan?';
-export const LEAVE_BUTTON = 'Keluar';
-export const STAY_BUTTON = 'Batal';
+const LEAVE_BUTTON = 'Keluar';
+const STAY_BUTTON = 'Batal';
 
 export interface LeaveGuardOptions {
   /** The form (or edit mode) is open: back is caught while this holds. */

@@ -32,7 +32,9 @@ import { backEntriesSettled, useBackToClose } from '../../app/ui/overlay_back';
 import { type PictureSource, SourceImage } from '../../app/ui/picture_viewer';
 import { TimeField } from '../../app/ui/time_picker';
 
-const PictureViewer = lazy(() => import('../../app/ui/picture_viewer'));
+const PictureViewer = lazy(() =>
+  import('../../app/ui/picture_viewer').then((m) => ({ default: m.PictureViewer })),
+);
 
 setupIonicReact({ mode: 'md' });
 configureSettings({ serverBaseUrl: location.origin });

@@ -17,7 +17,7 @@ import { newSelfieName, storeUpload } from '../storage';
 import { parseDateTimeText, wallClockMs, wallTextMs } from '../time';
 
 export const MAX_SELFIE_BYTES = MAX_PICTURE_BYTES;
-export const MSG_ALREADY_DONE = 'Anda sudah absen hari ini';
+const MSG_ALREADY_DONE = 'Anda sudah absen hari ini';
 export const MSG_LEAVING_BEFORE_ARRIVAL = 'Waktu pulang tidak boleh lebih awal dari waktu datang';
 export const MSG_CLOCK_OFF =
   'Jam di HP tidak sesuai dengan jam kantor. Aktifkan tanggal dan waktu otomatis di pengaturan HP, lalu coba lagi.';

@@ -8,7 +8,7 @@ import { DocumentsBusy } from '../pdf_pool';
 import type { GajiRow, PeriodeRow } from '../schema_features';
 import { MSG_DOCUMENT_BUSY, MSG_LINK_INVALID } from './recap';
 
-export const MSG_NO_PAYSLIP = 'Slip gaji untuk periode ini tidak ditemukan';
+const MSG_NO_PAYSLIP = 'Slip gaji untuk periode ini tidak ditemukan';
 
 const slipName = (id: string, p: PeriodeRow) => `slip-gaji-${id}-${p.bulan}.pdf`;
 const slipPath = (id: string, p: PeriodeRow) =>

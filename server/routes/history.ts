@@ -6,14 +6,14 @@ import { success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
 import { parseDateText } from '../time';
 
-export const MSG_BAD_DATE = 'Format tanggal tidak valid (yyyy-MM-dd)';
+const MSG_BAD_DATE = 'Format tanggal tidak valid (yyyy-MM-dd)';
 
 /** Positions travel as plain decimal texts, never in exponent form. */
-export function coordText(n: number): string {
+function coordText(n: number): string {
   return n.toFixed(7).replace(/\.?0+$/, '');
 }
 
-export function historyEntry(row: AttendanceRow) {
+function historyEntry(row: AttendanceRow) {
   return {
     id: String(row.id),
     waktu: row.waktu,

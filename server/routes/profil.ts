@@ -135,7 +135,7 @@ const BANK_LIST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
  * A payload that must be a JSON object of exactly these text members: the stored object in the
  * given order; anything else is refused in words the app shows.
  */
-export function readPayload(
+function readPayload(
   name: string,
   text: string,
   keys: readonly string[],
@@ -205,7 +205,7 @@ export function profilRow(db: Db, employeeId: string): ProfilRow {
 
 const docUrl = (base: string, name: string | null) => (name ? `${base}/dokumen_user/DOKUMEN/${name}` : '');
 
-export function profilObject(row: ProfilRow, employee: Employee, base: string) {
+function profilObject(row: ProfilRow, employee: Employee, base: string) {
   const data = { ...emptyProfil(), ...(JSON.parse(row.data) as Record<string, string>) };
   return {
     ...Object.fromEntries(PROFIL_FIELDS.map((k) => [k, data[k]])),
@@ -221,7 +221,7 @@ export function profilObject(row: ProfilRow, employee: Employee, base: string) {
   };
 }
 
-export function entryObject(kind: EntryKind, row: EntriRow, base: string) {
+function entryObject(kind: EntryKind, row: EntriRow, base: string) {
   const data = JSON.parse(row.data) as Record<string, string>;
   return {
     id: String(row.id),

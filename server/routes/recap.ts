@@ -11,7 +11,7 @@ export const MSG_LINK_INVALID = 'Tautan tidak berlaku atau sudah kedaluwarsa';
 export const MSG_DOCUMENT_BUSY = 'Server sedang membuat dokumen lain. Coba lagi sebentar lagi.';
 
 /** The longest recap: a month, and as many attendances as a month of shifts can hold. */
-export const MAX_RECAP_DAYS = 31;
+const MAX_RECAP_DAYS = 31;
 export const MAX_RECAP_ROWS = MAX_RECAP_DAYS * 100;
 export const MSG_RECAP_TOO_LONG = `Rekap paling lama ${MAX_RECAP_DAYS} hari. Pilih periode yang lebih pendek.`;
 export const MSG_RECAP_TOO_LARGE = `Rekap lebih dari ${MAX_RECAP_ROWS.toLocaleString('id-ID')} absen. Pilih periode yang lebih pendek.`;

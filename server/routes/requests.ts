@@ -136,7 +136,7 @@ function readData(kind: RequestKind, text: string, knownPeriod: (p: string) => b
 }
 
 /** A list entry: every member a text, in the order the app reads them. */
-export function requestEntry(kind: RequestKind, row: PengajuanRow, base: string) {
+function requestEntry(kind: RequestKind, row: PengajuanRow, base: string) {
   const file = row.file ? `${base}/dokumen_user/DOKUMEN/${row.file}` : '';
   const state = { status_approve: row.status_approve, approved_by: row.approved_by };
   if (kind.jenis === 'lembur')

@@ -18,7 +18,7 @@ function hash(a: number, b: number, c: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-export function renderTile(z: number, x: number, y: number): Buffer {
+function renderTile(z: number, x: number, y: number): Buffer {
   const c = new Canvas(SIZE, SIZE, LAND);
   for (let i = 0; i < SIZE; i += 32) {
     c.fillRect(i, 0, 1, SIZE, GRID);

@@ -14,7 +14,7 @@ interface DokumenRow {
   label: string;
 }
 
-export const dokumenRows: readonly DokumenRow[] = [
+const dokumenRows: readonly DokumenRow[] = [
   {
     file: 'file_ktp',
     url: 'file_ktp_url',
@@ -41,7 +41,7 @@ export const dokumenRows: readonly DokumenRow[] = [
   },
 ];
 
-export const MSG_NO_DOKUMEN = 'Data dokumen belum tersedia. Silakan hubungi bagian HR.';
+const MSG_NO_DOKUMEN = 'Data dokumen belum tersedia. Silakan hubungi bagian HR.';
 
 interface Props {
   profil: ProfilData;

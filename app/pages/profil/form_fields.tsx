@@ -16,7 +16,7 @@ export function FormView({ label, value }: { label: string; value: string }) {
   );
 }
 
-export interface FieldOptions {
+interface FieldOptions {
   formType?: FormType;
   /** The keyboard a text field opens (the value stays a text). */
   inputMode?: FieldInput;

@@ -15,8 +15,8 @@ import { PROFIL_TAB, type SavedOver } from '../profil_page_state';
 import { changedFrom } from './form_kit';
 import { profilDropdownKeys, profilEditStart } from './profil_tab';
 
-export const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
-export const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
+const MSG_PROFIL_SAVED = 'Profil Berhasil Disimpan!';
+const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
 /** The edit mode's name among the profile screen's forms, for its draft. */
 export const PROFIL_DRAFT_FORM = 'profil';
 

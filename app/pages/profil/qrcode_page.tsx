@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { AppBar } from '../../ui/app_bar';
 import { qrPath } from './qr_path';
 
-export const MSG_QR_TOO_LONG = 'Alamat profil terlalu panjang untuk kode QR.';
+const MSG_QR_TOO_LONG = 'Alamat profil terlalu panjang untuk kode QR.';
 
 interface Props {
   title: string;
@@ -13,7 +13,7 @@ interface Props {
   onClose: () => void;
 }
 
-export function QrCodePage({ title, address, onClose }: Props) {
+function QrCodePage({ title, address, onClose }: Props) {
   const qr = useMemo(() => qrPath(address), [address]);
   return (
     <>

@@ -26,13 +26,13 @@ import {
 } from './form_kit';
 import { readFieldDate } from '../../ui/date_picker';
 
-export interface SubField extends FieldRule {
+interface SubField extends FieldRule {
   kind: FormType;
   /** The dropdown slug passed as given; without it the label's slug is used. */
   slug?: string;
 }
 
-export interface SubPicture {
+interface SubPicture {
   /** The label of the picture step, whose slug names the form's picture slot. */
   label: 'Pendidikan' | 'SIM';
   shown: string;
@@ -228,7 +228,7 @@ export function addFormStart(kind: SubKind): { slug: string; key: string; option
 }
 
 /** The required keys of a kind whose texts are empty, in form order. */
-export function missingFields(kind: SubKind, values: ReadonlyMap<string, string>): string[] {
+function missingFields(kind: SubKind, values: ReadonlyMap<string, string>): string[] {
   return kind.required.filter((k) => (values.get(k) ?? '') === '');
 }
 

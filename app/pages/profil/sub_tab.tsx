@@ -7,7 +7,7 @@ import { SourceImage } from '../../ui/picture_viewer';
 import type { TextFields } from '../../ui/text_fields';
 import { RequiredField } from '../../ui/required';
 import { FormAdd, FormEdit } from './form_fields';
-import { keluargaKind, pekerjaanKind, pendidikanKind, type SubKind, simKind } from './sub_kinds';
+import type { SubKind } from './sub_kinds';
 
 interface TabProps {
   kind: SubKind;
@@ -64,14 +64,6 @@ export function SubTabView({ kind, entries, onAdd, onEdit, onDelete, onView }: T
     </ul>
   );
 }
-
-type KindTabProps = Omit<TabProps, 'kind'>;
-
-// The four tabs by name: one view over the table of kinds.
-export const keluargaTabView = (props: KindTabProps) => <SubTabView kind={keluargaKind} {...props} />;
-export const pekerjaanTabView = (props: KindTabProps) => <SubTabView kind={pekerjaanKind} {...props} />;
-export const pendidikanTabView = (props: KindTabProps) => <SubTabView kind={pendidikanKind} {...props} />;
-export const simTabView = (props: KindTabProps) => <SubTabView kind={simKind} {...props} />;
 
 /** The form's picture slot in its text-field map. */
 export const PICTURE_SLOT = 'picture';

@@ -21,13 +21,11 @@ import type { RequestFormInput } from './request_page_form';
 import { RequestRows } from './request_rows';
 import './requests.css';
 
-export { stateLabel } from './request_rows';
-
-export const MSG_NO_ACTIVE_PERIOD = 'Belum ada periode gaji yang aktif.';
-export const MSG_ACTIVE_PERIOD_FAILED = 'Periode gaji aktif tidak dapat dimuat. Coba lagi.';
+const MSG_NO_ACTIVE_PERIOD = 'Belum ada periode gaji yang aktif.';
+const MSG_ACTIVE_PERIOD_FAILED = 'Periode gaji aktif tidak dapat dimuat. Coba lagi.';
 
 /** The active salary periods; null when they cannot be had. */
-export async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
+async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
   try {
     return await new GajiApi().getGajiPeriodeList({ aktif: 1 });
   } catch (err) {

@@ -24,7 +24,7 @@ import { useLeaveGuard } from '../../ui/unsaved';
 import { FormSaves } from './request_save';
 import './requests.css';
 
-export const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
+const MSG_FORM_EMPTY = 'Form Tidak Boleh Kosong!';
 
 // Messages float above the save button and, after a save, the list's add button.
 const FLOATING = { floating: true };

@@ -5,7 +5,7 @@ import { icons } from '../../ui/icons';
 import { ListRow, RowActions, RowButton, RowNoPicture, VirtualRows } from '../../ui/list_row';
 
 /** The label of an approval state: "1" approved, "0" waiting, anything else none. */
-export function stateLabel(status: string): { text: string; className: string } {
+function stateLabel(status: string): { text: string; className: string } {
   if (status === '1') return { text: 'Disetujui', className: 'request-state-approved' };
   if (status === '0') return { text: 'Belum Disetujui', className: 'request-state-waiting' };
   return { text: '', className: '' };

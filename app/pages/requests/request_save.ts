@@ -43,7 +43,7 @@ export interface SaveOutcome {
 }
 
 /** The ids of the requests a period lists now; null when the list cannot be read. */
-export async function listedIds(
+async function listedIds(
   api: Pick<SaveCalls, 'getList'>,
   periode: string,
 ): Promise<ReadonlySet<string> | null> {

@@ -143,7 +143,7 @@ const OTHER_VALUES: Record<string, Json> = {
 const acceptsNull = (shape: Shape): boolean =>
   shape.kind === 'nullable' || (shape.kind === 'optional' && acceptsNull(shape.of));
 
-export type EditKind = 'drop' | 'null' | 'retype' | 'fraction' | 'extra';
+type EditKind = 'drop' | 'null' | 'retype' | 'fraction' | 'extra';
 
 export interface Edited {
   answer: Json;

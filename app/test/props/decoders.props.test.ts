@@ -10,7 +10,7 @@ import { setFileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.fake';
 import { type HttpTransport, setHttpTransport } from '../../platform/http';
 import { fetchTransport } from '../../platform/http.web';
-import { AbsenApi, historyBySchema } from '../../src/absen_apis';
+import { AbsenApi } from '../../src/absen_apis';
 import { User } from '../../src/user';
 import { AbsenException, MSG_SAVE_FAILED, MSG_SERVER, type SaveResult } from '../../src/api_base';
 import { Gaji } from '../../src/gaji';
@@ -50,6 +50,7 @@ import {
   waktu,
 } from './answer_shapes';
 import { testUser } from '../test_user';
+import { historyBySchema } from './history_schema';
 
 const RUNS = Number(process.env.PROPS_RUNS ?? 300);
 
