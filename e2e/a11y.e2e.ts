@@ -1,7 +1,7 @@
 // Every screen and overlay a user meets, checked for serious accessibility faults (contrast, names, roles).
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, expectTouchTargets } from './a11y';
-import { expect, loginAs, test } from './fixtures';
+import { animationsDone, expect, loginAs, test } from './fixtures';
 
 test.use({
   geolocation: { latitude: -6.2087634, longitude: 106.845599 },
@@ -60,5 +60,47 @@ test('attendance, camera, history with an open row, and the recap picker', async
   await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
   await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+});
+
+test('a request form, its dialogs and a profile form page have 48 px targets', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'CUTI', exact: true }).click();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  // The period choice and the delete question.
+  await page.locator('ion-select').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('button', { name: 'Batal' })).toBeVisible();
+  await animationsDone(page);
+  await expectTouchTargets(page);
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toBeHidden();
+  await page.locator('.request-row').first().getByRole('button', { name: 'Hapus' }).click();
+  await expect(dialog.getByRole('button', { name: 'Ya' })).toBeVisible();
+  await animationsDone(page);
+  await expectTouchTargets(page);
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toBeHidden();
+
+  // The form with its upload button, and the question when leaving it typed.
+  await page.getByRole('button', { name: 'Tambah Cuti' }).click();
+  await expect(page.getByRole('button', { name: 'Upload File Pendukung' })).toBeVisible();
+  await animationsDone(page);
+  await expectTouchTargets(page);
+  await page.getByLabel('Keterangan', { exact: true }).fill('Acara keluarga');
+  await page.goBack();
+  await expect(dialog.getByRole('button', { name: 'Keluar' })).toBeVisible();
+  await animationsDone(page);
+  await expectTouchTargets(page);
+  await dialog.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
+  await page.getByRole('tab', { name: 'SIM', exact: true }).click();
+  await page.locator('ion-fab-button').click();
+  const form = page.locator('ion-modal.over-page.show-modal');
+  await expect(form.getByRole('button', { name: 'Upload SIM' })).toBeVisible();
+  await animationsDone(page);
   await expectTouchTargets(page);
 });

@@ -567,3 +567,40 @@ test('after a recorded attendance the button waits for today read afresh: a doub
   expect(uploads).toHaveLength(1);
   expect(await todayOnServer(demo)).toEqual(['datang']);
 });
+
+test('the camera shows progress, not a black screen with a shutter, until its preview plays', async ({
+  page,
+  demo,
+}) => {
+  // The preview's first frame is held back: its "playing" event goes nowhere until the test lets it.
+  await page.addInitScript(() => {
+    const held: EventTarget[] = [];
+    const hold = (e: Event) => {
+      if ((window as unknown as { letPlay?: boolean }).letPlay) return;
+      if (e.target) held.push(e.target);
+      e.stopImmediatePropagation();
+    };
+    window.addEventListener('playing', hold, true);
+    Object.assign(window, {
+      releasePlaying: () => {
+        Object.assign(window, { letPlay: true });
+        for (const t of held.splice(0)) t.dispatchEvent(new Event('playing'));
+      },
+    });
+  });
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  const button = page.locator('.absen-button');
+  await expect(button).toHaveText('ABSEN DATANG');
+  await button.click();
+  const camera = page.getByRole('dialog', { name: 'Kamera' });
+  await expect(camera.locator('ion-spinner')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0))
+    .toBeGreaterThan(1);
+  await expect(camera.getByLabel('Ambil foto')).toHaveCount(0);
+  await expect(camera.locator('ion-spinner')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { releasePlaying: () => void }).releasePlaying());
+  await expect(camera.getByLabel('Ambil foto')).toBeVisible();
+  await expect(camera.locator('ion-spinner')).toHaveCount(0);
+});

@@ -48,7 +48,12 @@ function CameraApp({ onClose }: CameraAppProps) {
   const onVideoSize = (ev: { currentTarget: HTMLVideoElement }) =>
     state.videoSize(ev.currentTarget.videoWidth, ev.currentTarget.videoHeight);
 
-  const busy = !view.failed && (!view.ready || !view.shutter);
+  // A started stream draws black until its first frame: the spinner stays until the preview plays.
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    if (!view.ready) setPlaying(false);
+  }, [view.ready]);
+  const busy = !view.failed && (!view.ready || !view.shutter || !playing);
   return (
     <div className="camera-app" role="dialog" aria-modal="true" aria-label="Kamera">
       {view.ready && !view.failed && (
@@ -59,6 +64,7 @@ function CameraApp({ onClose }: CameraAppProps) {
           muted
           playsInline
           autoPlay
+          onPlaying={() => setPlaying(true)}
           onLoadedMetadata={onVideoSize}
           onResize={onVideoSize}
         />
