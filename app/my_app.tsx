@@ -26,6 +26,17 @@ import { pageTransition } from './ui/page_transition';
 // entry before it shows, a map's controller is handed over before anything can use it.
 options.requestAnimationFrame = queueMicrotask;
 
+// The renderer writes what it drew (the element, the children drawn) into the very element object it
+// was given, and a later drawing of the same object goes to a copy. An element kept by a long-lived
+// holder (a route's screen, the router's list of pages, a listener's props) thereby keeps the first
+// drawing's DOM long after that page has closed. Marked as in use from its creation, every element
+// object is drawn through a copy and stays as it was made, as React's elements do.
+const onVNode = options.vnode;
+options.vnode = (vnode) => {
+  onVNode?.(vnode);
+  (vnode as { __b?: number }).__b = 1;
+};
+
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
 export interface ScreenRoute extends ScreenEntry {
   component?: ComponentType;
@@ -149,11 +160,16 @@ const requestScreen = (path: string, pick: (m: Awaited<ReturnType<typeof request
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
-  lazyScreen(routes.absen, () => {
-    // The map's code is fetched with the screen's, at the tap, rather than once the screen's code has run.
-    void import('./pages/absen_map').catch(() => undefined);
-    return import('./pages/absen_page');
-  }),
+  // The screen of every working day, first of those whose code the idle menu fetches.
+  lazyScreen(
+    routes.absen,
+    () => {
+      // The map's code is fetched with the screen's, rather than once the screen's code has run.
+      void import('./pages/absen_map').catch(() => undefined);
+      return import('./pages/absen_page');
+    },
+    IDLE,
+  ),
   // The list screens are in reach of a tap: their code is ready before it.
   lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
   requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
