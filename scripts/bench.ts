@@ -14,6 +14,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -33,8 +34,8 @@ const ONLY = process.env.BENCH_ONLY?.split(',');
 const RUNS = Math.max(ONLY ? 1 : 5, Number(process.env.BENCH_RUNS ?? 5));
 const LOGIN = { username: 'budi', password: 'budi123', id: '12' };
 // A figure waits (up to BUSY_WAIT_MS) while the machine's 1-minute load is above this share of its cores.
-const BUSY_SHARE = 0.6;
-const BUSY_WAIT_MS = 90_000;
+const BUSY_SHARE = 0.8;
+const BUSY_WAIT_MS = 30_000;
 
 // The slow phone on a slow mobile network: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down.
 const SLOW_NETWORK = {
@@ -339,8 +340,9 @@ export interface BenchContext {
   base: string;
   /** Replaces the demo employee's rows through the server's own seeding. */
   seed(seed: Omit<BenchSeed, 'employeeId'>): void;
-  /** The demo server's database. */
+  /** The demo server's database and data folder. */
   db: Database.Database;
+  dataDir: string;
 }
 
 // How long the home menu shows before a tile is tapped: the employee finds the tile. The network is
@@ -394,6 +396,27 @@ function linkFloor(bytes: number): number {
 }
 
 const med = (v: number[]) => Math.round(stats(v).median);
+
+/**
+ * The demo server's answer to an API call as gzip would send it: what bounds a figure limited by the
+ * transfer of an uncompressed answer once the server compresses.
+ */
+async function gzipped(base: string, pathname: string, fields: Record<string, string>): Promise<number> {
+  const res = await fetch(base + pathname, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Basic ${Buffer.from(`${LOGIN.username}:${LOGIN.password}`).toString('base64')}`,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return gzipSync(Buffer.from(await res.arrayBuffer()), { level: 6 }).length;
+}
+
+/** A note on an answer's size: as sent, its time on the link and its floor there, and gzipped. */
+function answerNote(bytes: number, onLink: number[], gzip: number): string {
+  return `answer ${kB(bytes)} as sent, on the link ${med(onLink)} ms (floor ${Math.round(linkFloor(bytes))} ms); gzipped ${kB(gzip)} (floor ${Math.round(linkFloor(gzip))} ms)`;
+}
 
 async function firstLoad({ browser, base }: BenchContext): Promise<void> {
   const sent: number[] = [];
@@ -469,12 +492,15 @@ async function warmStart(ctx: BenchContext): Promise<void> {
           if (!controlled) throw new Error('the second visit was not served by the service worker');
           return t;
         });
-        const bytes = answer[0].bytes;
-        const took = answer.map((a) => a.took);
+        const gzip = await gzipped(base, '/api/partner/history', { userid: LOGIN.id, tanggal_absen: '' });
         return {
           values,
           max: goal,
-          note: `history answer ${kB(bytes)} as sent, on the link ${med(took)} ms (its floor there ${Math.round(linkFloor(bytes))} ms)`,
+          note: `history ${answerNote(
+            answer[0].bytes,
+            answer.map((a) => a.took),
+            gzip,
+          )}`,
         };
       },
     );
@@ -509,6 +535,9 @@ async function attendance(ctx: BenchContext): Promise<void> {
   );
 
   const clearToday = db.prepare('DELETE FROM attendance WHERE employee_id = ? AND tanggal = ?');
+  const selfieOf = db.prepare(
+    "SELECT foto FROM attendance WHERE employee_id = ? AND tanggal = ? AND foto <> ''",
+  );
   await figure(
     'tap on "ABSEN DATANG" (camera result given) to "Absen berhasil", the selfie sent over the link, 4x CPU + 150 ms / 1.6 Mbps (750 kbps up)',
     '≤ 2000 ms',
@@ -518,10 +547,6 @@ async function attendance(ctx: BenchContext): Promise<void> {
       const values = await times(RUNS, async () => {
         clearToday.run(LOGIN.id, today());
         const { context, page } = await slowPhone(browser);
-        page.on('requestfinished', (r) => {
-          if (r.url().includes('/api/user/attendance'))
-            void r.sizes().then((s) => sent.push(s.requestBodySize + s.requestHeadersSize));
-        });
         await login(page, base);
         await openAbsen(page);
         const button = page.locator('.absen-button');
@@ -536,6 +561,9 @@ async function attendance(ctx: BenchContext): Promise<void> {
         const success = await waitMark(page, 'success');
         cameraOpen.push(shutter - tap);
         await context.close();
+        // The selfie as the server stored it: what went over the link.
+        const stored = selfieOf.get(LOGIN.id, today()) as { foto: string } | undefined;
+        if (stored) sent.push(statSync(path.join(ctx.dataDir, 'dokumen_user', 'ABSEN', stored.foto)).size);
         return success - tap;
       });
       const upload = med(sent);
@@ -594,7 +622,7 @@ async function inPage({ browser }: BenchContext): Promise<void> {
   interface Bench {
     makePhoto(w: number, h: number): Promise<number>;
     compress(): Promise<{ ms: number; bytes: number; width: number; height: number }>;
-    decodeHistory(n: number): Promise<{ ms: number; entries: number }>;
+    decodeHistory(n: number): Promise<{ ms: number; entries: number; parseMs: number }>;
   }
   const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
     page.evaluate(
@@ -630,8 +658,9 @@ async function inPage({ browser }: BenchContext): Promise<void> {
         };
       },
     );
-    await figure('10,000 history entries decoded, checked and sorted, 4x CPU', '≤ 50 ms', async () => ({
-      values: await times(RUNS, async () => {
+    await figure('10,000 history entries decoded, checked and sorted, 4x CPU', '≤ 50 ms', async () => {
+      const parse: number[] = [];
+      const values = await times(RUNS, async () => {
         const context = await browser.newContext();
         const page = await context.newPage();
         await page.goto(url);
@@ -640,10 +669,15 @@ async function inPage({ browser }: BenchContext): Promise<void> {
         const r = await call(page, 'decodeHistory', 10_000);
         await context.close();
         if (r.entries !== 10_000) throw new Error(`decoded ${r.entries} entries`);
+        parse.push(r.parseMs);
         return r.ms;
-      }),
-      max: 50,
-    }));
+      });
+      return {
+        values,
+        max: 50,
+        note: `of which the engine's text decoding and JSON parsing ${med(parse)} ms`,
+      };
+    });
   } finally {
     server.close();
     await rm(out, { recursive: true, force: true });
@@ -686,10 +720,11 @@ async function listScreens(ctx: BenchContext): Promise<void> {
               await context.close();
             }
           });
+          const gzip = await gzipped(base, screen.api, { pegawai_id: LOGIN.id, periode: '' });
           return {
             values,
             max: 500,
-            note: `list asked for ${med(asked)} ms after the tap, answer (${kB(bytes)}) on the link ${med(onLink)} ms, answer to row ${med(afterAnswer)} ms`,
+            note: `list asked for ${med(asked)} ms after the tap; ${answerNote(bytes, onLink, gzip)}; answer to row ${med(afterAnswer)} ms`,
           };
         },
       );
@@ -828,6 +863,7 @@ async function main(): Promise<void> {
     browser,
     base,
     db,
+    dataDir,
     seed: (seed) => seedBench(db, { employeeId: LOGIN.id, ...seed }),
   };
   try {
