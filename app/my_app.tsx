@@ -37,6 +37,19 @@ options.vnode = (vnode) => {
   (vnode as { __b?: number }).__b = 1;
 };
 
+// The router keeps its record of a closed page (with the page's element) in its last drawing until
+// it draws again, at the next change of screen. A page taken out of the document is emptied, so that
+// record keeps one element rather than the whole screen.
+const onUnmount = options.unmount;
+options.unmount = (vnode) => {
+  onUnmount?.(vnode);
+  const el = (vnode as { __e?: unknown }).__e;
+  if (el instanceof HTMLElement && el.classList.contains('ion-page'))
+    queueMicrotask(() => {
+      if (!el.isConnected) el.replaceChildren();
+    });
+};
+
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
 export interface ScreenRoute extends ScreenEntry {
   component?: ComponentType;

@@ -28,7 +28,7 @@ const DIST = path.join(ROOT, 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 const COMPANY_ZONE = 'Asia/Jakarta';
-// BENCH_ONLY=start,attendance,page,lists,memory runs only those groups (while working on one of them).
+// BENCH_ONLY=start,attendance,page,lists,scroll,memory runs only those groups (while working on one of them).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 // A full run takes at least 5 runs per figure; a partial one as few as BENCH_RUNS says.
 const RUNS = Math.max(ONLY ? 1 : 5, Number(process.env.BENCH_RUNS ?? 5));
@@ -732,6 +732,112 @@ async function listScreens(ctx: BenchContext): Promise<void> {
   ctx.seed({ gaji: 0, cuti: 0 });
 }
 
+/**
+ * Scrolls the screen's longest list down by 60 px a frame for 2 s and yields the longest time
+ * between two frames: a frame the renderer could not draw in time shows as a gap.
+ */
+async function scrollGap(page: Page): Promise<{ gap: number; frames: number }> {
+  return page.evaluate(async () => {
+    let target: HTMLElement | null = null;
+    for (const c of Array.from(document.querySelectorAll('ion-content'))) {
+      if (!c.checkVisibility()) continue;
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      if (!target || el.scrollHeight > target.scrollHeight) target = el;
+    }
+    const el = target;
+    if (!el) throw new Error('nothing to scroll');
+    return new Promise<{ gap: number; frames: number }>((resolve) => {
+      let last = 0;
+      let gap = 0;
+      let frames = 0;
+      const start = performance.now();
+      const step = (t: number) => {
+        if (last > 0) gap = Math.max(gap, t - last);
+        last = t;
+        frames++;
+        el.scrollTop += 60;
+        if (t - start < 2000) requestAnimationFrame(step);
+        else resolve({ gap, frames });
+      };
+      requestAnimationFrame(step);
+    });
+  });
+}
+
+async function scrolling(ctx: BenchContext): Promise<void> {
+  const { browser, base } = ctx;
+  const cases = [
+    {
+      name: 'history tab, 5,040 entries',
+      seed: { history: 5040 },
+      open: async (page: Page) => {
+        await openAbsen(page);
+        await page.getByRole('tab', { name: 'Riwayat' }).click();
+        await page.locator('.riwayat-tile').first().waitFor();
+      },
+    },
+    {
+      name: 'leave list, 500 rows',
+      seed: { cuti: 500 },
+      open: async (page: Page) => {
+        await page.getByRole('button', { name: 'CUTI', exact: true }).click();
+        await waitMark(page, 'row');
+      },
+    },
+  ];
+  for (const c of cases) {
+    ctx.seed(c.seed);
+    await figure(`scroll of the ${c.name}: the longest time between frames, 4x CPU`, '≤ 50 ms', async () => {
+      const frames: number[] = [];
+      const values = await times(RUNS, async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await login(page, base);
+        await c.open(page);
+        await page.waitForLoadState('networkidle');
+        await throttle(page, { cpu: 4 });
+        const r = await scrollGap(page);
+        frames.push(r.frames);
+        await context.close();
+        return r.gap;
+      });
+      return { values, max: 50, note: `${med(frames)} frames in 2 s` };
+    });
+  }
+  ctx.seed({ history: 40, cuti: 0 });
+
+  await figure(
+    'typing in the login field: key to the next frame drawn, 12 keys, 4x CPU',
+    '≤ 50 ms',
+    async () => {
+      const values: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await page.goto(`${base}/`);
+        await waitMark(page, 'login');
+        await page.getByLabel('Username').click();
+        await throttle(page, { cpu: 4 });
+        await page.evaluate(() => {
+          const w = window as unknown as { __keys: number[] };
+          w.__keys = [];
+          addEventListener(
+            'keydown',
+            (e) =>
+              requestAnimationFrame(() => setTimeout(() => w.__keys.push(performance.now() - e.timeStamp))),
+            true,
+          );
+        });
+        await page.keyboard.type('budisantoso1', { delay: 80 });
+        await page.waitForTimeout(300);
+        values.push(...(await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys)));
+        await context.close();
+      }
+      return { values, max: 50, note: 'every key of every run counted' };
+    },
+  );
+}
+
 /** Detached DOM trees and their nodes, after a collection of garbage: what left screens still hold. */
 async function detachedDom(page: Page): Promise<{ trees: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -823,6 +929,7 @@ const groups: [string, (ctx: BenchContext) => Promise<void>][] = [
   ['attendance', attendance],
   ['page', inPage],
   ['lists', listScreens],
+  ['scroll', scrolling],
   ['memory', memory],
 ];
 
