@@ -51,7 +51,7 @@ const SLOW_NETWORK = {
 interface Figure {
   name: string;
   goal: string;
-  /** Median, or the one value; null when the figure failed or has no time. */
+  /** The median, or what the figure says in place of one (its failure). */
   median: string;
   range: string;
   /** Whether the median holds the goal; null when the figure has no numeric goal. */
@@ -732,36 +732,38 @@ async function listScreens(ctx: BenchContext): Promise<void> {
   ctx.seed({ gaji: 0, cuti: 0 });
 }
 
+// A page script, not a function handed to evaluate: the script runner's helpers would not be in the page.
+const SCROLL_GAP_SCRIPT = `(async () => {
+  let target = null;
+  for (const c of Array.from(document.querySelectorAll('ion-content'))) {
+    if (!c.checkVisibility()) continue;
+    const el = await c.getScrollElement();
+    if (!target || el.scrollHeight > target.scrollHeight) target = el;
+  }
+  if (!target) throw new Error('nothing to scroll');
+  return new Promise((resolve) => {
+    let last = 0;
+    let gap = 0;
+    let frames = 0;
+    const start = performance.now();
+    const step = (t) => {
+      if (last > 0) gap = Math.max(gap, t - last);
+      last = t;
+      frames++;
+      target.scrollTop += 60;
+      if (t - start < 2000) requestAnimationFrame(step);
+      else resolve({ gap, frames });
+    };
+    requestAnimationFrame(step);
+  });
+})()`;
+
 /**
  * Scrolls the screen's longest list down by 60 px a frame for 2 s and yields the longest time
  * between two frames: a frame the renderer could not draw in time shows as a gap.
  */
 async function scrollGap(page: Page): Promise<{ gap: number; frames: number }> {
-  return page.evaluate(async () => {
-    let target: HTMLElement | null = null;
-    for (const c of Array.from(document.querySelectorAll('ion-content'))) {
-      if (!c.checkVisibility()) continue;
-      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      if (!target || el.scrollHeight > target.scrollHeight) target = el;
-    }
-    const el = target;
-    if (!el) throw new Error('nothing to scroll');
-    return new Promise<{ gap: number; frames: number }>((resolve) => {
-      let last = 0;
-      let gap = 0;
-      let frames = 0;
-      const start = performance.now();
-      const step = (t: number) => {
-        if (last > 0) gap = Math.max(gap, t - last);
-        last = t;
-        frames++;
-        el.scrollTop += 60;
-        if (t - start < 2000) requestAnimationFrame(step);
-        else resolve({ gap, frames });
-      };
-      requestAnimationFrame(step);
-    });
-  });
+  return (await page.evaluate(SCROLL_GAP_SCRIPT)) as { gap: number; frames: number };
 }
 
 async function scrolling(ctx: BenchContext): Promise<void> {
