@@ -20,35 +20,14 @@ import { AppErrorBoundary } from './ui/error_boundary';
 import { MessageHost } from './ui/message';
 import { whenIdle } from './ui/idle';
 import { pageTransition } from './ui/page_transition';
+import { releaseClosedPages } from './ui/release_pages';
 
 // The renderer runs effects once the next frame has been painted. The app's components expect them
 // right after their render, before the paint (as React runs them after a tap): a form holds its back
 // entry before it shows, a map's controller is handed over before anything can use it.
 options.requestAnimationFrame = queueMicrotask;
 
-// The renderer writes what it drew (the element, the children drawn) into the very element object it
-// was given, and a later drawing of the same object goes to a copy. An element kept by a long-lived
-// holder (a route's screen, the router's list of pages, a listener's props) thereby keeps the first
-// drawing's DOM long after that page has closed. Marked as in use from its creation, every element
-// object is drawn through a copy and stays as it was made, as React's elements do.
-const onVNode = options.vnode;
-options.vnode = (vnode) => {
-  onVNode?.(vnode);
-  (vnode as { __b?: number }).__b = 1;
-};
-
-// The router keeps its record of a closed page (with the page's element) in its last drawing until
-// it draws again, at the next change of screen. A page taken out of the document is emptied, so that
-// record keeps one element rather than the whole screen.
-const onUnmount = options.unmount;
-options.unmount = (vnode) => {
-  onUnmount?.(vnode);
-  const el = (vnode as { __e?: unknown }).__e;
-  if (el instanceof HTMLElement && el.classList.contains('ion-page'))
-    queueMicrotask(() => {
-      if (!el.isConnected) el.replaceChildren();
-    });
-};
+releaseClosedPages();
 
 /** A route: a screen's component, or for a screen loaded on demand its loader. */
 export interface ScreenRoute extends ScreenEntry {
