@@ -39,8 +39,11 @@ if (settingsProblem === null) {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing');
+// index.html shows the app's colour and name until the app draws; then it is not wanted any more.
+const dropSplash = () => document.getElementById('splash')?.remove();
 requestSent
   .then(() => import('./my_app'))
+  .finally(dropSplash)
   .then(
     (app) => app.renderApp(root, settingsProblem),
     (err: unknown) => {

@@ -156,11 +156,16 @@ const requestScreen = (path: string, pick: (m: Awaited<ReturnType<typeof request
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
-  lazyScreen(routes.absen, () => {
-    // The map's code is fetched with the screen's, at the tap, rather than once the screen's code has run.
-    void import('./pages/absen_map').catch(() => undefined);
-    return import('./pages/absen_page');
-  }),
+  // The screen of every working day, first of those whose code the idle menu fetches.
+  lazyScreen(
+    routes.absen,
+    () => {
+      // The map's code is fetched with the screen's, rather than once the screen's code has run.
+      void import('./pages/absen_map').catch(() => undefined);
+      return import('./pages/absen_page');
+    },
+    IDLE,
+  ),
   // The list screens are in reach of a tap: their code is ready before it.
   lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
   requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),

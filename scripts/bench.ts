@@ -1,30 +1,42 @@
 // `npm run bench`: builds the app, starts the demo server on a free port with a fresh data folder,
 // drives Debian's Chromium through the DevTools protocol and prints the app's performance figures.
-// It measures and reports; it never fails on a time (the machines it runs on are shared and noisy).
+// What the employee waits for is measured on the slow phone over the slow network: 4x CPU slowdown,
+// 150 ms round trip, 1.6 Mbps down; work inside the page at 4x CPU. List and history answers are the
+// demo server's own, seeded through its code (server/bench_seed.ts). It measures and reports; it never
+// fails on a time (the machines it runs on are shared and noisy): each figure carries the load
+// average it was measured under, and a figure is held back while the machine is busy.
+// The company's zone: the seeded days, the "today" of the attendance and the browser all use it.
+process.env.TZ = 'Asia/Jakarta';
+
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
-import { benchMonth } from './bench_month';
+import { type BenchSeed, seedBench } from '../server/bench_seed';
 import { gazetteer } from '../server/gazetteer';
+import { benchMonth } from './bench_month';
 import { platformVariants } from './platform_variants';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
-// A phone network's round trips and a busy server: how long a held list answer takes.
-const HELD_ANSWER_MS = 400;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
-// BENCH_ONLY=start,attendance,page runs only those groups (while working on one of them).
+const COMPANY_ZONE = 'Asia/Jakarta';
+// BENCH_ONLY=start,attendance,page,lists,scroll,memory runs only those groups (while working on one of them).
 const ONLY = process.env.BENCH_ONLY?.split(',');
+// A full run takes at least 5 runs per figure; a partial one as few as BENCH_RUNS says.
+const RUNS = Math.max(ONLY ? 1 : 5, Number(process.env.BENCH_RUNS ?? 5));
 const LOGIN = { username: 'budi', password: 'budi123', id: '12' };
+// A figure waits (up to BUSY_WAIT_MS) while the machine's 1-minute load is above this share of its cores.
+const BUSY_SHARE = 0.8;
+const BUSY_WAIT_MS = 30_000;
 
 // The slow phone on a slow mobile network: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down.
 const SLOW_NETWORK = {
@@ -40,7 +52,13 @@ const SLOW_NETWORK = {
 interface Figure {
   name: string;
   goal: string;
-  measured: string;
+  /** The median, or what the figure says in place of one (its failure). */
+  median: string;
+  range: string;
+  /** Whether the median holds the goal; null when the figure has no numeric goal. */
+  holds: boolean | null;
+  load: string;
+  note: string;
 }
 
 const figures: Figure[] = [];
@@ -52,33 +70,82 @@ function stats(values: number[]): { median: number; min: number; max: number } {
   return { median, min: s[0], max: s[s.length - 1] };
 }
 
-function ms(values: number[]): string {
-  const { median, min, max } = stats(values);
-  return `${Math.round(median)} ms (min ${Math.round(min)}, max ${Math.round(max)}, ${values.length} runs)`;
-}
+const round = (n: number) => String(Math.round(n));
 
 function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
-function record(name: string, goal: string, measured: string): void {
-  figures.push({ name, goal, measured });
-  console.log(`  ${name}: ${measured}`);
+function loadNow(): string {
+  return loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+}
+
+/** What a figure measured: its values against a numeric goal (at most `max`), and what explains them. */
+interface Measured {
+  values: number[];
+  max: number;
+  unit?: 'ms' | 'kB' | 'trees' | 'nodes';
+  note?: string;
+}
+
+function record(name: string, goal: string, m: Measured | { text: string }): void {
+  const load = loadNow();
+  let f: Figure;
+  if ('text' in m) f = { name, goal, median: m.text, range: '', holds: null, load, note: '' };
+  else {
+    const unit = m.unit ?? 'ms';
+    const show = (n: number) => (unit === 'kB' ? kB(n) : `${round(n)}${unit === 'ms' ? ' ms' : ''}`);
+    const { median, min, max } = stats(m.values);
+    f = {
+      name,
+      goal,
+      median: show(median),
+      range: `${show(min)} – ${show(max)} (${m.values.length})`,
+      holds: median <= m.max,
+      load,
+      note: m.note ?? '',
+    };
+  }
+  figures.push(f);
+  const verdict = f.holds === null ? '' : f.holds ? ' holds' : ' MISSES';
+  console.log(`  goal ${goal}: median ${f.median}, min–max ${f.range};${verdict}; load ${load}`);
+  if (f.note) console.log(`    ${f.note}`);
+}
+
+/** Waits while other work keeps the machine busy, so a figure is not measured under a load spike. */
+async function quietMachine(): Promise<void> {
+  const limit = availableParallelism() * BUSY_SHARE;
+  const until = Date.now() + BUSY_WAIT_MS;
+  if (loadavg()[0] <= limit) return;
+  console.log(`  waiting: load ${loadNow()} on ${availableParallelism()} cores`);
+  while (loadavg()[0] > limit && Date.now() < until) await new Promise((r) => setTimeout(r, 5000));
 }
 
 /** Runs one measurement; a failure is reported in the table instead of ending the benchmark. */
-async function figure(name: string, goal: string, measure: () => Promise<string>): Promise<void> {
+async function figure(name: string, goal: string, measure: () => Promise<Measured>): Promise<void> {
   console.log(`measuring: ${name}`);
+  await quietMachine();
   try {
     record(name, goal, await measure());
   } catch (err) {
-    record(name, goal, `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+    record(name, goal, {
+      text: `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+    });
   }
 }
 
 function table(): string {
-  const rows = figures.map((f) => `| ${f.name} | ${f.goal} | ${f.measured} |`);
-  return ['| Figure | Goal | Measured |', '|---|---|---|', ...rows].join('\n');
+  const verdict = (f: Figure) => (f.holds === null ? '' : f.holds ? 'holds' : '**misses**');
+  const rows = figures.map(
+    (f) => `| ${f.name} | ${f.goal} | ${f.median} | ${f.range} | ${verdict(f)} | ${f.load} | ${f.note} |`,
+  );
+  return [
+    '| Figure | Goal | Median | Min – max (runs) | | Load average (1 / 5 / 15 min) | Of that, and what limits it |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -111,14 +178,12 @@ const WATCH_SCRIPT = `(() => {
       if (name in marks) continue;
       for (const el of document.querySelectorAll(sel)) if (shown(el)) { marks[name] = performance.now(); break; }
     }
-    // A seeded list's first row: found by its text, whatever the row's markup; a later answer's
-    // (after a filter change) is numbered apart from the first.
-    for (const [name, text] of [['row', /(^| )Baris 1$/], ['fresh', /(^| )Baru 1$/]]) {
-      if (name in marks) continue;
+    // A seeded list's first row: found by its text, whatever the row's markup.
+    if (!('row' in marks)) {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!text.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
-        marks[name] = performance.now();
+        if (!/(^| )Baris 1$/.test(n.textContent ?? '') || !n.parentElement || !shown(n.parentElement)) continue;
+        marks.row = performance.now();
         break;
       }
     }
@@ -174,13 +239,21 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    timezoneId: COMPANY_ZONE,
     geolocation: POSITION,
     permissions: ['geolocation', 'camera'],
     serviceWorkers: 'allow',
   });
   await context.addInitScript(WATCH_SCRIPT);
   return context;
+}
+
+/** A fresh phone on the slow network: a new browser context whose page is throttled from the start. */
+async function slowPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await throttle(page, { cpu: 4, network: true });
+  return { context, page };
 }
 
 async function login(page: Page, base: string): Promise<void> {
@@ -222,7 +295,6 @@ async function times(runs: number, once: (run: number) => Promise<number>): Prom
   return out;
 }
 
-// ---------------------------------------------------------------------------------------------------
 // Servers
 
 /** Serves a folder on 127.0.0.1 (the in-page half of the benchmark). */
@@ -254,21 +326,46 @@ function serveFolder(root: string): Promise<{ server: Server; base: string }> {
   );
 }
 
+/** Today in the company's zone, as the phone (the browser runs in that zone) files an attendance. */
 function today(): string {
-  // The server stores the day in the server's local time, the same machine.
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return new Intl.DateTimeFormat('en-CA', { timeZone: COMPANY_ZONE }).format(new Date());
 }
 
 // ---------------------------------------------------------------------------------------------------
 // The figures
 
-/** Script and style bytes the page had received, as sent (compressed bodies), by page time `until`. */
-async function bytesSentBy(page: Page, until: number): Promise<{ bytes: number; files: string[] }> {
+/** What a group of figures is given. Groups in files of their own take it too. */
+export interface BenchContext {
+  browser: Browser;
+  /** The demo server's address. */
+  base: string;
+  /** Replaces the demo employee's rows through the server's own seeding. */
+  seed(seed: Omit<BenchSeed, 'employeeId'>): void;
+  /** The demo server's database and data folder. */
+  db: Database.Database;
+  dataDir: string;
+}
+
+// How long the home menu shows before a tile is tapped: the employee finds the tile. The network is
+// not waited for: whatever the menu still fetches by then is on the link with the tap.
+const MENU_READ_MS = 1000;
+
+/** The heading of the hand-written note below the table in bench/results.md. */
+const CLOSING_NOTE = '## Closing note';
+
+/** What the page had fetched by page time `until`: requests, and script and style bytes as sent. */
+async function fetchedBy(
+  page: Page,
+  until: number,
+): Promise<{ requests: number; bytes: number; files: string[] }> {
   return page.evaluate((t) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const needed = entries.filter((e) => e.startTime <= t && /\.(js|css)$/.test(new URL(e.name).pathname));
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime <= t,
+    );
+    const needed = entries.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
     return {
+      // The document itself is one more.
+      requests: entries.length + 1,
       bytes: needed.reduce((sum, e) => sum + e.encodedBodySize, 0),
       files: needed.map(
         (e) => `${new URL(e.name).pathname.split('/').pop()} ${(e.encodedBodySize / 1000).toFixed(1)} kB`,
@@ -277,45 +374,102 @@ async function bytesSentBy(page: Page, until: number): Promise<{ bytes: number; 
   }, until);
 }
 
-async function firstLoad(browser: Browser, base: string): Promise<void> {
+/**
+ * When the newest call whose address holds `part` was made and when its answer had arrived, on the
+ * page's clock, and the answer's size as sent.
+ */
+async function callTimes(
+  page: Page,
+  part: string,
+): Promise<{ asked: number; answered: number; bytes: number }> {
+  const t = await page.evaluate((p) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const last = entries.filter((e) => e.name.includes(p)).pop();
+    return last ? { asked: last.startTime, answered: last.responseEnd, bytes: last.encodedBodySize } : null;
+  }, part);
+  if (t === null) throw new Error(`no ${part} request seen`);
+  return t;
+}
+
+/** The least time an answer of `bytes` takes on the slow link: a round trip and its transfer. */
+function linkFloor(bytes: number): number {
+  return SLOW_NETWORK.latency + (bytes / SLOW_NETWORK.downloadThroughput) * 1000;
+}
+
+const med = (v: number[]) => Math.round(stats(v).median);
+
+/**
+ * The demo server's answer to an API call as gzip would send it: what bounds a figure limited by the
+ * transfer of an uncompressed answer once the server compresses.
+ */
+async function gzipped(base: string, pathname: string, fields: Record<string, string>): Promise<number> {
+  const res = await fetch(base + pathname, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Basic ${Buffer.from(`${LOGIN.username}:${LOGIN.password}`).toString('base64')}`,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return gzipSync(Buffer.from(await res.arrayBuffer()), { level: 6 }).length;
+}
+
+/** A note on an answer's size: as sent, its time on the link and its floor there, and gzipped. */
+function answerNote(bytes: number, onLink: number[], gzip: number): string {
+  return `answer ${kB(bytes)} as sent, on the link ${med(onLink)} ms (floor ${Math.round(linkFloor(bytes))} ms); gzipped ${kB(gzip)} (floor ${Math.round(linkFloor(gzip))} ms)`;
+}
+
+async function firstLoad({ browser, base }: BenchContext): Promise<void> {
   const sent: number[] = [];
   let files: string[] = [];
+  let requests: number[] = [];
   await figure(
     'cold start to the login field visible, 4x CPU + 150 ms / 1.6 Mbps, cache off',
-    '≤ 1.5 s',
-    async () =>
-      ms(
-        await times(RUNS, async () => {
-          const context = await newContext(browser);
-          const page = await context.newPage();
-          await throttle(page, { cpu: 4, network: true, cacheOff: true });
-          await page.goto(`${base}/`, { waitUntil: 'commit' });
-          const t = await waitMark(page, 'login');
-          // What the page had asked for by the moment the field showed, as the server sent it.
-          const load = await bytesSentBy(page, t);
-          sent.push(load.bytes);
-          files = load.files;
-          await context.close();
-          return t;
-        }),
-      ),
+    '≤ 800 ms',
+    async () => {
+      requests = [];
+      const values = await times(RUNS, async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await throttle(page, { cpu: 4, network: true, cacheOff: true });
+        await page.goto(`${base}/`, { waitUntil: 'commit' });
+        const t = await waitMark(page, 'login');
+        // What the page had asked for by the moment the field showed, as the server sent it.
+        const load = await fetchedBy(page, t);
+        sent.push(load.bytes);
+        requests.push(load.requests);
+        files = load.files;
+        await context.close();
+        return t;
+      });
+      return { values, max: 800, note: `${med(requests)} requests before the field` };
+    },
   );
   if (sent.length > 0) {
     console.log(`    files: ${files.join(', ')}`);
-    const { median, min, max } = stats(sent);
-    record(
-      'JS + CSS bytes as sent (brotli) to show the login field, in the cold start above',
-      '≤ 120 kB',
-      `${kB(median)} (min ${kB(min)}, max ${kB(max)}) in ${files.length} files`,
-    );
+    record('JS + CSS bytes as sent (brotli) to show the login field, in the cold start above', '≤ 120 kB', {
+      values: sent,
+      max: 120_000,
+      unit: 'kB',
+      note: `${files.length} files`,
+    });
   }
+}
 
-  await figure(
-    'warm start (second visit, service worker active) to the home menu with a stored login, same throttling',
-    '≤ 1.0 s',
-    async () =>
-      ms(
-        await times(RUNS, async () => {
+async function warmStart(ctx: BenchContext): Promise<void> {
+  const { browser, base } = ctx;
+  for (const [entries, goal] of [
+    [40, 1000],
+    [1000, 1000],
+    [5040, 1500],
+  ]) {
+    ctx.seed({ history: entries });
+    const answer: { bytes: number; took: number }[] = [];
+    await figure(
+      `warm start (second visit, service worker active) to the home menu with a stored login, ${entries.toLocaleString('en')} history entries, 4x CPU + 150 ms / 1.6 Mbps`,
+      `≤ ${goal} ms`,
+      async () => {
+        const values = await times(RUNS, async () => {
           const context = await newContext(browser);
           const first = await context.newPage();
           await login(first, base);
@@ -333,50 +487,67 @@ async function firstLoad(browser: Browser, base: string): Promise<void> {
           await page.goto(`${base}/`, { waitUntil: 'commit' });
           const t = await waitMark(page, 'home');
           const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+          const call = await callTimes(page, '/api/partner/history');
+          answer.push({ bytes: call.bytes, took: call.answered - call.asked });
           await context.close();
           if (!controlled) throw new Error('the second visit was not served by the service worker');
           return t;
-        }),
-      ),
-  );
+        });
+        const gzip = await gzipped(base, '/api/partner/history', { userid: LOGIN.id, tanggal_absen: '' });
+        return {
+          values,
+          max: goal,
+          note: `history ${answerNote(
+            answer[0].bytes,
+            answer.map((a) => a.took),
+            gzip,
+          )}`,
+        };
+      },
+    );
+  }
+  ctx.seed({ history: 40 });
 }
 
-async function attendance(browser: Browser, base: string, dataDir: string): Promise<void> {
-  const pageIn: number[] = [];
-  const drawn: number[] = [];
-  await figure('"ABSEN" tap to map tiles visible, 4x CPU', '≤ 1.0 s', async () => {
-    const values = await times(RUNS, async () => {
-      const context = await newContext(browser);
-      const page = await context.newPage();
-      await login(page, base);
-      await page.waitForLoadState('networkidle');
-      await throttle(page, { cpu: 4 });
-      await resetMarks(page, ['tap', 'tiles', 'absenIn', 'drawn']);
-      await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
-      const tiles = await waitMark(page, 'tiles');
-      const m = await marks(page);
-      pageIn.push(m.absenIn - m.tap);
-      drawn.push(m.drawn - m.tap);
-      await context.close();
-      return tiles - m.tap;
-    });
-    // Visible needs both: which of the two came last bounds the figure.
-    const median = (v: number[]) => Math.round(stats(v).median);
-    return `${ms(values)}; page in at ${median(pageIn)} ms, tiles drawn at ${median(drawn)} ms (medians)`;
-  });
-
-  const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
-  const clearToday = db.prepare('DELETE FROM attendance WHERE employee_id = ? AND tanggal = ?');
-  let cameraOpen: number[] = [];
+async function attendance(ctx: BenchContext): Promise<void> {
+  const { browser, base, db } = ctx;
   await figure(
-    'tap on the attendance button (camera result given) to "Absen berhasil", local server',
-    '≤ 1.5 s',
+    `"ABSEN" tap to map tiles visible, ${MENU_READ_MS / 1000} s after the menu shows, 4x CPU + 150 ms / 1.6 Mbps`,
+    '≤ 1000 ms',
     async () => {
-      cameraOpen = [];
+      const pageIn: number[] = [];
+      const drawn: number[] = [];
+      const values = await times(RUNS, async () => {
+        const { context, page } = await slowPhone(browser);
+        await login(page, base);
+        await page.waitForTimeout(MENU_READ_MS);
+        await resetMarks(page, ['tap', 'tiles', 'absenIn', 'drawn']);
+        await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
+        const tiles = await waitMark(page, 'tiles');
+        const m = await marks(page);
+        pageIn.push(m.absenIn - m.tap);
+        drawn.push(m.drawn - m.tap);
+        await context.close();
+        return tiles - m.tap;
+      });
+      // Visible needs both: which of the two came last bounds the figure.
+      return { values, max: 1000, note: `page in at ${med(pageIn)} ms, tiles drawn at ${med(drawn)} ms` };
+    },
+  );
+
+  const clearToday = db.prepare('DELETE FROM attendance WHERE employee_id = ? AND tanggal = ?');
+  const selfieOf = db.prepare(
+    "SELECT foto FROM attendance WHERE employee_id = ? AND tanggal = ? AND foto <> ''",
+  );
+  await figure(
+    'tap on "ABSEN DATANG" (camera result given) to "Absen berhasil", the selfie sent over the link, 4x CPU + 150 ms / 1.6 Mbps (750 kbps up)',
+    '≤ 2000 ms',
+    async () => {
+      const cameraOpen: number[] = [];
+      const sent: number[] = [];
       const values = await times(RUNS, async () => {
         clearToday.run(LOGIN.id, today());
-        const context = await newContext(browser);
-        const page = await context.newPage();
+        const { context, page } = await slowPhone(browser);
         await login(page, base);
         await openAbsen(page);
         const button = page.locator('.absen-button');
@@ -391,27 +562,29 @@ async function attendance(browser: Browser, base: string, dataDir: string): Prom
         const success = await waitMark(page, 'success');
         cameraOpen.push(shutter - tap);
         await context.close();
+        // The selfie as the server stored it: what went over the link.
+        const stored = selfieOf.get(LOGIN.id, today()) as { foto: string } | undefined;
+        if (stored) sent.push(statSync(path.join(ctx.dataDir, 'dokumen_user', 'ABSEN', stored.foto)).size);
         return success - tap;
       });
-      return `${ms(values)}; of which tap to shutter ${Math.round(stats(cameraOpen).median)} ms`;
+      const upload = med(sent);
+      return {
+        values,
+        max: 2000,
+        note: `tap to shutter ${med(cameraOpen)} ms; ${kB(upload)} sent, its upload alone ${Math.round((upload / SLOW_NETWORK.uploadThroughput) * 1000)} ms`,
+      };
     },
   );
-  db.close();
 
+  ctx.seed({ history: 5000 });
   await figure(
-    'history tab with 5,000 entries: DOM nodes / first render at 4x CPU',
+    'history tab with 5,000 entries: DOM nodes / tab tap to first rows, 4x CPU (answer from the local server)',
     '≤ 1,400 nodes / ≤ 150 ms',
     async () => {
       let nodes = 0;
       const values = await times(RUNS, async () => {
         const context = await newContext(browser);
         const page = await context.newPage();
-        await page.route('**/api/partner/history', async (route) => {
-          const answer = await route.fetch();
-          const body = (await answer.json()) as { data?: unknown[] };
-          if (Array.isArray(body.data) && body.data.length > 0) body.data = manyEntries(5000);
-          await route.fulfill({ response: answer, json: body });
-        });
         await login(page, base);
         await openAbsen(page);
         await page.waitForLoadState('networkidle');
@@ -425,29 +598,13 @@ async function attendance(browser: Browser, base: string, dataDir: string): Prom
         await context.close();
         return shown - tap;
       });
-      return `${nodes} nodes / tab tap to first rows ${ms(values)}`;
+      return { values, max: nodes <= 1400 ? 150 : -1, note: `${nodes} DOM nodes` };
     },
   );
+  ctx.seed({ history: 40 });
 }
 
-function manyEntries(count: number) {
-  const start = Date.UTC(2025, 11, 31, 1);
-  return Array.from({ length: count }, (_, i) => {
-    const t = new Date(start - i * 12 * 3600_000);
-    const waktu = t.toISOString().slice(0, 19).replace('T', ' ');
-    return {
-      id: String(count - i),
-      waktu,
-      tipe: i % 2 === 0 ? 'pulang' : 'datang',
-      foto: '',
-      alamat: 'Jalan Jenderal Sudirman No. 1, Karet Tengsin, Tanah Abang, Jakarta Pusat',
-      lat: '-6.2087634',
-      lng: '106.845599',
-    };
-  });
-}
-
-async function inPage(browser: Browser): Promise<void> {
+async function inPage({ browser }: BenchContext): Promise<void> {
   const out = await mkdtemp(path.join(tmpdir(), 'hr-bench-page-'));
   await build({
     root: ROOT,
@@ -466,7 +623,7 @@ async function inPage(browser: Browser): Promise<void> {
   interface Bench {
     makePhoto(w: number, h: number): Promise<number>;
     compress(): Promise<{ ms: number; bytes: number; width: number; height: number }>;
-    decodeHistory(n: number): Promise<{ ms: number; entries: number }>;
+    decodeHistory(n: number): Promise<{ ms: number; entries: number; parseMs: number }>;
   }
   const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
     page.evaluate(
@@ -495,95 +652,61 @@ async function inPage(browser: Browser): Promise<void> {
           await context.close();
           return r.ms;
         });
-        return `${ms(values)}, output ${kB(result.bytes)} at ${result.width}×${result.height} (input ${kB(input)})`;
+        return {
+          values,
+          max: result.bytes <= 300_000 ? 300 : -1,
+          note: `output ${kB(result.bytes)} at ${result.width}×${result.height} (input ${kB(input)})`,
+        };
       },
     );
-    await figure('10,000 history entries decoded, validated and sorted', '≤ 50 ms', async () =>
-      ms(
-        await times(RUNS, async () => {
-          const context = await browser.newContext();
-          const page = await context.newPage();
-          await page.goto(url);
-          await page.waitForFunction(() => 'bench' in window);
-          const r = await call(page, 'decodeHistory', 10_000);
-          await context.close();
-          if (r.entries !== 10_000) throw new Error(`decoded ${r.entries} entries`);
-          return r.ms;
-        }),
-      ),
-    );
+    await figure('10,000 history entries decoded, checked and sorted, 4x CPU', '≤ 50 ms', async () => {
+      const parse: number[] = [];
+      const values = await times(RUNS, async () => {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(url);
+        await page.waitForFunction(() => 'bench' in window);
+        await throttle(page, { cpu: 4 });
+        const r = await call(page, 'decodeHistory', 10_000);
+        await context.close();
+        if (r.entries !== 10_000) throw new Error(`decoded ${r.entries} entries`);
+        parse.push(r.parseMs);
+        return r.ms;
+      });
+      return {
+        values,
+        max: 50,
+        note: `of which the engine's text decoding and JSON parsing ${med(parse)} ms`,
+      };
+    });
   } finally {
     server.close();
     await rm(out, { recursive: true, force: true });
   }
 }
 
-/**
- * Fulfils a list call with `count` copies of the first row the demo server sent, numbered apart.
- * The first answer's rows read "Baris <n>", every later one's "Baru <n>" (a chosen period may have
- * no rows of its own, so the first row seen is kept as the pattern).
- */
-async function seedRows(page: Page, pattern: string, count: number, holdMs = 0): Promise<void> {
-  let template: Record<string, unknown> | undefined;
-  let calls = 0;
-  await page.route(pattern, async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { data?: Record<string, unknown>[] };
-    template ??= body.data?.[0];
-    if (!template) throw new Error(`no row to copy from ${pattern}`);
-    const word = calls++ === 0 ? 'Baris' : 'Baru';
-    const first = template;
-    body.data = Array.from({ length: count }, (_, i) => ({
-      ...first,
-      id: String(i + 1),
-      periode: `${word} ${i + 1}`,
-    }));
-    if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
-    await route.fulfill({ response: answer, json: body });
-  });
-}
-
-/**
- * When the newest call whose address holds `part` was made and when its answer had arrived, on the
- * page's clock.
- */
-async function callTimes(page: Page, part: string): Promise<{ asked: number; answered: number }> {
-  const t = await page.evaluate((p) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const last = entries.filter((e) => e.name.includes(p)).pop();
-    return last ? { asked: last.startTime, answered: last.responseEnd } : null;
-  }, part);
-  if (t === null) throw new Error(`no ${part} request seen`);
-  return t;
-}
-
-async function listScreens(browser: Browser, base: string): Promise<void> {
+async function listScreens(ctx: BenchContext): Promise<void> {
+  const { browser, base } = ctx;
   const screens = [
-    { label: 'salary', tile: 'GAJI', api: '/api/gaji/pegawai' },
-    { label: 'leave', tile: 'CUTI', api: '/api/cuti/show' },
+    { label: 'salary', tile: 'GAJI', api: '/api/gaji/pegawai', seed: (n: number) => ({ gaji: n }) },
+    { label: 'leave', tile: 'CUTI', api: '/api/cuti/show', seed: (n: number) => ({ cuti: n }) },
   ];
-  // Held: the answer comes HELD_ANSWER_MS after the request, as over a phone network, so the screen
-  // is built before it arrives and "answer to row" is the drawing of the rows alone.
-  for (const [screen, hold] of screens.flatMap((s) => [[s, 0] as const, [s, HELD_ANSWER_MS] as const]))
+  for (const screen of screens)
     for (const count of [1, 50, 500]) {
-      const rows = `${count} row${count > 1 ? 's' : ''}`;
-      const held = hold > 0 ? `, answer held ${hold} ms` : '';
-      const afterAnswer: number[] = [];
-      const asked: number[] = [];
-      const filterTap: number[] = [];
-      const filterAnswer: number[] = [];
+      ctx.seed(screen.seed(count));
       await figure(
-        `${screen.label} list, ${rows}${held}, 4x CPU: tile tap to the first row visible (the page's entrance included); of that, answer to row; when the list was asked for`,
-        '≤ 150 ms after the answer',
+        `"${screen.tile}" tap to the first row visible, ${count} row${count > 1 ? 's' : ''}, ${MENU_READ_MS / 1000} s after the menu shows, 4x CPU + 150 ms / 1.6 Mbps`,
+        '≤ 500 ms',
         async () => {
+          const afterAnswer: number[] = [];
+          const asked: number[] = [];
+          const onLink: number[] = [];
+          let bytes = 0;
           const values = await times(RUNS, async () => {
-            const context = await newContext(browser);
-            const page = await context.newPage();
+            const { context, page } = await slowPhone(browser);
             try {
-              await seedRows(page, `**${screen.api}`, count, hold);
               await login(page, base);
-              await page.waitForLoadState('networkidle');
-              await throttle(page, { cpu: 4 });
+              await page.waitForTimeout(MENU_READ_MS);
               await resetMarks(page, ['tap', 'row']);
               await page.getByRole('button', { name: screen.tile, exact: true }).click();
               const shown = await waitMark(page, 'row');
@@ -591,34 +714,203 @@ async function listScreens(browser: Browser, base: string): Promise<void> {
               const call = await callTimes(page, screen.api);
               afterAnswer.push(shown - call.answered);
               asked.push(call.asked - tap);
-              if (hold > 0) return shown - tap;
-
-              // On the open list, settled: another period is chosen, the new answer's rows replace the old.
-              await page.waitForLoadState('networkidle');
-              await page.locator('ion-select').click();
-              const choice = page.locator('ion-alert .alert-radio-label').nth(1);
-              await choice.waitFor();
-              await resetMarks(page, ['tap', 'fresh']);
-              await choice.click();
-              const fresh = await waitMark(page, 'fresh');
-              const chosen = (await marks(page)).tap;
-              filterTap.push(fresh - chosen);
-              filterAnswer.push(fresh - (await callTimes(page, screen.api)).answered);
+              onLink.push(call.answered - call.asked);
+              bytes = call.bytes;
               return shown - tap;
             } finally {
               await context.close();
             }
           });
-          return `${ms(values)}; answer to row ${ms(afterAnswer)}; list asked for ${ms(asked)} after the tap`;
+          const gzip = await gzipped(base, screen.api, { pegawai_id: LOGIN.id, periode: '' });
+          return {
+            values,
+            max: 500,
+            note: `list asked for ${med(asked)} ms after the tap; ${answerNote(bytes, onLink, gzip)}; answer to row ${med(afterAnswer)} ms`,
+          };
         },
       );
-      if (filterTap.length > 0)
-        record(
-          `${screen.label} list, ${rows}, 4x CPU: another period chosen on the open list to its rows visible; of that, answer to row`,
-          '≤ 150 ms after the answer',
-          `${ms(filterTap)}; answer to row ${ms(filterAnswer)}`,
-        );
     }
+  ctx.seed({ gaji: 0, cuti: 0 });
+}
+
+// A page script, not a function handed to evaluate: the script runner's helpers would not be in the page.
+const SCROLL_GAP_SCRIPT = `(async () => {
+  let target = null;
+  for (const c of Array.from(document.querySelectorAll('ion-content'))) {
+    if (!c.checkVisibility()) continue;
+    const el = await c.getScrollElement();
+    if (!target || el.scrollHeight > target.scrollHeight) target = el;
+  }
+  if (!target) throw new Error('nothing to scroll');
+  return new Promise((resolve) => {
+    let last = 0;
+    let gap = 0;
+    let frames = 0;
+    const start = performance.now();
+    const step = (t) => {
+      if (last > 0) gap = Math.max(gap, t - last);
+      last = t;
+      frames++;
+      target.scrollTop += 60;
+      if (t - start < 2000) requestAnimationFrame(step);
+      else resolve({ gap, frames });
+    };
+    requestAnimationFrame(step);
+  });
+})()`;
+
+/**
+ * Scrolls the screen's longest list down by 60 px a frame for 2 s and yields the longest time
+ * between two frames: a frame the renderer could not draw in time shows as a gap.
+ */
+async function scrollGap(page: Page): Promise<{ gap: number; frames: number }> {
+  return (await page.evaluate(SCROLL_GAP_SCRIPT)) as { gap: number; frames: number };
+}
+
+async function scrolling(ctx: BenchContext): Promise<void> {
+  const { browser, base } = ctx;
+  const cases = [
+    {
+      name: 'history tab, 5,040 entries',
+      seed: { history: 5040 },
+      open: async (page: Page) => {
+        await openAbsen(page);
+        await page.getByRole('tab', { name: 'Riwayat' }).click();
+        await page.locator('.riwayat-tile').first().waitFor();
+      },
+    },
+    {
+      name: 'leave list, 500 rows',
+      seed: { cuti: 500 },
+      open: async (page: Page) => {
+        await page.getByRole('button', { name: 'CUTI', exact: true }).click();
+        await waitMark(page, 'row');
+      },
+    },
+  ];
+  for (const c of cases) {
+    ctx.seed(c.seed);
+    await figure(`scroll of the ${c.name}: the longest time between frames, 4x CPU`, '≤ 50 ms', async () => {
+      const frames: number[] = [];
+      const values = await times(RUNS, async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await login(page, base);
+        await c.open(page);
+        await page.waitForLoadState('networkidle');
+        await throttle(page, { cpu: 4 });
+        const r = await scrollGap(page);
+        frames.push(r.frames);
+        await context.close();
+        return r.gap;
+      });
+      return { values, max: 50, note: `${med(frames)} frames in 2 s` };
+    });
+  }
+  ctx.seed({ history: 40, cuti: 0 });
+
+  await figure(
+    'typing in the login field: key to the next frame drawn, 12 keys, 4x CPU',
+    '≤ 50 ms',
+    async () => {
+      const values: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await page.goto(`${base}/`);
+        await waitMark(page, 'login');
+        await page.getByLabel('Username').click();
+        await throttle(page, { cpu: 4 });
+        await page.evaluate(() => {
+          const w = window as unknown as { __keys: number[] };
+          w.__keys = [];
+          addEventListener(
+            'keydown',
+            (e) =>
+              requestAnimationFrame(() => setTimeout(() => w.__keys.push(performance.now() - e.timeStamp))),
+            true,
+          );
+        });
+        await page.keyboard.type('budisantoso1', { delay: 80 });
+        await page.waitForTimeout(300);
+        values.push(...(await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys)));
+        await context.close();
+      }
+      return { values, max: 50, note: 'every key of every run counted' };
+    },
+  );
+}
+
+/** Detached DOM trees and their nodes, after a collection of garbage: what left screens still hold. */
+async function detachedDom(page: Page): Promise<{ trees: number; nodes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { detachedNodes } = (await cdp.send('DOM.getDetachedDomNodes' as 'DOM.enable')) as unknown as {
+    detachedNodes: { retainedNodeIds: number[] }[];
+  };
+  await cdp.detach();
+  return {
+    trees: detachedNodes.length,
+    nodes: detachedNodes.reduce((n, d) => n + d.retainedNodeIds.length, 0),
+  };
+}
+
+/** Opens every screen from the home menu (the attendance screen's history tab and each profile tab too) and goes back. */
+async function walkScreens(page: Page): Promise<void> {
+  const back = async () => {
+    await page.locator('ion-button[aria-label="Kembali"]:visible').last().click();
+    await page.locator('.home-grid').waitFor();
+    await page.waitForTimeout(400);
+  };
+  const settle = () => page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  for (const tile of ['ABSEN', 'GAJI', 'IZIN', 'LEMBUR', 'CUTI', 'PROFIL']) {
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await page.locator('ion-button[aria-label="Kembali"]:visible').last().waitFor();
+    await settle();
+    if (tile === 'ABSEN') {
+      await page.getByRole('tab', { name: 'Riwayat' }).click();
+      await page.locator('.riwayat-tile').first().waitFor();
+    }
+    if (tile === 'PROFIL')
+      for (const tab of ['SIM', 'PENDIDIKAN', 'PEKERJAAN', 'DOKUMEN', 'KELUARGA', 'PROFIL']) {
+        await page.getByRole('tab', { name: tab, exact: true }).click();
+        await settle();
+      }
+    await back();
+  }
+}
+
+async function memory({ browser, base }: BenchContext): Promise<void> {
+  const nodes: number[] = [];
+  const before: number[] = [];
+  await figure(
+    'detached DOM trees after walking every screen twice (pages and their parts left behind)',
+    '≤ 30 trees',
+    async () => {
+      const values = await times(RUNS, async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        await login(page, base);
+        await page.waitForLoadState('networkidle');
+        before.push((await detachedDom(page)).trees);
+        await walkScreens(page);
+        await walkScreens(page);
+        await page.waitForTimeout(1000);
+        const d = await detachedDom(page);
+        nodes.push(d.nodes);
+        await context.close();
+        return d.trees;
+      });
+      return {
+        values,
+        max: 30,
+        unit: 'trees',
+        note: `${med(nodes)} detached nodes; ${med(before)} trees on the home menu before the walk`,
+      };
+    },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -627,6 +919,23 @@ function treeState(): { commit: string; dirty: boolean } {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT }).toString().trim();
   return { commit: git('rev-parse', '--short', 'HEAD'), dirty: git('status', '--porcelain') !== '' };
 }
+
+// The groups in their order; BENCH_ONLY names the ones to run.
+const groups: [string, (ctx: BenchContext) => Promise<void>][] = [
+  [
+    'start',
+    async (ctx) => {
+      await firstLoad(ctx);
+      await warmStart(ctx);
+    },
+  ],
+  ['attendance', attendance],
+  ['page', inPage],
+  ['lists', listScreens],
+  ['scroll', scrolling],
+  ['memory', memory],
+  ['month', ({ browser, base }) => benchMonth({ browser, base, runs: RUNS, figure })],
+];
 
 async function main(): Promise<void> {
   // Results describe a commit: from a tree with uncommitted changes they are printed, never written.
@@ -647,6 +956,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${address.port}`;
   // The place list is read once per server start; not part of any figure.
   gazetteer();
+  const db = new Database(path.join(dataDir, 'hr-demo.sqlite'));
 
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -660,24 +970,25 @@ async function main(): Promise<void> {
       '--disable-quic',
     ],
   });
+  const ctx: BenchContext = {
+    browser,
+    base,
+    db,
+    dataDir,
+    seed: (seed) => seedBench(db, { employeeId: LOGIN.id, ...seed }),
+  };
   try {
-    const wanted = (group: string) => !ONLY || ONLY.includes(group);
-    if (wanted('start')) await firstLoad(browser, base);
-    if (wanted('attendance')) await attendance(browser, base, dataDir);
-    if (wanted('page')) await inPage(browser);
-    if (wanted('lists')) await listScreens(browser, base);
-    if (wanted('month')) await benchMonth({ browser, base, runs: RUNS, figure });
+    ctx.seed({ history: 40 });
+    for (const [name, run] of groups) if (!ONLY || ONLY.includes(name)) await run(ctx);
   } finally {
     await browser.close();
+    db.close();
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 
   const after = treeState();
-  const load = loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' / ');
-  const heading = `Commit ${after.commit}, ${new Date().toISOString()}, ${RUNS} runs per time (median, min, max); load average at the end ${load} on ${availableParallelism()} cores.`;
+  const heading = `Commit ${after.commit}, ${new Date().toISOString()}, ${RUNS} runs per figure; load average at the end ${loadNow()} on ${availableParallelism()} cores. A figure "holds" when its median is within the goal.`;
   const text = `# Benchmark results\n\n${heading}\n\n${table()}\n`;
   console.log(`\n${heading}\n\n${table()}\n`);
   if (ONLY) return; // a partial run does not replace the results
@@ -687,7 +998,11 @@ async function main(): Promise<void> {
     return;
   }
   await mkdir(path.join(ROOT, 'bench'), { recursive: true });
-  await writeFile(path.join(ROOT, 'bench', 'results.md'), text);
+  // The closing note (what misses, what limits it) is written by hand and kept across runs.
+  const file = path.join(ROOT, 'bench', 'results.md');
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const note = old.indexOf(CLOSING_NOTE);
+  await writeFile(file, note < 0 ? text : `${text}\n${old.slice(note)}`);
   console.log('written to bench/results.md');
 }
 

@@ -2,13 +2,20 @@
 // "Kalender", and how long a change of month takes with years of history loaded.
 import { type Browser, type BrowserContext, devices, type Page } from 'playwright-core';
 
+/** Times in ms, the goal's bound, and what the figure includes. */
+interface MonthMeasured {
+  values: number[];
+  max: number;
+  note: string;
+}
+
 export interface MonthBench {
   browser: Browser;
   /** The demo server's address. */
   base: string;
   runs: number;
   /** Reports one figure: measures it, and puts a failure in the table instead of ending the run. */
-  figure: (name: string, goal: string, measure: () => Promise<string>) => Promise<void>;
+  figure: (name: string, goal: string, measure: () => Promise<MonthMeasured>) => Promise<void>;
 }
 
 const LOGIN = { username: 'budi', password: 'budi123' };
@@ -144,14 +151,6 @@ async function tapToFrame(page: Page, selector: string, until: Drawn): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
-function stats(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  const r = Math.round;
-  return `${r(median)} ms (min ${r(s[0])}, max ${r(s[s.length - 1])}, ${s.length} runs)`;
-}
-
 export async function benchMonth({ browser, base, runs, figure }: MonthBench): Promise<void> {
   await figure(
     'history tab, a month of 62 entries: "Kalender" tap to the month drawn, 4x CPU',
@@ -170,7 +169,7 @@ export async function benchMonth({ browser, base, runs, figure }: MonthBench): P
           await context.close();
         }
       }
-      return `${stats(values)}; the calendar's code fetched beforehand while the tab was idle`;
+      return { values, max: 50, note: "the calendar's code fetched beforehand while the tab was idle" };
     },
   );
 
@@ -196,7 +195,7 @@ export async function benchMonth({ browser, base, runs, figure }: MonthBench): P
           await context.close();
         }
       }
-      return `${stats(values)}; ${SWITCHES} months back per run`;
+      return { values, max: 50, note: `${SWITCHES} months back per run` };
     },
   );
 }

@@ -83,7 +83,7 @@ function historyAnswer(count: number): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ message: 'success', data }));
 }
 
-async function decodeHistory(count: number): Promise<{ ms: number; entries: number }> {
+async function decodeHistory(count: number): Promise<{ ms: number; entries: number; parseMs: number }> {
   const body = historyAnswer(count);
   const transport: HttpTransport = {
     send: async () => ({
@@ -108,7 +108,11 @@ async function decodeHistory(count: number): Promise<{ ms: number; entries: numb
   );
   const t0 = performance.now();
   const list = await new AbsenApi().getRiwayatAbsList();
-  return { ms: performance.now() - t0, entries: list.length };
+  const ms = performance.now() - t0;
+  // The engine's own part, afterwards: text decoding and JSON parsing of the same answer.
+  const t1 = performance.now();
+  JSON.parse(new TextDecoder().decode(body));
+  return { ms, entries: list.length, parseMs: performance.now() - t1 };
 }
 
 const bench = { makePhoto, compress, decodeHistory };

@@ -32,14 +32,13 @@ interface MenuTile {
   label: string;
   icon: string;
   path: string;
-  /** Work for the screen that can start at the tap, while its code loads. */
-  onOpen?: () => void;
+  /** Work for the screen that can start at the tap, while its code loads; the screen opens once it has begun. */
+  onOpen?: () => Promise<unknown>;
 }
 
 // The attendance screen first needs the position: it is asked for at the tap.
-const beginAbsen = () => {
+const beginAbsen = () =>
   import('../src/location_service').then((m) => m.beginLocationSvc()).catch(() => undefined);
-};
 
 const menuTiles: readonly MenuTile[] = [
   { label: 'ABSEN', icon: icons.editCalendar, path: routes.absen, onOpen: beginAbsen },
@@ -54,7 +53,7 @@ const menuTiles: readonly MenuTile[] = [
 const MSG_SCREEN_NOT_LOADED = 'Halaman tidak dapat dibuka. Periksa koneksi internet lalu coba lagi.';
 
 interface ScreenOpener {
-  open(path: string, onOpen?: () => void): void;
+  open(path: string, onOpen?: () => Promise<unknown>): void;
   /** The screen whose code is being fetched, shown with a progress sign on its tile. */
   loading: string | null;
   /** Drops an opening whose code is still loading, and opens nothing more from this menu. */
@@ -84,9 +83,10 @@ function useOpenScreen(): ScreenOpener {
       if (!screen || busy.current) return;
       const ticket = pending.next();
       busy.current = true;
-      onOpen?.();
+      // The screen takes what its tile began (its code may already be in, from the idle menu).
+      const begun = onOpen?.();
       setLoading(path);
-      Promise.resolve(screen.preload?.())
+      Promise.all([screen.preload?.(), begun])
         .then(() => {
           if (!ticket.live) return;
           ticket.cancel();

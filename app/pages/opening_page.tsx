@@ -4,30 +4,8 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { endSession, routes, takeResume } from '../src/session';
 import { useAppState } from '../src/app_state';
 import { userMessage } from '../src/user_message';
-import { isHomeMenuMounted, ScreenRoutesContext } from './home_menu_state';
+import { ScreenRoutesContext } from './home_menu_state';
 import { useSystemBarStyle } from '../ui/system_bar_style';
-
-/** The route of the form whose draft a start-up reopens, or null; never fails. */
-function draftRoute(): Promise<string | null> {
-  // Loaded only with a stored login: the login screen does not need it.
-  return import('../src/drafts')
-    .then((d) => d.prepareDraftRestore())
-    .then((screen) => screen?.route ?? null)
-    .catch(() => null);
-}
-
-/** Resolves once a home menu is on the stack (feature screens open only over it), or after 10 s. */
-function homeMenuIn(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const start = Date.now();
-    const check = () => {
-      if (isHomeMenuMounted()) resolve(true);
-      else if (Date.now() - start > 10_000) resolve(false);
-      else setTimeout(check, 50);
-    };
-    check();
-  });
-}
 
 export function OpeningPage() {
   const router = useIonRouter();
@@ -41,19 +19,10 @@ export function OpeningPage() {
   const screens = useContext(ScreenRoutesContext);
 
   // A form left open when the app was ended opens again over the home menu, as a tile opens it.
-  const reopenDraft = useCallback(async () => {
-    const route = await draftRoute();
-    const screen = route && screens.find((s) => s.path === route);
-    if (!screen) return;
-    try {
-      await screen.preload?.();
-    } catch {
-      return; // its tile opens it, with the draft, once the code can be fetched
-    }
-    // Only over the home menu itself: a tile tapped meanwhile has the say. Not `prepare`: what a
-    // screen asks first at a tap is for its list, which the form now covers.
-    if ((await homeMenuIn()) && window.location.pathname === routes.home)
-      router.push(screen.path, 'forward', 'push');
+  const reopenDraft = useCallback(() => {
+    import('./draft_reopen')
+      .then((d) => d.reopenDraft(screens, (path) => router.push(path, 'forward', 'push')))
+      .catch(() => undefined);
   }, [router, screens]);
 
   const init = useCallback(async () => {
@@ -61,7 +30,7 @@ export function OpeningPage() {
     try {
       if ((await takeResume()) === routes.home) {
         openHomePage();
-        void reopenDraft();
+        reopenDraft();
       } else openLoginPage();
     } catch (e) {
       setFailure(userMessage(e));

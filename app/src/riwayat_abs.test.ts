@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { parseWaktu, RiwayatAbs, waktuAsWritten } from './riwayat_abs';
+import { parseWaktu, RiwayatAbs, readHistory, waktuAsWritten } from './riwayat_abs';
 import { configureSettings, settings } from './settings';
 
 const original = settings.serverBaseUrl;
@@ -113,4 +113,30 @@ test.each([
   '+024-01-15 07:30:12',
 ])('parseWaktu(%j) is null', (text) => {
   expect(parseWaktu(text)).toBeNull();
+});
+
+// The order is made three ways: kept when it already is newest first, by one numeric sort of packed
+// keys, and by a comparison when the times span too far to pack.
+test.each([
+  ['already newest first', ['2024-01-16 07:00:00', '2024-01-15 16:00:00', '2024-01-15 07:00:00']],
+  [
+    'shuffled, with a repeated time',
+    ['2024-01-15 07:00:00', '2024-03-01 08:00:00', '2024-01-15 07:00:00', '2023-12-31 23:59:59'],
+  ],
+  // 40 times over ten thousand years: too far apart to pack.
+  [
+    'shuffled, millennia apart',
+    Array.from(
+      { length: 40 },
+      (_, i) => `${String(((i * 2473) % 9999) + 1).padStart(4, '0')}-06-01 12:00:00`,
+    ),
+  ],
+])('readHistory orders %s newest first', (_, waktus) => {
+  const rows = readHistory(
+    waktus.map((waktu) => ({ id: null, waktu, tipe: 'datang', foto: '', alamat: waktu, lat: '0', lng: '0' })),
+  );
+  const times = (rows ?? []).map((r) => parseWaktu(r.waktu)?.getTime() ?? Number.NaN);
+  expect(times).toEqual(waktus.map((w) => parseWaktu(w)?.getTime()).sort((a, b) => (b ?? 0) - (a ?? 0)));
+  // Each record once: the addresses carry the texts.
+  expect((rows ?? []).map((r) => r.alamat).sort()).toEqual([...waktus].sort());
 });

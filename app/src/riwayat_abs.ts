@@ -55,7 +55,34 @@ export function readHistory(data: unknown): RiwayatAbs[] | null {
     times[i] = date.getTime();
     rows[i] = new RiwayatAbs(waktu, tipe, foto, alamat);
   }
-  // Sorting indices by a typed array of times costs less than sorting records by a field of each.
+  return newestFirst(rows, times);
+}
+
+/** The records by their times, newest first (equal times in any order). */
+function newestFirst(rows: RiwayatAbs[], times: Float64Array): RiwayatAbs[] {
+  const n = rows.length;
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  let sorted = true;
+  for (let i = 0; i < n; i++) {
+    const t = times[i];
+    if (t < min) min = t;
+    if (t > max) max = t;
+    if (i > 0 && t > times[i - 1]) sorted = false;
+  }
+  // The server lists its history newest first already.
+  if (sorted) return rows;
+  // Each time's distance from the newest and the record's index in one exact number: the engine's
+  // own numeric sort of a typed array then orders them, with no comparison called back per pair.
+  const span = max - min + 1;
+  if (span * n <= Number.MAX_SAFE_INTEGER) {
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = (max - times[i]) * n + i;
+    keys.sort();
+    const out: RiwayatAbs[] = new Array(n);
+    for (let i = 0; i < n; i++) out[i] = rows[keys[i] % n];
+    return out;
+  }
   const order = Array.from({ length: n }, (_, i) => i);
   order.sort((a, b) => times[b] - times[a]);
   return order.map((i) => rows[i]);
