@@ -59,6 +59,18 @@ test('attendance, camera, history with an open row, and the recap picker', async
   await page.getByRole('button', { name: 'Menu rekap absen' }).click();
   await page.getByRole('button', { name: 'Unduh Rekap Absen' }).click();
   await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible();
+  // Colours are read once the picker has come in whole: on a busy machine its entrance may not have
+  // begun when the button is first there.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const wrapper = document
+          .querySelector('ion-modal.show-modal')
+          ?.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : '';
+      }),
+    )
+    .toBe('1');
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
 });
