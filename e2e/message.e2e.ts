@@ -128,3 +128,18 @@ test("the message of a save is told on the list that takes the form's place", as
   await expect(page.getByText('List Cuti', { exact: true })).toBeVisible();
   await expect(message(page)).toHaveText('Berhasil Menyimpan Cuti');
 });
+
+test("a profile form's message goes with the form when it is left without a save", async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'PROFIL', exact: true }).click();
+  await page.getByRole('tab', { name: 'SIM', exact: true }).click();
+  await page.locator('ion-fab-button').click();
+  const form = page.locator('ion-modal.over-page.show-modal');
+  await form.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(message(page)).toHaveText('Form Tidak Boleh Kosong!');
+  const shownAt = Date.now();
+  // Nothing typed: back leaves the form at once, within the message's 4 seconds.
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await takenOff(page, shownAt);
+});

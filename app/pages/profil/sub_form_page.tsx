@@ -9,6 +9,7 @@ import { routes } from '../../src/session';
 import { draftPendingAt, fillFromDraft, useDraft, useDraftRestore } from '../../ui/draft';
 import type { PictureSource } from '../../ui/picture_viewer';
 import { useRequiredMarks } from '../../ui/required';
+import { clearMessage } from '../../ui/message';
 import { useLeaveGuard } from '../../ui/unsaved';
 import { subFormStart } from '../profil_page_state';
 import { changedFrom } from './form_kit';
@@ -64,6 +65,8 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
     dirty: fields !== null && (changedFrom(start, fields.values()) || fields.picture(PICTURE_SLOT) !== null),
     onLeave: () => {
       draft.drop();
+      // Left without a save: what the form said does not go on over the profile.
+      clearMessage();
       afterAlertsGone(() => setFormOpen(false));
     },
   });
