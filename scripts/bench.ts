@@ -339,8 +339,8 @@ export interface BenchContext {
   browser: Browser;
   /** The demo server's address. */
   base: string;
-  /** Replaces the demo employee's rows through the server's own seeding. */
-  seed(seed: Omit<BenchSeed, 'employeeId'>): void;
+  /** Replaces the demo employee's rows through the server's own seeding, dated back from `today`. */
+  seed(seed: Omit<BenchSeed, 'employeeId'>, today?: Date): void;
   /** The demo server's database and data folder. */
   db: Database.Database;
   dataDir: string;
@@ -934,7 +934,7 @@ const groups: [string, (ctx: BenchContext) => Promise<void>][] = [
   ['lists', listScreens],
   ['scroll', scrolling],
   ['memory', memory],
-  ['month', ({ browser, base }) => benchMonth({ browser, base, runs: RUNS, figure })],
+  ['month', ({ browser, base, seed }) => benchMonth({ browser, base, seed, runs: RUNS, figure })],
 ];
 
 async function main(): Promise<void> {
@@ -975,7 +975,7 @@ async function main(): Promise<void> {
     base,
     db,
     dataDir,
-    seed: (seed) => seedBench(db, { employeeId: LOGIN.id, ...seed }),
+    seed: (seed, today) => seedBench(db, { employeeId: LOGIN.id, ...seed }, today),
   };
   try {
     ctx.seed({ history: 40 });
