@@ -14,7 +14,7 @@ export interface MonthBench {
   /** The demo server's address. */
   base: string;
   runs: number;
-  /** Replaces the demo employee's history through the server's own seeding, two entries a day back from the day before `today`. */
+  /** Replaces the demo employee's history through the server's own seeding, dated back from `today`. */
   seed: (seed: { history: number }, today?: Date) => void;
   /** Reports one figure: measures it, and puts a failure in the table instead of ending the run. */
   figure: (name: string, goal: string, measure: () => Promise<MonthMeasured>) => Promise<void>;
