@@ -29,7 +29,7 @@ const DIST = path.join(ROOT, 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 const COMPANY_ZONE = 'Asia/Jakarta';
-// BENCH_ONLY=start,attendance,page,lists,scroll,memory runs only those groups (while working on one of them).
+// BENCH_ONLY=start,attendance,page,lists,scroll,memory,month runs only those groups (while working on one of them).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 // A full run takes at least 5 runs per figure; a partial one as few as BENCH_RUNS says.
 const RUNS = Math.max(ONLY ? 1 : 5, Number(process.env.BENCH_RUNS ?? 5));
