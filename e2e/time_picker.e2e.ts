@@ -76,3 +76,25 @@ test('the time picker keeps only digits of a valid time, and OK writes what it s
   );
   expect(saved).toMatchObject({ jam_mulai: cases[0].saved, jam_selesai: cases[2].saved });
 });
+
+test('an empty hour is refused, and cancel or back leave the field as it was', async ({ page, demo }) => {
+  await page.clock.setFixedTime(NOW);
+  await loginAs(page, demo, 'budi', 'budi123');
+  await page.getByRole('button', { name: 'LEMBUR', exact: true }).click();
+  await page.getByRole('button', { name: 'Tambah Lembur' }).click();
+  const end = page.getByLabel('Jam Selesai', { exact: true });
+  await end.click();
+  await part(page, 'Hour').fill('');
+  await timePicker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(timePicker(page).getByRole('alert')).toHaveText('Enter a valid time');
+  await timePicker(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(timePicker(page)).toHaveCount(0);
+  await expect(end).toHaveValue('');
+
+  await end.click();
+  await part(page, 'Hour').fill('8');
+  await page.goBack();
+  await expect(timePicker(page)).toHaveCount(0);
+  await expect(end).toHaveValue('');
+  await expect(page.getByText('Tambah Lembur', { exact: true })).toBeVisible();
+});

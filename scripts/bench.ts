@@ -29,7 +29,7 @@ const DIST = path.join(ROOT, 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 const COMPANY_ZONE = 'Asia/Jakarta';
-// BENCH_ONLY=start,attendance,page,lists,scroll,memory runs only those groups (while working on one of them).
+// BENCH_ONLY=start,attendance,page,lists,scroll,memory,month runs only those groups (while working on one of them).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 // A full run takes at least 5 runs per figure; a partial one as few as BENCH_RUNS says.
 const RUNS = Math.max(ONLY ? 1 : 5, Number(process.env.BENCH_RUNS ?? 5));
@@ -339,8 +339,8 @@ export interface BenchContext {
   browser: Browser;
   /** The demo server's address. */
   base: string;
-  /** Replaces the demo employee's rows through the server's own seeding. */
-  seed(seed: Omit<BenchSeed, 'employeeId'>): void;
+  /** Replaces the demo employee's rows through the server's own seeding, dated back from `today`. */
+  seed(seed: Omit<BenchSeed, 'employeeId'>, today?: Date): void;
   /** The demo server's database and data folder. */
   db: Database.Database;
   dataDir: string;
@@ -934,7 +934,7 @@ const groups: [string, (ctx: BenchContext) => Promise<void>][] = [
   ['lists', listScreens],
   ['scroll', scrolling],
   ['memory', memory],
-  ['month', ({ browser, base }) => benchMonth({ browser, base, runs: RUNS, figure })],
+  ['month', ({ browser, base, seed }) => benchMonth({ browser, base, seed, runs: RUNS, figure })],
 ];
 
 async function main(): Promise<void> {
@@ -975,7 +975,7 @@ async function main(): Promise<void> {
     base,
     db,
     dataDir,
-    seed: (seed) => seedBench(db, { employeeId: LOGIN.id, ...seed }),
+    seed: (seed, today) => seedBench(db, { employeeId: LOGIN.id, ...seed }, today),
   };
   try {
     ctx.seed({ history: 40 });

@@ -14,6 +14,8 @@ export interface MonthBench {
   /** The demo server's address. */
   base: string;
   runs: number;
+  /** Replaces the demo employee's history through the server's own seeding, dated back from `today`. */
+  seed: (seed: { history: number }, today?: Date) => void;
   /** Reports one figure: measures it, and puts a failure in the table instead of ending the run. */
   figure: (name: string, goal: string, measure: () => Promise<MonthMeasured>) => Promise<void>;
 }
@@ -21,59 +23,6 @@ export interface MonthBench {
 const LOGIN = { username: 'budi', password: 'budi123' };
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 const SWITCHES = 5;
-
-interface Wire {
-  id: string;
-  waktu: string;
-  tipe: string;
-  foto: string;
-  alamat: string;
-  lat: string;
-  lng: string;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today in Jakarta, the company's zone, as [year, month, day]. */
-function jakartaToday(): [number, number, number] {
-  const text = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-  const [y, m, d] = text.split('-').map(Number);
-  return [y, m, d];
-}
-
-function entry(id: number, year: number, month: number, day: number, tipe: string, hour: number): Wire {
-  const d = new Date(Date.UTC(year, month - 1, day));
-  const ymd = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-  return {
-    id: String(id),
-    waktu: `${ymd} ${pad(hour)}:${pad(id % 60)}:${pad((id * 7) % 60)}`,
-    tipe,
-    foto: '',
-    alamat: 'Jalan Jenderal Sudirman No. 1, Karet Tengsin, Tanah Abang, Jakarta Pusat',
-    lat: '-6.2087634',
-    lng: '106.845599',
-  };
-}
-
-/** `count` entries spread over the days of the current month, an arrival and a leaving a day. */
-function currentMonth(count: number): Wire[] {
-  const [y, m] = jakartaToday();
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  return Array.from({ length: count }, (_, i) =>
-    entry(i + 1, y, m, (Math.floor(i / 2) % days) + 1, i % 2 ? 'pulang' : 'datang', i % 2 ? 16 : 7),
-  ).reverse();
-}
-
-/** An arrival and a leaving on each of the `count / 2` days up to today, newest first. */
-function dailyHistory(count: number): Wire[] {
-  const [y, m, d] = jakartaToday();
-  const out: Wire[] = [];
-  for (let i = 0; i < count; i++) {
-    const back = Math.floor(i / 2);
-    out.push(entry(count - i, y, m, d - back, i % 2 ? 'datang' : 'pulang', i % 2 ? 7 : 16));
-  }
-  return out;
-}
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -87,14 +36,8 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Logs in with the whole history replaced by `history`, and opens the history tab's list. */
-async function openHistory(page: Page, base: string, history: Wire[]): Promise<void> {
-  await page.route('**/api/partner/history', async (route) => {
-    // Today's entries (for the attendance button) stay the server's.
-    if (!(route.request().postData() ?? '').endsWith('tanggal_absen=')) return route.fallback();
-    const answer = await route.fetch();
-    await route.fulfill({ response: answer, json: { message: 'success', data: history } });
-  });
+/** Logs in and opens the history tab's list. */
+async function openHistory(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   await page.getByLabel('Username').fill(LOGIN.username);
   await page.getByLabel('Password').fill(LOGIN.password);
@@ -151,51 +94,65 @@ async function tapToFrame(page: Page, selector: string, until: Drawn): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
-export async function benchMonth({ browser, base, runs, figure }: MonthBench): Promise<void> {
+/** Runs `once` on a fresh phone per run (the history tab opened) and collects what each run yields. */
+async function eachRun(
+  { browser, base, runs }: MonthBench,
+  once: (page: Page, context: BrowserContext) => Promise<number[]>,
+): Promise<number[]> {
+  const values: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await newContext(browser);
+    try {
+      const page = await context.newPage();
+      await openHistory(page, base);
+      values.push(...(await once(page, context)));
+    } finally {
+      await context.close();
+    }
+  }
+  return values;
+}
+
+async function throttleCpu(page: Page, context: BrowserContext): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+export async function benchMonth(bench: MonthBench): Promise<void> {
+  const { seed, figure } = bench;
+  const now = new Date();
+  // Two entries on each of the current month's days: seeded back from its last day.
+  seed({ history: 62 }, new Date(now.getFullYear(), now.getMonth() + 1, 1));
   await figure(
     'history tab, a month of 62 entries: "Kalender" tap to the month drawn, 4x CPU',
     '≤ 50 ms',
     async () => {
-      const values: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const context = await newContext(browser);
-        try {
-          const page = await context.newPage();
-          await openHistory(page, base, currentMonth(62));
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          values.push(await tapToFrame(page, '.riwayat-switch-item:nth-child(2)', { grid: true }));
-        } finally {
-          await context.close();
-        }
-      }
+      const values = await eachRun(bench, async (page, context) => {
+        await throttleCpu(page, context);
+        return [await tapToFrame(page, '.riwayat-switch-item:nth-child(2)', { grid: true })];
+      });
       return { values, max: 50, note: "the calendar's code fetched beforehand while the tab was idle" };
     },
   );
 
+  seed({ history: 5040 });
   await figure(
     'history tab with 5,040 entries: a month arrow tap to the other month drawn, 4x CPU',
     '< 50 ms',
     async () => {
-      const values: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const context = await newContext(browser);
-        try {
-          const page = await context.newPage();
-          await openHistory(page, base, dailyHistory(5040));
-          await page.locator('.riwayat-switch-item:nth-child(2)').click();
-          await page.locator('.rc-grid').waitFor();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          for (let i = 0; i < SWITCHES; i++) {
-            const before = (await page.locator('.rc-title').textContent()) ?? '';
-            values.push(await tapToFrame(page, '.rc-head .rc-arrow:first-child', { titleNot: before }));
-          }
-        } finally {
-          await context.close();
+      const values = await eachRun(bench, async (page, context) => {
+        await page.locator('.riwayat-switch-item:nth-child(2)').click();
+        await page.locator('.rc-grid').waitFor();
+        await throttleCpu(page, context);
+        const times: number[] = [];
+        for (let i = 0; i < SWITCHES; i++) {
+          const before = (await page.locator('.rc-title').textContent()) ?? '';
+          times.push(await tapToFrame(page, '.rc-head .rc-arrow:first-child', { titleNot: before }));
         }
-      }
+        return times;
+      });
       return { values, max: 50, note: `${SWITCHES} months back per run` };
     },
   );
+  seed({ history: 40 });
 }
