@@ -236,6 +236,10 @@ interface FirstLogins {
   failures: string;
 }
 
+/** The q-quantile of sorted values (undefined when there are none). */
+const quantile = (sorted: number[], q: number): number | undefined =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
 /**
  * First logins of employees whose credentials the server has not seen, one at a time: each costs a
  * password check. Latency over all of them, whatever they were answered; ok counts the 200s.
@@ -263,13 +267,12 @@ async function firstLogins(base: string, from: number, count: number): Promise<F
     if (status !== '200') failures.push(status);
   }
   times.sort((a, b) => a - b);
-  const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))]);
+  const at = (q: number) => Math.round(quantile(times, q) as number);
   return { p50: at(0.5), p99: at(0.99), ok: count - failures.length, count, failures: failures.join(' ') };
 }
 
 /** The q-quantile of sorted milliseconds, to a tenth. */
-const percentile = (sorted: number[], q: number) =>
-  Math.round(10 * (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0)) / 10;
+const percentile = (sorted: number[], q: number) => Math.round(10 * (quantile(sorted, q) ?? 0)) / 10;
 
 /** An answer as it comes over the wire: its bytes before any decoding, and the time to its end. */
 function wire(

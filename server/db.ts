@@ -11,23 +11,24 @@ export function found<T>(row: T | undefined): T {
   return row;
 }
 
-const employeeStatements = new WeakMap<Db, ReturnType<typeof prepareEmployees>>();
-function prepareEmployees(db: Db) {
-  return {
-    byId: db.prepare<[string], Employee>('SELECT * FROM employees WHERE id = ?'),
-    byUsername: db.prepare<[string], Employee>('SELECT * FROM employees WHERE username = ?'),
+/** Statements made by `prepare` once per database, on first use. */
+export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let statements = made.get(db);
+    if (!statements) {
+      statements = prepare(db);
+      made.set(db, statements);
+    }
+    return statements;
   };
 }
 
-/** The employee lookups every part of the server makes, prepared once per database. */
-export function employees(db: Db): ReturnType<typeof prepareEmployees> {
-  let statements = employeeStatements.get(db);
-  if (!statements) {
-    statements = prepareEmployees(db);
-    employeeStatements.set(db, statements);
-  }
-  return statements;
-}
+/** The employee lookups every part of the server makes. */
+export const employees = preparedOnce((db) => ({
+  byId: db.prepare<[string], Employee>('SELECT * FROM employees WHERE id = ?'),
+  byUsername: db.prepare<[string], Employee>('SELECT * FROM employees WHERE username = ?'),
+}));
 
 export interface Employee {
   id: string;

@@ -1,6 +1,7 @@
 // Pictures for tests and load runs, with nothing else: the load run must not load the test runner.
 import { once } from 'node:events';
-import { crc32, createDeflate } from 'node:zlib';
+import { createDeflate } from 'node:zlib';
+import { rgbPng } from './images';
 
 /** A real 4 x 3 JPEG as a camera app makes it (Chromium's encoder). */
 export const JPEG = Buffer.from(
@@ -8,25 +9,11 @@ export const JPEG = Buffer.from(
   'base64',
 );
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([head, body, crc]);
-}
-
 /**
  * A small PNG whose picture data inflates to far more than its stated 4,000 × 4,000 pixels take (about a
  * thousandth of it on the wire): a decoder takes all that memory before it finds the picture broken.
  */
 export async function pictureBomb(inflatedMb: number): Promise<Buffer> {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4000, 0);
-  header.writeUInt32BE(4000, 4);
-  header[8] = 8;
-  header[9] = 2;
   // Deflated a megabyte at a time: no buffer of a gigabyte of zeros is ever made.
   const deflate = createDeflate({ level: 9 });
   const parts: Buffer[] = [];
@@ -37,10 +24,5 @@ export async function pictureBomb(inflatedMb: number): Promise<Buffer> {
   }
   deflate.end();
   await once(deflate, 'end');
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', Buffer.concat(parts)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(4000, 4000, Buffer.concat(parts));
 }

@@ -4,9 +4,8 @@ import type { Ctx } from '../context';
 import { employees } from '../db';
 import { origin, sendMessage, success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
-import { DocumentsBusy } from '../pdf_pool';
 import type { GajiRow, PeriodeRow } from '../schema_features';
-import { MSG_DOCUMENT_BUSY, MSG_LINK_INVALID } from './recap';
+import { MSG_LINK_INVALID, sendLinkDocument } from './recap';
 
 const MSG_NO_PAYSLIP = 'Slip gaji untuk periode ini tidak ditemukan';
 
@@ -84,29 +83,11 @@ export const payslipDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, 
     const employee = employees(db).byId.get(id);
     const gaji = gajiRow.get(id, p.id);
     if (!employee || !gaji) return sendMessage(reply, 404, MSG_NO_PAYSLIP);
-    let pdf: Buffer;
-    try {
-      pdf = await documents.forLink(
-        `${slipPath(id, p)}?${req.query.expires}`,
-        Number(req.query.expires) * 1000,
-        // The clock the link was signed by.
-        Date.now(),
-        () => ({
-          kind: 'payslip',
-          employee,
-          bulanTahun: p.bulan_tahun,
-          gaji,
-        }),
-      );
-    } catch (err) {
-      if (!(err instanceof DocumentsBusy)) throw err;
-      reply.header('retry-after', '5');
-      return sendMessage(reply, 503, MSG_DOCUMENT_BUSY);
-    }
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="${name}"`)
-      .header('cache-control', 'private, no-store')
-      .send(pdf);
+    return sendLinkDocument(
+      reply,
+      documents,
+      { path: slipPath(id, p), expires: req.query.expires, name },
+      () => ({ kind: 'payslip', employee, bulanTahun: p.bulan_tahun, gaji }),
+    );
   });
 };

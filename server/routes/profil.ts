@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { type Db, type Employee, employees, found } from '../db';
+import { type Db, type Employee, employees, found, preparedOnce } from '../db';
 import { origin, saveAnswer, success } from '../http';
 import {
   checkOwnIds,
@@ -168,33 +168,21 @@ function readPayload(
 
 const emptyProfil = () => Object.fromEntries(PROFIL_FIELDS.map((k) => [k, ''])) as Record<string, string>;
 
-const profilStatements = new WeakMap<Db, ReturnType<typeof prepareProfil>>();
-function prepareProfil(db: Db) {
-  return {
-    add: db.prepare<[string, string, string]>(
-      'INSERT OR IGNORE INTO profil (employee_id, data, profil_token) VALUES (?, ?, ?)',
-    ),
-    get: db.prepare<[string], ProfilRow>('SELECT * FROM profil WHERE employee_id = ?'),
-    setData: db.prepare<[string, string]>('UPDATE profil SET data = ? WHERE employee_id = ?'),
-    // One statement per document column: the column is a name, not a value.
-    setDocument: Object.fromEntries(
-      Object.values(DOCUMENT_COLUMNS).map((column) => [
-        column,
-        db.prepare<[string | null, string]>(`UPDATE profil SET ${column} = ? WHERE employee_id = ?`),
-      ]),
-    ) as Record<DocumentColumn, Statement<[string | null, string]>>,
-  };
-}
-
-/** The profile statements, prepared once per database. */
-function profilQueries(db: Db): ReturnType<typeof prepareProfil> {
-  let statements = profilStatements.get(db);
-  if (!statements) {
-    statements = prepareProfil(db);
-    profilStatements.set(db, statements);
-  }
-  return statements;
-}
+/** The profile statements. */
+const profilQueries = preparedOnce((db) => ({
+  add: db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO profil (employee_id, data, profil_token) VALUES (?, ?, ?)',
+  ),
+  get: db.prepare<[string], ProfilRow>('SELECT * FROM profil WHERE employee_id = ?'),
+  setData: db.prepare<[string, string]>('UPDATE profil SET data = ? WHERE employee_id = ?'),
+  // One statement per document column: the column is a name, not a value.
+  setDocument: Object.fromEntries(
+    Object.values(DOCUMENT_COLUMNS).map((column) => [
+      column,
+      db.prepare<[string | null, string]>(`UPDATE profil SET ${column} = ? WHERE employee_id = ?`),
+    ]),
+  ) as Record<DocumentColumn, Statement<[string | null, string]>>,
+}));
 
 /** The employee's profile row, made empty on first use. */
 export function profilRow(db: Db, employeeId: string): ProfilRow {

@@ -1,14 +1,15 @@
 // Attendance recap: the app asks for a link, the browser then opens the signed link without credentials.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { type AttendanceRow, employees } from '../db';
 import { origin, sendMessage, success } from '../http';
 import { employeeOf, formFields, refuse, requireFields } from '../input';
-import { DocumentsBusy } from '../pdf_pool';
+import type { DocumentJob } from '../pdf_job';
+import { type DocumentMaker, DocumentsBusy } from '../pdf_pool';
 import { parseDateText } from '../time';
 
 export const MSG_LINK_INVALID = 'Tautan tidak berlaku atau sudah kedaluwarsa';
-export const MSG_DOCUMENT_BUSY = 'Server sedang membuat dokumen lain. Coba lagi sebentar lagi.';
+const MSG_DOCUMENT_BUSY = 'Server sedang membuat dokumen lain. Coba lagi sebentar lagi.';
 
 /** The longest recap: a month, and as many attendances as a month of shifts can hold. */
 const MAX_RECAP_DAYS = 31;
@@ -21,6 +22,36 @@ const DAY_MS = 24 * 3600_000;
 const recapName = (id: string, from: string, to: string) => `rekap-absen-${id}-${from}-${to}.pdf`;
 const recapPath = (id: string, from: string, to: string) =>
   `/dokumen_user/REKAP/${encodeURIComponent(id)}/${from}/${to}/${recapName(id, from, to)}`;
+
+/**
+ * Answers a valid signed link with its document, made once per link and kept by the clock the link was
+ * signed by; with the document workers all taken, a 503 to try again shortly.
+ */
+export async function sendLinkDocument(
+  reply: FastifyReply,
+  documents: DocumentMaker,
+  link: { path: string; expires: string | undefined; name: string },
+  job: () => DocumentJob,
+) {
+  let pdf: Buffer;
+  try {
+    pdf = await documents.forLink(
+      `${link.path}?${link.expires}`,
+      Number(link.expires) * 1000,
+      Date.now(),
+      job,
+    );
+  } catch (err) {
+    if (!(err instanceof DocumentsBusy)) throw err;
+    reply.header('retry-after', '5');
+    return sendMessage(reply, 503, MSG_DOCUMENT_BUSY);
+  }
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `inline; filename="${link.name}"`)
+    .header('cache-control', 'private, no-store')
+    .send(pdf);
+}
 
 /** The API route (authenticated). */
 export const recapRoutes: FastifyPluginAsync<Ctx> = async (app, { signer }) => {
@@ -67,26 +98,12 @@ export const recapDocumentRoutes: FastifyPluginAsync<Ctx> = async (app, { db, si
     if (!employee) return sendMessage(reply, 404, 'Pegawai tidak ditemukan');
     if ((rowCount.get(id, from, to)?.n ?? 0) > MAX_RECAP_ROWS)
       return sendMessage(reply, 413, MSG_RECAP_TOO_LARGE);
-    const until = Number(req.query.expires) * 1000;
-    let pdf: Buffer;
-    try {
-      // Kept by the clock the link was signed by.
-      pdf = await documents.forLink(`${pathname}?${req.query.expires}`, until, Date.now(), () => ({
-        kind: 'recap',
-        employee,
-        from,
-        to,
-        rows: rowsOf.all(id, from, to),
-      }));
-    } catch (err) {
-      if (!(err instanceof DocumentsBusy)) throw err;
-      reply.header('retry-after', '5');
-      return sendMessage(reply, 503, MSG_DOCUMENT_BUSY);
-    }
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="${name}"`)
-      .header('cache-control', 'private, no-store')
-      .send(pdf);
+    return sendLinkDocument(reply, documents, { path: pathname, expires: req.query.expires, name }, () => ({
+      kind: 'recap',
+      employee,
+      from,
+      to,
+      rows: rowsOf.all(id, from, to),
+    }));
   });
 };
