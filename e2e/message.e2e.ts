@@ -1,7 +1,7 @@
 // The transient message: it never covers a form's "SIMPAN", and it goes with the screen that
 // showed it.
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { expect, loginAs, settled, test } from './fixtures';
 
 const SHOTS = process.env.MESSAGE_SHOTS;
 const message = (page: Page) => page.locator('.app-message');
@@ -24,9 +24,9 @@ async function takenOff(page: Page, shownAt: number): Promise<void> {
 }
 
 /** Runs the message's entrance and the placing frames that follow it. */
-async function settled(page: Page): Promise<void> {
+async function placed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(page);
 }
 
 for (const size of [
@@ -71,11 +71,11 @@ for (const size of [
         const save = screen.getByRole('button', { name: 'SIMPAN' });
         await save.click();
         await expect(message(page)).toHaveText('Form Tidak Boleh Kosong!');
-        await settled(page);
+        await placed(page);
         expect(await overlap(message(page), save)).toBe(false);
         // While the message shows, the form is scrolled to its end: "SIMPAN" comes to the bottom.
         await screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        await settled(page);
+        await placed(page);
         await expect(save).toBeInViewport({ ratio: 1 });
         await expect(message(page)).toBeInViewport({ ratio: 1 });
         expect(await overlap(message(page), save)).toBe(false);

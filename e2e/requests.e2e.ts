@@ -4,6 +4,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { SAVE_TIMEOUT_MS } from '../app/src/request';
 import { parseMultipart } from '../app/test/http_server';
 import { expect, loginAs, test } from './fixtures';
+import { pickDate, pickTime } from './pickers';
 
 // 10:07 on 5 March 2024 in the browser's zone: the date pickers open in March 2024.
 const NOW = new Date('2024-03-05T10:07:00+07:00');
@@ -11,29 +12,6 @@ const PICTURE = 'app/assets/images/bg-1.jpg';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const row = (page: Page, text: string) => page.locator('.request-row').filter({ hasText: text });
-const datePicker = (page: Page) => page.locator('ion-modal.date-picker-modal.show-modal');
-const timePicker = (page: Page) => page.locator('ion-modal.time-picker-modal.show-modal');
-
-async function pickDate(page: Page, label: string, day: number): Promise<void> {
-  await field(page, label).click();
-  const button = datePicker(page).locator(
-    `button.calendar-day[data-year="2024"][data-month="3"][data-day="${day}"]:not([aria-hidden])`,
-  );
-  await expect(button).toBeInViewport({ ratio: 1 });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  // A pointer click first scrolls the day into view, which can move the month strip on; a tap does not.
-  await button.dispatchEvent('click');
-  await datePicker(page).getByRole('button', { name: 'OK' }).click();
-  await expect(datePicker(page)).toHaveCount(0);
-}
-
-async function pickTime(page: Page, label: string, hour: string, minute: string): Promise<void> {
-  await field(page, label).click();
-  await timePicker(page).getByLabel('Hour').fill(hour);
-  await timePicker(page).getByLabel('Minute').fill(minute);
-  await timePicker(page).getByRole('button', { name: 'OK' }).click();
-  await expect(timePicker(page)).toHaveCount(0);
-}
 
 async function openList(page: Page, tile: string, title: string): Promise<void> {
   await page.getByRole('button', { name: tile, exact: true }).click();

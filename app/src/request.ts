@@ -115,11 +115,15 @@ export function parseRequestDate(text: string): Date | null {
     /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
       text.trim(),
     );
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
+  return m ? calendarDay(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+/** Local midnight of year `y`, month `m` (1 to 12), day `d`; null for a day that does not exist. */
+function calendarDay(y: number, m: number, d: number): Date | null {
+  // A leap year as base, then the year itself: years below 100 stay as they are.
+  const date = new Date(2000, m - 1, d);
   date.setFullYear(y);
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+  return date.getMonth() === m - 1 && date.getDate() === d ? date : null;
 }
 
 /** A request's date as the rows show it; a text that is no date is shown as it came. */
@@ -289,20 +293,15 @@ const DATE_FORMS: [RegExp, (m: RegExpExecArray) => [number, number, number]][] =
 ];
 
 /**
- * The calendar day a date text names, as "yyyy-mm-dd", in any form a server may list it: ISO
- * (a time part allowed, no zone shift), year first or day first with "-", "/" or ".", or with the
- * month's name ("5 Januari 2027"); null for a text that names no real day.
+ * The calendar day a date text names, in any form a server may list it: ISO (a time part allowed,
+ * no zone shift), year first or day first with "-", "/" or ".", or with the month's name
+ * ("5 Januari 2027"); null for a text that names no real day.
  */
-function dateValue(text: string): string | null {
+function dateValue(text: string): Date | null {
   const t = text.trim().replace(/\s+/g, ' ');
   for (const [form, parts] of DATE_FORMS) {
     const match = form.exec(t);
-    if (!match) continue;
-    const [y, m, d] = parts(match);
-    const date = new Date(2000, m - 1, d);
-    date.setFullYear(y);
-    if (date.getMonth() !== m - 1 || date.getDate() !== d) return null;
-    return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    if (match) return calendarDay(...parts(match));
   }
   return null;
 }
@@ -329,7 +328,7 @@ function sameValue(type: FieldType, sent: string, listed: string): boolean {
   switch (type) {
     case 'date': {
       const a = dateValue(sent);
-      return a !== null && a === dateValue(listed);
+      return a !== null && a.getTime() === dateValue(listed)?.getTime();
     }
     case 'time': {
       const a = timeValue(sent);

@@ -16,13 +16,18 @@ interface Props {
   children?: ReactNode;
 }
 
-export function AppBar({ title, back = true, end, children }: Props) {
+/** Leaves the screen for the one below it, or for home when it was the first shown. */
+export function useScreenBack(): () => void {
   const router = useIonRouter();
-  const onBack = () => {
-    if (typeof back === 'function') back();
-    else if (router.canGoBack()) router.goBack();
+  return () => {
+    if (router.canGoBack()) router.goBack();
     else router.push(routes.home, 'back', 'replace');
   };
+}
+
+export function AppBar({ title, back = true, end, children }: Props) {
+  const screenBack = useScreenBack();
+  const onBack = typeof back === 'function' ? back : screenBack;
   return (
     <IonHeader className="app-bar">
       <IonToolbar style={{ '--background': mainColor, '--color': '#fff' } as CSSProperties}>

@@ -1,12 +1,12 @@
 // Edit mode of the personal data: entered only over a read profile and filled from it, saved as a
 // whole, and left (back, a tab change) only after asking when something was typed or picked. Back
 // leaves the screen, as it does in view mode; a tab change only ends edit mode.
-import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { debugLog } from '../../src/debug_log';
 import { type Profil, profilFields, profilRecord } from '../../src/profil';
 import { ProfilApi } from '../../src/profil_apis';
 import { routes } from '../../src/session';
+import { useScreenBack } from '../../ui/app_bar';
 import { getSnapshot } from '../../src/app_state';
 import { fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useTextFields } from '../../ui/text_fields';
@@ -39,7 +39,7 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
   const fields = useTextFields(profilFields);
   const dropdown = useTextFields(profilDropdownKeys);
   const editing = editTab === PROFIL_TAB;
-  const router = useIonRouter();
+  const screenBack = useScreenBack();
 
   const draft = useDraft({
     screen: editing ? { route: routes.profil, form: PROFIL_DRAFT_FORM } : null,
@@ -62,8 +62,7 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
     // Back (the phone's or the arrow's) asked to leave the screen, not only edit mode.
     onLeave: () => {
       leave();
-      if (router.canGoBack()) router.goBack();
-      else router.push(routes.home, 'back', 'replace');
+      screenBack();
     },
   });
 
