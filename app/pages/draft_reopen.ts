@@ -2,7 +2,21 @@
 // the home menu, as its tile opens it. Loaded only then, so the first screen does not carry it.
 import { prepareDraftRestore } from '../src/drafts';
 import { routes } from '../src/session';
-import { homeMenuIn, type ScreenEntry } from './home_menu_state';
+import { isHomeMenuMounted, type ScreenEntry, watchHomeMenuMounted } from './home_menu_state';
+
+/** True once a home menu is on the stack (feature screens open only over it); false after `timeoutMs`. */
+function homeMenuIn(timeoutMs: number): Promise<boolean> {
+  if (isHomeMenuMounted()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (mounted: boolean) => {
+      clearTimeout(timer);
+      unwatch();
+      resolve(mounted);
+    };
+    const unwatch = watchHomeMenuMounted(() => done(true));
+    const timer = setTimeout(() => done(false), timeoutMs);
+  });
+}
 
 /** Opens the screen of the stored draft, if any, with `open`; never fails. */
 export async function reopenDraft(
@@ -19,7 +33,6 @@ export async function reopenDraft(
   } catch {
     return; // its tile opens it, with the draft, once the code can be fetched
   }
-  // Feature screens open only over a home menu; one not in within 10 s is given up on.
   // Only over the home menu itself: a tile tapped meanwhile has the say. Not `prepare`: what a
   // screen asks first at a tap is for its list, which the form now covers.
   if ((await homeMenuIn(10_000)) && window.location.pathname === routes.home) open(screen.path);

@@ -1,5 +1,11 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { homeMenuIn, homeMenuMounted, preloadScreensWhenIdle, type ScreenEntry } from './home_menu_state';
+import {
+  homeMenuMounted,
+  isHomeMenuMounted,
+  preloadScreensWhenIdle,
+  type ScreenEntry,
+  watchHomeMenuMounted,
+} from './home_menu_state';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -30,18 +36,12 @@ test('marked screens load one per idle moment, in order; a failure does not stop
   expect(loaded).toEqual(['/a', '/c']);
 });
 
-test('the wait for a home menu ends when one is mounted, at once when one is there, or at its timeout', async () => {
-  vi.useFakeTimers();
-  try {
-    const waiting = homeMenuIn(10_000);
-    const unmount = homeMenuMounted();
-    await expect(waiting).resolves.toBe(true);
-    await expect(homeMenuIn(10_000)).resolves.toBe(true);
-    unmount();
-    const none = homeMenuIn(10_000);
-    vi.advanceTimersByTime(10_000);
-    await expect(none).resolves.toBe(false);
-  } finally {
-    vi.useRealTimers();
-  }
+test('a watcher hears each home menu mounted until it stops watching', () => {
+  const heard: boolean[] = [];
+  const unwatch = watchHomeMenuMounted(() => heard.push(isHomeMenuMounted()));
+  const unmount = homeMenuMounted();
+  unmount();
+  unwatch();
+  homeMenuMounted()();
+  expect(heard).toEqual([true]);
 });

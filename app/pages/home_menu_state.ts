@@ -17,7 +17,7 @@ export interface ScreenEntry {
 export const ScreenRoutesContext = createContext<readonly ScreenEntry[]>([]);
 
 let homeMenusMounted = 0;
-const menuWaiters = new Set<() => void>();
+const mountWatchers = new Set<() => void>();
 
 /** Whether a home menu is on the screen stack, the only place feature screens are opened from. */
 export function isHomeMenuMounted(): boolean {
@@ -27,25 +27,16 @@ export function isHomeMenuMounted(): boolean {
 /** Counts a home menu on the stack until the returned function is called. */
 export function homeMenuMounted(): () => void {
   homeMenusMounted++;
-  for (const wake of [...menuWaiters]) wake();
+  for (const listener of [...mountWatchers]) listener();
   return () => {
     homeMenusMounted--;
   };
 }
 
-/** Resolves true once a home menu is on the stack, or false after `timeoutMs` without one. */
-export function homeMenuIn(timeoutMs: number): Promise<boolean> {
-  if (isHomeMenuMounted()) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const done = (mounted: boolean) => {
-      clearTimeout(timer);
-      menuWaiters.delete(wake);
-      resolve(mounted);
-    };
-    const wake = () => done(true);
-    const timer = setTimeout(() => done(false), timeoutMs);
-    menuWaiters.add(wake);
-  });
+/** Calls `listener` whenever a home menu is mounted, until the returned function is called. */
+export function watchHomeMenuMounted(listener: () => void): () => void {
+  mountWatchers.add(listener);
+  return () => mountWatchers.delete(listener);
 }
 
 /**
