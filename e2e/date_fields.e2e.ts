@@ -2,7 +2,7 @@
 // edit mode, its family and licence forms (which open over the profile screen), and the request forms.
 import type { Locator, Page } from '@playwright/test';
 import { type Demo, expect, loginAs, test } from './fixtures';
-import { fab, message, openProfil, serverProfilData, tab } from './profil_helpers';
+import { entry, fab, formPage, message, openProfil, serverProfilData, tab } from './profil_helpers';
 
 // 10:07 on 5 March 2024 in the browser's zone: an empty date field opens in March 2024.
 const NOW = new Date('2024-03-05T10:07:00+07:00');
@@ -10,8 +10,6 @@ const SHOTS = process.env.DATE_SHOTS;
 
 const datePicker = (page: Page) => page.locator('ion-modal.date-picker-modal.show-modal');
 const timePicker = (page: Page) => page.locator('ion-modal.time-picker-modal.show-modal');
-const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
-const entry = (page: Page, text: string) => page.locator('.sub-entry', { hasText: text });
 const pickerField = (page: Page, scope: Locator | Page, label: string) =>
   scope.locator('.picker-field', { has: page.getByText(label, { exact: true }) });
 

@@ -4,13 +4,12 @@
 import type { Page } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
 import { type Demo, expect, loginAs, storedLoginWritten, test } from './fixtures';
-import { fab, message, serverProfil, serverProfilData, tab, unsaved } from './profil_helpers';
+import { fab, formPage, message, serverProfil, serverProfilData, tab, unsaved } from './profil_helpers';
 
 const RESTORED = 'Isian yang belum disimpan dipulihkan.';
 const PICTURE = 'app/assets/images/bg-1.jpg';
 const SHOTS = process.env.DRAFT_SHOTS;
 
-const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
 const keterangan = (page: Page) => page.getByRole('textbox', { name: 'Keterangan' });
 const homeMenu = (page: Page) => page.getByText('Diravov Kenara', { exact: true });
 

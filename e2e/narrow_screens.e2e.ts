@@ -1,10 +1,9 @@
 // What a narrow phone, or one turned on its side, shows: whole form titles, and the chosen profile tab.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fab, openProfil, tab } from './profil_helpers';
+import { fab, formPage, openProfil, tab } from './profil_helpers';
 
 const SHOTS = process.env.NARROW_SHOTS;
-const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
 
 /** The whole title is on the screen: not cut off at its end nor below, nothing past the screen's edge. */
 async function expectWholeTitle(scope: ReturnType<Page['locator']>, title: string) {

@@ -3,7 +3,17 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { deferred } from '../app/test/deferred';
 import { animationsDone, expect, loginAs, test } from './fixtures';
-import { fab, message, openProfil, serverProfil, shot, tab, unsaved, viewValue } from './profil_helpers';
+import {
+  fab,
+  formPage,
+  message,
+  openProfil,
+  serverProfil,
+  shot,
+  tab,
+  unsaved,
+  viewValue,
+} from './profil_helpers';
 
 test('view, edit and save the personal data; the saved values come back from the server', async ({
   page,
@@ -312,7 +322,7 @@ test('number and phone fields open the matching keyboard and keep their text', a
   await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
   expect((await serverProfil(page, demo, 'budi', 'budi123')).no_rekening).toBe('0012345678901234567');
 
-  const form = page.locator('ion-modal.over-page.show-modal');
+  const form = formPage(page);
   // Years keep the text keyboard: people write "Sekarang" for a place not yet left.
   for (const tabLabel of ['PEKERJAAN', 'PENDIDIKAN']) {
     await tab(page, tabLabel).click();

@@ -17,6 +17,10 @@ export async function openProfil(page: Page, demo: Demo, username: string, passw
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 export const fab = (page: Page) => page.locator('ion-fab-button');
 export const message = (page: Page) => page.locator('.app-message');
+/** A sub-record's form, open over the profile. */
+export const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
+/** A sub-record's entry in its tab's list, by a text it shows. */
+export const entry = (page: Page, text: string) => page.locator('.sub-entry', { hasText: text });
 /** The question before typed input is dropped. */
 export const unsaved = (page: Page) =>
   page.locator('ion-alert:not(.overlay-hidden)', {

@@ -2,11 +2,19 @@
 import type { Page } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
 import { type Demo, expect, test } from './fixtures';
-import { fab, message, openProfil, serverProfilData, shot, tab, unsaved } from './profil_helpers';
+import {
+  entry,
+  fab,
+  formPage,
+  message,
+  openProfil,
+  serverProfilData,
+  shot,
+  tab,
+  unsaved,
+} from './profil_helpers';
 
-const formPage = (page: Page) => page.locator('ion-modal.over-page.show-modal');
 const field = (page: Page, label: string) => formPage(page).getByLabel(label, { exact: true });
-const entry = (page: Page, text: string) => page.locator('.sub-entry', { hasText: text });
 /** The labels of the fields marked as required and empty. */
 const requiredMarks = (page: Page) => formPage(page).locator('.required-field-marked').locator('label');
 

@@ -2,18 +2,19 @@
 // the home menu, as its tile opens it. Loaded only then, so the first screen does not carry it.
 import { prepareDraftRestore } from '../src/drafts';
 import { routes } from '../src/session';
-import { isHomeMenuMounted, type ScreenEntry } from './home_menu_state';
+import { isHomeMenuMounted, type ScreenEntry, watchHomeMenuMounted } from './home_menu_state';
 
-/** Resolves once a home menu is on the stack (feature screens open only over it), or after 10 s. */
-function homeMenuIn(): Promise<boolean> {
+/** True once a home menu is on the stack (feature screens open only over it); false after `timeoutMs`. */
+function homeMenuIn(timeoutMs: number): Promise<boolean> {
+  if (isHomeMenuMounted()) return Promise.resolve(true);
   return new Promise((resolve) => {
-    const start = Date.now();
-    const check = () => {
-      if (isHomeMenuMounted()) resolve(true);
-      else if (Date.now() - start > 10_000) resolve(false);
-      else setTimeout(check, 50);
+    const done = (mounted: boolean) => {
+      clearTimeout(timer);
+      unwatch();
+      resolve(mounted);
     };
-    check();
+    const unwatch = watchHomeMenuMounted(() => done(true));
+    const timer = setTimeout(() => done(false), timeoutMs);
   });
 }
 
@@ -34,5 +35,5 @@ export async function reopenDraft(
   }
   // Only over the home menu itself: a tile tapped meanwhile has the say. Not `prepare`: what a
   // screen asks first at a tap is for its list, which the form now covers.
-  if ((await homeMenuIn()) && window.location.pathname === routes.home) open(screen.path);
+  if ((await homeMenuIn(10_000)) && window.location.pathname === routes.home) open(screen.path);
 }

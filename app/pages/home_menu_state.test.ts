@@ -1,5 +1,11 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { preloadScreensWhenIdle, type ScreenEntry } from './home_menu_state';
+import {
+  homeMenuMounted,
+  isHomeMenuMounted,
+  preloadScreensWhenIdle,
+  type ScreenEntry,
+  watchHomeMenuMounted,
+} from './home_menu_state';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -28,4 +34,14 @@ test('marked screens load one per idle moment, in order; a failure does not stop
   expect(loaded).toEqual(['/a']);
   await nextIdle();
   expect(loaded).toEqual(['/a', '/c']);
+});
+
+test('a watcher hears each home menu mounted until it stops watching', () => {
+  const heard: boolean[] = [];
+  const unwatch = watchHomeMenuMounted(() => heard.push(isHomeMenuMounted()));
+  const unmount = homeMenuMounted();
+  unmount();
+  unwatch();
+  homeMenuMounted()();
+  expect(heard).toEqual([true]);
 });

@@ -17,6 +17,7 @@ export interface ScreenEntry {
 export const ScreenRoutesContext = createContext<readonly ScreenEntry[]>([]);
 
 let homeMenusMounted = 0;
+const mountWatchers = new Set<() => void>();
 
 /** Whether a home menu is on the screen stack, the only place feature screens are opened from. */
 export function isHomeMenuMounted(): boolean {
@@ -26,9 +27,16 @@ export function isHomeMenuMounted(): boolean {
 /** Counts a home menu on the stack until the returned function is called. */
 export function homeMenuMounted(): () => void {
   homeMenusMounted++;
+  for (const listener of [...mountWatchers]) listener();
   return () => {
     homeMenusMounted--;
   };
+}
+
+/** Calls `listener` whenever a home menu is mounted, until the returned function is called. */
+export function watchHomeMenuMounted(listener: () => void): () => void {
+  mountWatchers.add(listener);
+  return () => mountWatchers.delete(listener);
 }
 
 /**

@@ -1,8 +1,8 @@
-// An in-memory credential store for tests.
+// An in-memory credential store for tests; `values` shows what was written.
 import type { CredentialStore } from './credential_store';
 
 export class MemoryCredentialStore implements CredentialStore {
-  private readonly values = new Map<string, string>();
+  readonly values = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

@@ -1,17 +1,8 @@
-// An in-memory draft store for tests; `values` shows what was written.
+// An in-memory draft store for tests: the credential fake, whose keys can be listed as well.
+import { MemoryCredentialStore } from './credential_store.fake';
 import type { DraftStore } from './draft_store';
 
-export class MemoryDraftStore implements DraftStore {
-  readonly values = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
+export class MemoryDraftStore extends MemoryCredentialStore implements DraftStore {
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
   }

@@ -4,6 +4,7 @@
 // reopened once at start-up. Never a password, never a picture's bytes: a picked picture is kept
 // as its path in the file store, and only while that file is still there.
 import { type DraftStore, getDraftStore } from '../platform/draft_store';
+import * as z from 'zod/mini';
 import { getFileStore } from '../platform/files';
 import { debugLog } from './debug_log';
 import { getSnapshot } from './app_state';
@@ -53,14 +54,6 @@ export function draftKey(userId: string): string {
   return `${KEY_PREFIX}${userId}`;
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-
-function textsOnly(value: unknown): Record<string, string> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const entries = Object.entries(value);
-  return entries.every(([, v]) => isText(v)) ? Object.fromEntries(entries) : null;
-}
-
 /** A picture reference worth keeping: a path or an object URL, never the picture itself. */
 function isPictureReference(p: string): boolean {
   return p.length <= 1024 && (p.startsWith('/') || p.startsWith('blob:'));
@@ -91,47 +84,46 @@ export function encodeDraft(draft: Draft, user: DraftUser, at: number): string {
   return JSON.stringify(stored);
 }
 
+const textMap = z.record(z.string(), z.string());
+const storedDraft = z.object({
+  v: z.literal(VERSION),
+  user: z.string(),
+  at: z.number(),
+  screen: z.object({ route: z.string(), form: z.string(), open: z.optional(z.unknown()) }),
+  texts: textMap,
+  selections: textMap,
+  picture: z.nullable(z.string()),
+});
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A stored draft, when it is one of ours, `userId`'s and not older than a day at `now`; else null.
  * What must never have been kept is dropped again, whoever wrote it.
  */
 function decodeDraft(text: string, user: DraftUser, now: number): Draft | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const s = value as Partial<Record<keyof StoredDraft, unknown>>;
-  if (s.v !== VERSION || s.user !== user.id || typeof s.at !== 'number') return null;
-  if (!isFresh(s.at, now)) return null;
-  const screen = s.screen as Partial<DraftScreen> | null | undefined;
-  if (typeof screen !== 'object' || screen === null || !isText(screen.route) || !isText(screen.form))
-    return null;
-  const texts = textsOnly(s.texts);
-  const selections = textsOnly(s.selections);
-  if (!texts || !selections || !(s.picture === null || isText(s.picture))) return null;
-  const draft: Draft = {
-    screen: { route: screen.route, form: screen.form, open: screen.open },
-    texts,
-    selections,
-    picture: s.picture,
-  };
-  return keepable(draft, user);
+  const stored = storedDraft.safeParse(parseJson(text));
+  if (!stored.success) return null;
+  const { user: owner, at, screen, texts, selections, picture } = stored.data;
+  if (owner !== user.id || !isFresh(at, now)) return null;
+  return keepable({ screen, texts, selections, picture }, user);
 }
 
 function isFresh(at: number, now: number): boolean {
   return at <= now + CLOCK_SLACK_MS && now - at <= DRAFT_MAX_AGE_MS;
 }
 
+const writtenAtOnly = z.object({ at: z.number() });
+
 function writtenAt(text: string): number | null {
-  try {
-    const at = (JSON.parse(text) as { at?: unknown }).at;
-    return typeof at === 'number' ? at : null;
-  } catch {
-    return null;
-  }
+  const stored = writtenAtOnly.safeParse(parseJson(text));
+  return stored.success ? stored.data.at : null;
 }
 
 /** Whether two screens are the same form (what reopens it aside). */

@@ -1,11 +1,23 @@
 // What opens each kind of form again from its draft, and reading it back: a draft comes from the
 // device's storage, so what it names is taken only in the shape the form was opened with.
+import * as z from 'zod/mini';
 import type { SubRecord } from './profil';
 
 /** How a request form is opened: with the active period (a new request) or a request's edit map. */
 export type RequestOpen = { periode: string } | { edit: ReadonlyMap<string, string> };
 
-const isText = (v: unknown): v is string => typeof v === 'string';
+const text = z.string();
+// A new request's period is taken before an edit map, as the form is opened with one or the other.
+const requestOpen = z.union([
+  z.object({ periode: text }),
+  z.object({ edit: z.array(z.tuple([text, text])) }),
+]);
+// The entry as the form was opened on it, members beyond a sub-record's own included.
+const subOpen = z.object({
+  entry: z.nullable(
+    z.looseObject({ id: text, values: z.record(text, text), file: z.nullable(text), fileUrl: text }),
+  ),
+});
 
 export function requestDraftOpen(input: RequestOpen): unknown {
   return 'periode' in input ? { periode: input.periode } : { edit: [...input.edit] };
@@ -13,12 +25,9 @@ export function requestDraftOpen(input: RequestOpen): unknown {
 
 /** The request form's opening from its draft, or undefined when the draft holds none. */
 export function requestFromDraft(open: unknown): RequestOpen | undefined {
-  const o = open as { periode?: unknown; edit?: unknown } | null | undefined;
-  if (isText(o?.periode)) return { periode: o.periode };
-  const edit = o?.edit;
-  const pairs =
-    Array.isArray(edit) && edit.every((e) => Array.isArray(e) && e.length === 2 && e.every(isText));
-  return pairs ? { edit: new Map(edit as [string, string][]) } : undefined;
+  const read = requestOpen.safeParse(open);
+  if (!read.success) return undefined;
+  return 'periode' in read.data ? { periode: read.data.periode } : { edit: new Map(read.data.edit) };
 }
 
 export function subDraftOpen(entry: SubRecord | null): unknown {
@@ -27,16 +36,6 @@ export function subDraftOpen(entry: SubRecord | null): unknown {
 
 /** The record a sub-record form was opened on: null for an add form, undefined when the draft holds none. */
 export function subFromDraft(open: unknown): SubRecord | null | undefined {
-  const entry = (open as { entry?: unknown } | null | undefined)?.entry;
-  if (entry === null) return null;
-  const e = entry as Partial<Record<keyof SubRecord, unknown>> | undefined;
-  const values = e?.values;
-  const valid =
-    isText(e?.id) &&
-    typeof values === 'object' &&
-    values !== null &&
-    Object.values(values).every(isText) &&
-    (e.file === null || isText(e.file)) &&
-    isText(e.fileUrl);
-  return valid ? (entry as SubRecord) : undefined;
+  const read = subOpen.safeParse(open);
+  return read.success ? read.data.entry : undefined;
 }
