@@ -1,7 +1,7 @@
 // The attendance screen against the demo server, with a set geolocation and Chromium's fake camera.
 import type { Page, Route } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
-import { type Demo, expect, loginAs, test } from './fixtures';
+import { budiHistory, type Demo, expect, loginAs, test } from './fixtures';
 import { holdRoute } from './hold_route';
 
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
@@ -38,15 +38,7 @@ function textField(body: Buffer, name: string): string | undefined {
 /** The kinds of today's entries the server holds for budi. */
 async function todayOnServer(demo: Demo): Promise<string[]> {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: `userid=12&tanggal_absen=${today}`,
-  });
-  return ((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe);
+  return (await budiHistory(demo, today)).map((e) => e.tipe);
 }
 
 /** Map tile requests the page makes, with their headers. */
