@@ -59,6 +59,16 @@ async function takeSelfie(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ambil foto' }).click();
 }
 
+/** Budi opens the attendance screen on a fresh day and sends his arrival with a selfie. */
+async function sendArrival(page: Page, demo: Demo): Promise<void> {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
+}
+
 test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({
   demo,
   page,
@@ -260,12 +270,7 @@ for (const [name, message, answer] of storedButUnanswered) {
       if (failed && /tanggal_absen=\d/.test(route.request().postData() ?? '')) await reread.promise;
       await route.fallback();
     });
-    await loginAs(page, demo, 'budi', 'budi123');
-    await openAbsen(page);
-    await expect(addressText(page)).toContainText('Jakarta');
-    await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-    await attendanceButton(page).click();
-    await takeSelfie(page);
+    await sendArrival(page, demo);
     await expect(page.getByText(message).first()).toBeVisible();
     await expect(attendanceButton(page)).toHaveText('Loading...');
     await attendanceButton(page).click();
@@ -542,12 +547,7 @@ test('after a recorded attendance the button waits for today read afresh: a doub
     if (uploads.length > 0) await new Promise((r) => setTimeout(r, 2000));
     await route.fallback();
   });
-  await loginAs(page, demo, 'budi', 'budi123');
-  await openAbsen(page);
-  await expect(addressText(page)).toContainText('Jakarta');
-  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await attendanceButton(page).click();
-  await takeSelfie(page);
+  await sendArrival(page, demo);
   await expect(page.getByText('Absen berhasil')).toBeVisible();
   await attendanceButton(page).dblclick();
   await expect(attendanceButton(page)).toHaveText('Loading...');
