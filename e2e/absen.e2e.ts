@@ -1,7 +1,7 @@
 // The attendance screen against the demo server, with a set geolocation and Chromium's fake camera.
 import type { Page, Route } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
-import { type Demo, expect, loginAs, test } from './fixtures';
+import { budiHistory, type Demo, expect, loginAs, test } from './fixtures';
 import { holdRoute } from './hold_route';
 
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
@@ -38,15 +38,7 @@ function textField(body: Buffer, name: string): string | undefined {
 /** The kinds of today's entries the server holds for budi. */
 async function todayOnServer(demo: Demo): Promise<string[]> {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: `userid=12&tanggal_absen=${today}`,
-  });
-  return ((await res.json()) as { data: { tipe: string }[] }).data.map((e) => e.tipe);
+  return (await budiHistory(demo, today)).map((e) => e.tipe);
 }
 
 /** Map tile requests the page makes, with their headers. */
@@ -65,6 +57,16 @@ async function mapDrawnAt(page: Page, zoom: number): Promise<void> {
 
 async function takeSelfie(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ambil foto' }).click();
+}
+
+/** Budi opens the attendance screen on a fresh day and sends his arrival with a selfie. */
+async function sendArrival(page: Page, demo: Demo): Promise<void> {
+  await loginAs(page, demo, 'budi', 'budi123');
+  await openAbsen(page);
+  await expect(addressText(page)).toContainText('Jakarta');
+  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
+  await attendanceButton(page).click();
+  await takeSelfie(page);
 }
 
 test('arrival, then leaving, then the day is done; the history shows the new entries first', async ({
@@ -268,12 +270,7 @@ for (const [name, message, answer] of storedButUnanswered) {
       if (failed && /tanggal_absen=\d/.test(route.request().postData() ?? '')) await reread.promise;
       await route.fallback();
     });
-    await loginAs(page, demo, 'budi', 'budi123');
-    await openAbsen(page);
-    await expect(addressText(page)).toContainText('Jakarta');
-    await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-    await attendanceButton(page).click();
-    await takeSelfie(page);
+    await sendArrival(page, demo);
     await expect(page.getByText(message).first()).toBeVisible();
     await expect(attendanceButton(page)).toHaveText('Loading...');
     await attendanceButton(page).click();
@@ -550,12 +547,7 @@ test('after a recorded attendance the button waits for today read afresh: a doub
     if (uploads.length > 0) await new Promise((r) => setTimeout(r, 2000));
     await route.fallback();
   });
-  await loginAs(page, demo, 'budi', 'budi123');
-  await openAbsen(page);
-  await expect(addressText(page)).toContainText('Jakarta');
-  await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
-  await attendanceButton(page).click();
-  await takeSelfie(page);
+  await sendArrival(page, demo);
   await expect(page.getByText('Absen berhasil')).toBeVisible();
   await attendanceButton(page).dblclick();
   await expect(attendanceButton(page)).toHaveText('Loading...');

@@ -107,3 +107,23 @@ export async function storedLoginWritten(page: Page): Promise<void> {
     )
     .toBe(1);
 }
+
+/** An entry of a history answer, as the server writes it. */
+export interface HistoryEntry {
+  waktu: string;
+  tipe: string;
+  foto: string;
+}
+
+/** What the server holds in budi's attendance history: all of it, or one day's ("2027-01-05"). */
+export async function budiHistory(demo: Demo, day = ''): Promise<HistoryEntry[]> {
+  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from('budi:budi123').toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: `userid=12&tanggal_absen=${day}`,
+  });
+  return ((await res.json()) as { data: HistoryEntry[] }).data;
+}

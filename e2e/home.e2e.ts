@@ -244,9 +244,9 @@ test('a screen whose code cannot be fetched shows progress, then says so; a seco
   demo,
 }) => {
   await allowLocation(context);
-  await loginAs(page, demo, 'budi', 'budi123');
-  // The code may be asked for more than once (a preload and the import): every request is held
-  // until the release, and aborted then.
+  // The code may be asked for more than once (the idle menu's preload and the tap's import): every
+  // request is held until the release, and aborted then. Routed before the login, so the preload
+  // cannot bring the code in before the tap.
   const waiting: (() => void)[] = [];
   let released = false;
   let held: () => void = () => undefined;
@@ -262,6 +262,7 @@ test('a screen whose code cannot be fetched shows progress, then says so; a seco
     }
     await route.abort('internetdisconnected');
   });
+  await loginAs(page, demo, 'budi', 'budi123');
   const tile = page.getByRole('button', { name: /ABSEN/ });
   await tile.click();
   await expect(tile.getByLabel('Membuka')).toBeVisible();

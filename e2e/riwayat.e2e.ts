@@ -2,19 +2,13 @@
 // recap download through the date-range picker.
 import type { CDPSession, Page, Request } from '@playwright/test';
 import { encodePng } from '../server/images';
-import { type Demo, expect, loginAs, settled, test } from './fixtures';
+import { budiHistory, type Demo, expect, type HistoryEntry, loginAs, settled, test } from './fixtures';
 
 test.use({ geolocation: { latitude: -6.2087634, longitude: 106.845599 }, permissions: ['geolocation'] });
 
 const BUDI = `Basic ${Buffer.from('budi:budi123').toString('base64')}`;
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(198, 40, 40)';
-
-interface Entry {
-  waktu: string;
-  tipe: string;
-  foto: string;
-}
 
 const tiles = (page: Page) => page.locator('.riwayat-tile');
 
@@ -27,15 +21,6 @@ async function openRiwayat(page: Page, demo: Demo): Promise<void> {
   await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
   await page.getByRole('tab', { name: 'Riwayat' }).click();
   await expect(tiles(page).first()).toBeVisible();
-}
-
-async function serverHistory(demo: Demo): Promise<Entry[]> {
-  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
-    method: 'POST',
-    headers: { authorization: BUDI, 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'userid=12&tanggal_absen=',
-  });
-  return ((await res.json()) as { data: Entry[] }).data;
 }
 
 /** Records an attendance straight through the API, as another phone would. */
@@ -105,7 +90,7 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   page,
   demo,
 }) => {
-  const entries = await serverHistory(demo);
+  const entries = await budiHistory(demo);
   const newestFirst = [...entries].sort((a, b) => b.waktu.localeCompare(a.waktu));
   // Every seeded attendance has its selfie; the app is shown one without, which has the placeholder.
   expect(entries.every((e) => e.foto !== '')).toBe(true);
@@ -113,7 +98,7 @@ test('the seeded history, newest first, with coloured kinds; rows expand to the 
   const withoutFoto = 2;
   await page.route('**/api/partner/history', async (route) => {
     const response = await route.fetch();
-    const body = (await response.json()) as { data: Entry[] };
+    const body = (await response.json()) as { data: HistoryEntry[] };
     if (body.data.length > withoutFoto) body.data[withoutFoto].foto = '';
     await route.fulfill({ response, json: body });
   });
@@ -169,10 +154,10 @@ test("a time the server writes with a zone shows as written, not moved to the ph
   page,
   demo,
 }) => {
-  const newest = (await serverHistory(demo)).sort((a, b) => b.waktu.localeCompare(a.waktu))[0];
+  const newest = (await budiHistory(demo)).sort((a, b) => b.waktu.localeCompare(a.waktu))[0];
   await page.route('**/api/partner/history', async (route) => {
     const response = await route.fetch();
-    const body = (await response.json()) as { data: Entry[] };
+    const body = (await response.json()) as { data: HistoryEntry[] };
     for (const e of body.data) if (e.waktu === newest.waktu) e.waktu = `${e.waktu} +0000`;
     await route.fulfill({ response, json: body });
   });

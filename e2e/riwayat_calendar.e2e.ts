@@ -3,14 +3,13 @@ import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expectNoSeriousA11yViolations, expectTouchTargets } from './a11y';
-import { animationsDone, type Demo, expect, loginAs, test } from './fixtures';
+import { animationsDone, budiHistory, type Demo, expect, loginAs, test } from './fixtures';
 
 test.use({
   geolocation: { latitude: -6.2087634, longitude: 106.845599 },
   permissions: ['geolocation', 'camera'],
 });
 
-const BUDI = `Basic ${Buffer.from('budi:budi123').toString('base64')}`;
 const BULAN = 'Januari Februari Maret April Mei Juni Juli Agustus September Oktober November Desember'.split(
   ' ',
 );
@@ -32,15 +31,6 @@ function dayName(ymd: string): string {
 
 const hm = (waktu: string) => waktu.slice(11, 16).replace(':', '.');
 const minutes = (waktu: string) => Number(waktu.slice(11, 13)) * 60 + Number(waktu.slice(14, 16));
-
-async function serverHistory(demo: Demo): Promise<Entry[]> {
-  const res = await fetch(`${demo.baseURL}/api/partner/history`, {
-    method: 'POST',
-    headers: { authorization: BUDI, 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'userid=12&tanggal_absen=',
-  });
-  return ((await res.json()) as { data: Entry[] }).data;
-}
 
 /** Leaves the latest seeded day before today without its leaving; yields that day. */
 function dropLatestLeaving(demo: Demo): string {
@@ -127,7 +117,7 @@ test("today's arrival and leaving in today's cell, a day without leaving marked 
   await openCalendar(page);
 
   const today = jakartaToday();
-  const entries = await serverHistory(demo);
+  const entries = await budiHistory(demo);
   const mine = entries.filter((e) => e.waktu.startsWith(today));
   const arrival = mine.find((e) => e.tipe === 'datang') as Entry;
   const leaving = mine.find((e) => e.tipe === 'pulang') as Entry;
@@ -195,7 +185,7 @@ test('swipes and arrows move between the first month with an entry and the curre
   page,
   demo,
 }) => {
-  const entries = await serverHistory(demo);
+  const entries = await budiHistory(demo);
   const oldest = entries.map((e) => e.waktu).sort()[0];
   // The narrowest phone: seven days of 48 px still fit beside each other.
   await page.setViewportSize({ width: 360, height: 640 });

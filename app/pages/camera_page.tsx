@@ -49,11 +49,7 @@ function CameraApp({ onClose }: CameraAppProps) {
     state.videoSize(ev.currentTarget.videoWidth, ev.currentTarget.videoHeight);
 
   // A started stream draws black until its first frame: the spinner stays until the preview plays.
-  const [playing, setPlaying] = useState(false);
-  useEffect(() => {
-    if (!view.ready) setPlaying(false);
-  }, [view.ready]);
-  const busy = !view.failed && (!view.ready || !view.shutter || !playing);
+  const busy = !view.failed && (!view.ready || !view.shutter || !view.playing);
   return (
     <div className="camera-app" role="dialog" aria-modal="true" aria-label="Kamera">
       {view.ready && !view.failed && (
@@ -64,7 +60,7 @@ function CameraApp({ onClose }: CameraAppProps) {
           muted
           playsInline
           autoPlay
-          onPlaying={() => setPlaying(true)}
+          onPlaying={() => state.previewPlaying()}
           onLoadedMetadata={onVideoSize}
           onResize={onVideoSize}
         />

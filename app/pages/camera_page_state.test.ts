@@ -50,6 +50,20 @@ describe('choosing cameras', () => {
     expect(camera.events).toEqual(events);
   });
 
+  test('each opened camera counts as playing only once its own preview plays', async () => {
+    const { state, view } = setUp({ cameras: [cam('back1', 'back'), cam('front1', 'front')] });
+    state.previewPlaying();
+    expect(view().playing).toBe(false);
+    await state.start();
+    expect(view().playing).toBe(false);
+    state.previewPlaying();
+    expect(view().playing).toBe(true);
+    await state.changeCamera();
+    expect(view()).toMatchObject({ ready: true, playing: false });
+    state.previewPlaying();
+    expect(view().playing).toBe(true);
+  });
+
   test('without a rear camera a switch to the rear opens the first camera of the list', async () => {
     const { camera, state, view } = setUp({ cameras: [cam('f1', 'front'), cam('f2', 'front')] });
     await state.start();

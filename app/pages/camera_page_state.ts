@@ -6,6 +6,8 @@ import { Latest, type Ticket } from '../ui/latest';
 export interface CameraView {
   /** A camera is open: the preview is shown. */
   ready: boolean;
+  /** The open camera's preview has drawn its first frame; until then it is black. */
+  playing: boolean;
   /** A rear camera was chosen, or the wanted one was missing: the switch shows the front-camera icon. */
   rear: boolean;
   /** The phone has two or more cameras: the switch button is shown. */
@@ -31,6 +33,7 @@ const first = (cameras: readonly CameraDescription[], lens: LensDirection) =>
 export class CameraAppState {
   private _view: CameraView = {
     ready: false,
+    playing: false,
     rear: true,
     canSwitch: true,
     shutter: true,
@@ -56,6 +59,8 @@ export class CameraAppState {
   readonly getSnapshot = (): CameraView => this._view;
 
   private _set(patch: Partial<CameraView>): void {
+    // A camera closed or opened anew has drawn nothing yet.
+    if (patch.ready !== undefined) patch = { playing: false, ...patch };
     this._view = { ...this._view, ...patch };
     for (const l of this._listeners) l();
   }
@@ -63,6 +68,11 @@ export class CameraAppState {
   /** Shows the open camera's preview in `video`. */
   attach(video: HTMLVideoElement): void {
     this._controller?.attach(video);
+  }
+
+  /** The preview plays: its first frame is drawn. */
+  previewPlaying(): void {
+    if (this._view.ready && !this._view.playing) this._set({ playing: true });
   }
 
   /** The preview's own size, once the video knows it. */

@@ -1,7 +1,6 @@
 // The month view of the attendance history: which days have an arrival and a leaving, the day's times,
 // and the month's totals. Pure; the calendar draws what this yields.
-import type { RiwayatAbs } from '../src/riwayat_abs';
-import { waktuAsWritten } from '../src/riwayat_abs';
+import { daysInMonth, type RiwayatAbs, waktuAsWritten } from '../src/riwayat_abs';
 import { bulan, weekday } from '../src/format';
 
 /** The company's zone: "today" and the current month are its, whatever zone the phone is set to. */
@@ -142,14 +141,6 @@ export function buildHistoryIndex(list: readonly RiwayatAbs[]): HistoryIndex {
   const firstMonth =
     first === undefined ? null : monthKey(Math.floor(first / 10000), Math.floor(first / 100) % 100);
   return { days, firstMonth, unreadable };
-}
-
-function isLeap(y: number): boolean {
-  return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-}
-
-function daysInMonth(year: number, month: number): number {
-  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 /** Monday 0 … Sunday 6. */
