@@ -2,6 +2,7 @@
 // edit mode, its family and licence forms (which open over the profile screen), and the request forms.
 import type { Locator, Page } from '@playwright/test';
 import { type Demo, expect, loginAs, test } from './fixtures';
+import { pickTime } from './pickers';
 import { entry, fab, formPage, message, openProfil, serverProfilData, tab } from './profil_helpers';
 
 // 10:07 on 5 March 2024 in the browser's zone: an empty date field opens in March 2024.
@@ -9,7 +10,6 @@ const NOW = new Date('2024-03-05T10:07:00+07:00');
 const SHOTS = process.env.DATE_SHOTS;
 
 const datePicker = (page: Page) => page.locator('ion-modal.date-picker-modal.show-modal');
-const timePicker = (page: Page) => page.locator('ion-modal.time-picker-modal.show-modal');
 const pickerField = (page: Page, scope: Locator | Page, label: string) =>
   scope.locator('.picker-field', { has: page.getByText(label, { exact: true }) });
 
@@ -46,14 +46,6 @@ async function pickDate(
   await button.dispatchEvent('click');
   await datePicker(page).getByRole('button', { name: 'OK' }).click();
   await expect(datePicker(page)).toHaveCount(0);
-}
-
-async function pickTime(page: Page, label: string, hour: string, minute: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).click();
-  await timePicker(page).getByLabel('Hour').fill(hour);
-  await timePicker(page).getByLabel('Minute').fill(minute);
-  await timePicker(page).getByRole('button', { name: 'OK' }).click();
-  await expect(timePicker(page)).toHaveCount(0);
 }
 
 const profil = (page: Page, demo: Demo, user: string) =>

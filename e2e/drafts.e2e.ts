@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
 import { type Demo, expect, loginAs, storedLoginWritten, test } from './fixtures';
+import { pickDate } from './pickers';
 import { fab, formPage, message, serverProfil, serverProfilData, tab, unsaved } from './profil_helpers';
 
 const RESTORED = 'Isian yang belum disimpan dipulihkan.';
@@ -39,21 +40,6 @@ async function nothingRestored(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
   await expect(homeMenu(page)).toBeVisible();
   await expect(page.getByText(RESTORED)).toHaveCount(0);
-}
-
-const datePicker = (page: Page) => page.locator('ion-modal.date-picker-modal.show-modal');
-
-/** Picks a day of March 2024 (the clock's month) in the date field `label`. */
-async function pickDate(page: Page, label: string, day: number): Promise<void> {
-  await page.getByLabel(label, { exact: true }).click();
-  const button = datePicker(page).locator(
-    `button.calendar-day[data-year="2024"][data-month="3"][data-day="${day}"]:not([aria-hidden])`,
-  );
-  await expect(button).toBeInViewport({ ratio: 1 });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await button.dispatchEvent('click');
-  await datePicker(page).getByRole('button', { name: 'OK' }).click();
-  await expect(datePicker(page)).toHaveCount(0);
 }
 
 // Screens are looked at in other phone sizes too, e.g. DRAFT_SHOTS_SIZE=360x640.
