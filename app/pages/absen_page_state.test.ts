@@ -3,7 +3,7 @@ import { MemoryFileStore } from '../platform/files.fake';
 import { AbsenInFlight } from '../src/absen_in_flight';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import type { User } from '../src/user';
-import { getCurrentAddress, resetAppStateForTests, setCurrentAddress, setUser } from '../src/app_state';
+import { getCurrentAddress, appState, initialAppState, setCurrentAddress, setUser } from '../src/app_state';
 import { AppMessage, MSG_APP_FAILURE } from '../src/user_message';
 import { type Deferred, deferred } from '../test/deferred';
 import {
@@ -80,10 +80,10 @@ function setup(over: Overrides = {}) {
 }
 
 beforeEach(() => {
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser({ id: '12', name: 'Budi Santoso' } as User);
 });
-afterEach(() => resetAppStateForTests());
+afterEach(() => appState.set(initialAppState));
 
 describe('start', () => {
   test('reads the position, stores the address, moves the map and asks for today', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AbsenApi } from '../src/absen_apis';
 import { AbsenException } from '../src/api_base';
 import { RiwayatAbs } from '../src/riwayat_abs';
-import { getRiwayatAbsList, resetAppStateForTests, setRiwayatAbsList } from '../src/app_state';
+import { getRiwayatAbsList, appState, initialAppState, setRiwayatAbsList } from '../src/app_state';
 import { showMessage } from '../ui/message';
 import { colorTipeAbsen, downloadRekapAbsen, RiwayatAbsPageController, rekapDateText } from './riwayat_page';
 
@@ -13,7 +13,7 @@ describe('RiwayatAbsPageController.notify', () => {
   const after = [new RiwayatAbs('2024-01-16 07:31:00', 'datang', 'a.jpeg', 'Jl. Baru'), ...before];
 
   beforeEach(() => {
-    resetAppStateForTests();
+    appState.set(initialAppState);
     setRiwayatAbsList(before);
   });
   afterEach(() => {

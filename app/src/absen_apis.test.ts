@@ -17,7 +17,7 @@ import { AbsenApi, decimalText } from './absen_apis';
 import { User } from './user';
 import { AbsenException, basicAuth } from './api_base';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './app_state';
+import { appState, initialAppState, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const SERVER = 'Kesalahan system pada server';
@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   configureSettings({ serverBaseUrl: server.url, geocoderBaseUrl: geocoder.url });
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(budi);
   server.requests.length = 0;
   geocoder.requests.length = 0;
@@ -88,7 +88,7 @@ describe('login', () => {
   };
 
   test('posts username then password with the typed credentials and builds the User', async () => {
-    resetAppStateForTests(); // no user yet at login
+    appState.set(initialAppState); // no user yet at login
     handler = (_req, res) => replyJson(res, { message: 'success', data: { ...data, extra: 'x' } });
     const user = await new AbsenApi().login(' siti ', 'Ñusantara99');
     const [req] = server.requests;

@@ -26,7 +26,7 @@ import {
   serverAuthHeaders,
 } from './api_base';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './app_state';
+import { appState, initialAppState, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
@@ -97,7 +97,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   configureSettings({ serverBaseUrl: server.url });
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(user);
   server.requests.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -497,7 +497,7 @@ describe('serverAuthHeaders', () => {
   });
 
   test('nothing before a user is known', () => {
-    resetAppStateForTests();
+    appState.set(initialAppState);
     expect(serverAuthHeaders(`${server.url}/x`)).toEqual({});
   });
 });

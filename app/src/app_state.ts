@@ -1,8 +1,8 @@
 // App-wide state: one small observable store, read by screens through a hook.
-import { useSyncExternalStore } from 'react';
 import type { CredentialStore } from '../platform/credential_store';
 import type { User } from './user';
 import type { RiwayatAbs } from './riwayat_abs';
+import { Store, useStore } from './store';
 
 export interface AppSnapshot {
   readonly user: User | undefined;
@@ -14,38 +14,36 @@ export interface AppSnapshot {
   readonly bankItems: readonly string[];
 }
 
-let snapshot: AppSnapshot = {
+/** The state before start-up has read anything. */
+export const initialAppState: AppSnapshot = {
   user: undefined,
   pref: undefined,
   riwayatAbsList: [],
   currentAddress: '',
   bankItems: [],
 };
-const listeners = new Set<() => void>();
+
+/** The app-wide state; tests put `initialAppState` back between cases. */
+export const appState = new Store<AppSnapshot>(initialAppState);
 
 function update(change: Partial<AppSnapshot>): void {
-  snapshot = { ...snapshot, ...change };
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  appState.update((s) => ({ ...s, ...change }));
 }
 
 export function getSnapshot(): AppSnapshot {
-  return snapshot;
+  return appState.get();
 }
 
 /** Subscribes a component to one piece of the app-wide state. */
 export function useAppState<T>(select: (s: AppSnapshot) => T): T {
-  return useSyncExternalStore(subscribe, () => select(snapshot));
+  return useStore(appState, select);
 }
 
 /** The logged-in employee. Reading it before start-up or login has set it is a programming error. */
 export function getUser(): User {
-  if (!snapshot.user) throw new Error('user is not set');
-  return snapshot.user;
+  const { user } = appState.get();
+  if (!user) throw new Error('user is not set');
+  return user;
 }
 export function setUser(user: User): void {
   update({ user });
@@ -56,14 +54,14 @@ export function setPref(pref: CredentialStore): void {
 }
 
 export function getRiwayatAbsList(): readonly RiwayatAbs[] {
-  return snapshot.riwayatAbsList;
+  return appState.get().riwayatAbsList;
 }
 export function setRiwayatAbsList(list: readonly RiwayatAbs[]): void {
   update({ riwayatAbsList: list });
 }
 
 export function getCurrentAddress(): string {
-  return snapshot.currentAddress;
+  return appState.get().currentAddress;
 }
 export function setCurrentAddress(currentAddress: string): void {
   update({ currentAddress });
@@ -71,10 +69,4 @@ export function setCurrentAddress(currentAddress: string): void {
 
 export function setBankItems(bankItems: readonly string[]): void {
   update({ bankItems });
-}
-
-/** Resets the whole state; for tests only. */
-export function resetAppStateForTests(): void {
-  snapshot = { user: undefined, pref: undefined, riwayatAbsList: [], currentAddress: '', bankItems: [] };
-  for (const l of [...listeners]) l();
 }

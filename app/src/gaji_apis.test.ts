@@ -11,7 +11,7 @@ import {
 import { AbsenException, basicAuth } from './api_base';
 import { GajiApi } from './gaji_apis';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './app_state';
+import { appState, initialAppState, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const budi = testUser();
@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   configureSettings({ serverBaseUrl: server.url, geocoderBaseUrl: server.url });
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(budi);
   server.requests.length = 0;
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -15,7 +15,7 @@ import { AbsenException } from './api_base';
 import { profilFields } from './profil';
 import { ProfilApi } from './profil_apis';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './app_state';
+import { appState, initialAppState, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const user = testUser({ password: 'rahasia', nama_perusahaan: 'PT Contoh' });
@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   configureSettings({ serverBaseUrl: server.url });
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(user);
   server.requests.length = 0;
   files = new MemoryFileStore();

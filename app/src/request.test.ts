@@ -24,7 +24,7 @@ import {
   SAVE_TIMEOUT_MS,
 } from './request';
 import { configureSettings } from './settings';
-import { resetAppStateForTests, setUser } from './app_state';
+import { appState, initialAppState, setUser } from './app_state';
 import { testUser } from '../test/test_user';
 
 const budi = testUser();
@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   configureSettings({ serverBaseUrl: server.url, geocoderBaseUrl: server.url });
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(budi);
   server.requests.length = 0;
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

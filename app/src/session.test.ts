@@ -7,12 +7,12 @@ import { fetchTransport } from '../platform/http.web';
 import { deferred } from '../test/deferred';
 import { testUser } from '../test/test_user';
 import { MSG_STORE_UNAVAILABLE, resumeSession, STORED_LOGIN_KEY, startResume, takeResume } from './session';
-import { getSnapshot, resetAppStateForTests } from './app_state';
+import { getSnapshot, appState, initialAppState } from './app_state';
 import { AppMessage } from './user_message';
 
 let store: CredentialStore;
 beforeEach(() => {
-  resetAppStateForTests();
+  appState.set(initialAppState);
   localStorage.clear();
   store = new MemoryCredentialStore();
   setCredentialStoreOpener(async () => store);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setDraftStore } from '../platform/draft_store';
 import { MemoryDraftStore } from '../platform/draft_store.fake';
 import { draftKey } from '../src/drafts';
-import { resetAppStateForTests, setUser } from '../src/app_state';
+import { appState, initialAppState, setUser } from '../src/app_state';
 import { testUser } from '../test/test_user';
 import { DRAFT_WRITE_DELAY_MS, type DraftHandle, useDraft } from './draft';
 
@@ -33,7 +33,7 @@ const sets = () => vi.mocked(store.set).mock.calls.length;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(testUser());
   store = new MemoryDraftStore();
   vi.spyOn(store, 'set');

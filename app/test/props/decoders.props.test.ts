@@ -30,7 +30,7 @@ import { REQUEST_KINDS, RequestApi } from '../../src/request';
 import { AppMessage } from '../../src/app_message';
 import { RiwayatAbs, readHistory } from '../../src/riwayat_abs';
 import { configureSettings } from '../../src/settings';
-import { resetAppStateForTests, setUser } from '../../src/app_state';
+import { appState, initialAppState, setUser } from '../../src/app_state';
 import {
   anyValue,
   constant,
@@ -354,7 +354,7 @@ function describeOutcome(o: Outcome): string {
 
 beforeAll(async () => {
   configureSettings({ serverBaseUrl: 'http://127.0.0.1:9', geocoderBaseUrl: 'http://127.0.0.1:9' });
-  resetAppStateForTests();
+  appState.set(initialAppState);
   setUser(budi);
   const files = new MemoryFileStore();
   await files.writeFile(PHOTO, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));

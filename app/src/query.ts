@@ -1,0 +1,200 @@
+// Loaded answers, one entry per key. A screen's query starts at once when it is first shown, or takes
+// the load prefetched at the tap that opened it; only the newest start's answer counts; a change
+// invalidates the queries it makes stale; nothing is kept once no screen shows a key.
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Latest } from './latest';
+import { Store } from './store';
+
+/** What a query is for: a feature's name, then what narrows it (a period, a kind, an address). */
+export type QueryKey = readonly (string | number)[];
+
+type LoadStatus = 'loading' | 'done' | 'failed';
+
+interface QueryState<T> {
+  readonly status: LoadStatus;
+  /** The newest answer; while a new load of the same key runs it stays the previous one. */
+  readonly data: T | undefined;
+  /** The failure of the newest load, when it failed. */
+  readonly error: unknown;
+}
+
+export interface Load<T> extends QueryState<T> {
+  /** Starts the load afresh (a rebuild of the screen). */
+  reload(): void;
+}
+
+export interface QueryOptions {
+  /** The screen's main content need not wait for this answer: it is drawn after more urgent
+   * updates that arrive with it (a list's rows before the choices of its filter). */
+  secondary?: boolean;
+}
+
+export interface PrefetchOptions {
+  /** How long a prefetched load waits to be taken; a screen that opens later asks afresh. */
+  keepMs?: number;
+}
+
+const PREFETCH_KEEP_MS = 10_000;
+
+interface Entry {
+  readonly key: QueryKey;
+  readonly state: Store<QueryState<unknown>>;
+  readonly latest: Latest;
+  load: () => Promise<unknown>;
+  secondary: boolean;
+  users: number;
+  /** When the load began ahead of any screen, until a screen takes it. */
+  prefetchedUntil: number | null;
+}
+
+const LOADING: QueryState<never> = { status: 'loading', data: undefined, error: undefined };
+const entries = new Map<string, Entry>();
+
+const hashOf = (key: QueryKey) => JSON.stringify(key);
+
+const now = (update: () => void) => update();
+// A task of its own: answers that arrive together are drawn in two commits, the main one first
+// (the renderer batches updates made in one task).
+const later = (update: () => void) => {
+  setTimeout(update, 0);
+};
+
+function newEntry(key: QueryKey, load: () => Promise<unknown>): Entry {
+  const entry: Entry = {
+    key,
+    state: new Store<QueryState<unknown>>(LOADING),
+    latest: new Latest(),
+    load,
+    secondary: false,
+    users: 0,
+    prefetchedUntil: null,
+  };
+  entries.get(hashOf(key))?.latest.close();
+  entries.set(hashOf(key), entry);
+  return entry;
+}
+
+function drop(hash: string, entry: Entry): void {
+  entry.latest.close();
+  if (entries.get(hash) === entry) entries.delete(hash);
+}
+
+function start(entry: Entry): Promise<unknown> {
+  const ticket = entry.latest.next();
+  entry.state.update((s) => (s.status === 'loading' ? s : { ...s, status: 'loading' }));
+  let pending: Promise<unknown>;
+  try {
+    pending = Promise.resolve(entry.load());
+  } catch (err) {
+    pending = Promise.reject(err);
+  }
+  const draw = entry.secondary ? later : now;
+  pending.then(
+    (data) => draw(() => ticket.live && entry.state.set({ status: 'done', data, error: undefined })),
+    (error: unknown) =>
+      draw(() => ticket.live && entry.state.set({ status: 'failed', data: undefined, error })),
+  );
+  return pending;
+}
+
+/**
+ * Starts a key's load ahead of the screen that shows it (at the tap that opens it); that screen's
+ * first look takes it, once. Not taken within `keepMs`, it is dropped, and its failure told to nobody.
+ */
+export function prefetchQuery<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+  { keepMs = PREFETCH_KEEP_MS }: PrefetchOptions = {},
+  clock: () => number = Date.now,
+): void {
+  const hash = hashOf(key);
+  // A screen already shows it: its own load is the one that counts.
+  if ((entries.get(hash)?.users ?? 0) > 0) return;
+  const entry = newEntry(key, load);
+  entry.prefetchedUntil = clock() + keepMs;
+  start(entry).catch(() => undefined);
+  setTimeout(() => {
+    if (entry.users === 0) drop(hash, entry);
+  }, keepMs);
+}
+
+/**
+ * After a change on the server: the shown queries whose key starts with `prefix` load afresh (their
+ * answer stays under a progress bar meanwhile), the others are forgotten.
+ */
+export function invalidateQueries(prefix: QueryKey): void {
+  for (const [hash, entry] of [...entries]) {
+    if (!prefix.every((part, i) => entry.key[i] === part)) continue;
+    if (entry.users > 0) void start(entry).catch(() => undefined);
+    else drop(hash, entry);
+  }
+}
+
+function use(
+  key: QueryKey,
+  load: () => Promise<unknown>,
+  secondary: boolean,
+  clock: () => number,
+): () => void {
+  const hash = hashOf(key);
+  let entry = entries.get(hash);
+  const fresh = entry?.prefetchedUntil != null && clock() <= entry.prefetchedUntil;
+  if (!entry || (entry.users === 0 && !fresh)) {
+    entry = newEntry(key, load);
+    entry.secondary = secondary;
+    void start(entry).catch(() => undefined);
+  } else {
+    entry.load = load;
+    entry.secondary = secondary;
+  }
+  entry.prefetchedUntil = null;
+  entry.users += 1;
+  const used = entry;
+  return () => {
+    used.users -= 1;
+    if (used.users === 0) drop(hash, used);
+  };
+}
+
+/**
+ * A query drawn by a component: loading, the answer or the failure of `load` for `key`. Another key
+ * shows the progress indicator at once (no answer of the old key); the newest `load` passed is the
+ * one a reload calls.
+ */
+export function useQuery<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+  { secondary = false }: QueryOptions = {},
+  clock: () => number = Date.now,
+): Load<T> {
+  const hash = hashOf(key);
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const release = use(keyRef.current, () => loadRef.current(), secondary, clock);
+      const entry = entries.get(hash);
+      const unsubscribe = entry?.state.subscribe(listener);
+      // The load may have answered between the first drawing and now.
+      listener();
+      return () => {
+        unsubscribe?.();
+        release();
+      };
+    },
+    [hash, secondary, clock],
+  );
+  const state = useSyncExternalStore(
+    subscribe,
+    () => entries.get(hash)?.state.get() ?? LOADING,
+  ) as QueryState<T>;
+  const reload = useCallback(() => {
+    const entry = entries.get(hash);
+    if (entry && entry.users > 0) void start(entry).catch(() => undefined);
+  }, [hash]);
+  return { status: state.status, data: state.data, error: state.error, reload };
+}
