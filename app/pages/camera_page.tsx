@@ -1,10 +1,11 @@
 // The full-screen selfie camera. Opened over whatever screen is showing; hands back the path of
 // the picture taken, or null when closed by the cross or the back action.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getCameraService } from '../platform/camera';
 import { debugLog } from '../src/debug_log';
+import { useStore } from '../src/store';
 import { icons } from '../ui/icons';
 import { backEntriesSettled, holdBackEntry } from '../ui/overlay_back';
 import { CameraAppState, type CameraView } from './camera_page_state';
@@ -24,7 +25,7 @@ interface BackButtonDetail {
 
 function CameraApp({ onClose }: CameraAppProps) {
   const [state] = useState(() => new CameraAppState({ camera: getCameraService(), log: debugLog, onClose }));
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = useStore(state.view);
 
   useEffect(() => {
     void state.start();

@@ -15,7 +15,7 @@ function setUp(options: FakeCameraOptions) {
   const camera = new FakeCameraService(options);
   const results: (string | null)[] = [];
   const state = new CameraAppState({ camera, log: () => {}, onClose: (r) => results.push(r) });
-  return { camera, state, results, view: () => state.getSnapshot() };
+  return { camera, state, results, view: () => state.view.get() };
 }
 
 beforeEach(() => setFileStore(new MemoryFileStore()));

@@ -1,5 +1,6 @@
 // The camera screen's state and steps, kept apart from its view so they run in node with a fake camera.
 import type { CameraController, CameraDescription, CameraService, LensDirection } from '../platform/camera';
+import { Store } from '../src/store';
 import { Latest, type Ticket } from '../ui/latest';
 
 /** What the screen draws. */
@@ -31,7 +32,8 @@ const first = (cameras: readonly CameraDescription[], lens: LensDirection) =>
   cameras.find((c) => c.lensDirection === lens);
 
 export class CameraAppState {
-  private _view: CameraView = {
+  /** What the screen draws now; a new snapshot after every change. */
+  readonly view = new Store<CameraView>({
     ready: false,
     playing: false,
     rear: true,
@@ -39,7 +41,7 @@ export class CameraAppState {
     shutter: true,
     failed: false,
     ratio: 3 / 4,
-  };
+  });
   private _controller: CameraController | null = null;
   // The phone's cameras, listed anew each time the screen starts.
   private _cameras: CameraDescription[] = [];
@@ -47,22 +49,13 @@ export class CameraAppState {
   // The running session; not live once the screen has closed. Late work checks it before acting.
   private readonly _sessions = new Latest();
   private _session: Ticket | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: CameraDeps) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CameraView => this._view;
 
   private _set(patch: Partial<CameraView>): void {
     // A camera closed or opened anew has drawn nothing yet.
     if (patch.ready !== undefined) patch = { playing: false, ...patch };
-    this._view = { ...this._view, ...patch };
-    for (const l of this._listeners) l();
+    this.view.update((view) => ({ ...view, ...patch }));
   }
 
   /** Shows the open camera's preview in `video`. */
@@ -72,7 +65,8 @@ export class CameraAppState {
 
   /** The preview plays: its first frame is drawn. */
   previewPlaying(): void {
-    if (this._view.ready && !this._view.playing) this._set({ playing: true });
+    const { ready, playing } = this.view.get();
+    if (ready && !playing) this._set({ playing: true });
   }
 
   /** The preview's own size, once the video knows it. */
@@ -124,7 +118,7 @@ export class CameraAppState {
     const cameras = this._cameras;
     let rear: boolean;
     let chosen: CameraDescription | undefined;
-    if (this._view.rear) {
+    if (this.view.get().rear) {
       chosen = first(cameras, 'front');
       rear = chosen === undefined;
       chosen ??= cameras[0];
@@ -150,7 +144,7 @@ export class CameraAppState {
   async take(): Promise<void> {
     const session = this._session;
     const controller = this._controller;
-    if (!this._view.shutter || !session?.live || !controller) return;
+    if (!this.view.get().shutter || !session?.live || !controller) return;
     this._set({ shutter: false });
     try {
       const path = await controller.takePicture();

@@ -1,8 +1,9 @@
 // The one transient message of the app: a line at the bottom of the screen for 4 seconds. It keeps
 // clear of a screen's main buttons (a form's full-width "SIMPAN", a round button), and goes when the
 // screen that showed it is left, so it never speaks on the next screen about the last one.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
+import { Store, useStore } from '../src/store';
 import { whenIdle } from './idle';
 import './message.css';
 
@@ -19,27 +20,21 @@ interface Shown extends MessageOptions {
 }
 
 const DURATION_MS = 4000;
-let current: Shown | null = null;
+const shownMessage = new Store<Shown | null>(null);
 let counter = 0;
-const listeners = new Set<(m: Shown | null) => void>();
-
-function publish(m: Shown | null): void {
-  current = m;
-  for (const l of [...listeners]) l(m);
-}
 
 /** Shows `text` for 4 seconds; a newer message replaces the one on screen. */
 export function showMessage(text: string, opts: MessageOptions = {}): void {
   const key = ++counter;
-  publish({ text, key, ...opts });
+  shownMessage.set({ text, key, ...opts });
   setTimeout(() => {
-    if (current?.key === key) publish(null);
+    if (shownMessage.get()?.key === key) shownMessage.set(null);
   }, DURATION_MS);
 }
 
 /** Takes the message off at once: its screen has been left. */
 export function clearMessage(): void {
-  if (current) publish(null);
+  shownMessage.set(null);
 }
 
 // The code that keeps the message clear of buttons is not needed for the first screen: it comes
@@ -57,16 +52,9 @@ function loadPlacer(): Promise<Placer> {
 
 /** Mounted once in the app root. */
 export function MessageHost() {
-  const [shown, setShown] = useState<Shown | null>(current);
+  const shown = useStore(shownMessage);
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    listeners.add(setShown);
-    const cancel = whenIdle(() => void loadPlacer().catch(() => undefined), 5000);
-    return () => {
-      cancel();
-      listeners.delete(setShown);
-    };
-  }, []);
+  useEffect(() => whenIdle(() => void loadPlacer().catch(() => undefined), 5000), []);
   // Placed before it is painted, then kept clear while the buttons scroll or the keyboard opens.
   useLayoutEffect(() => {
     const el = ref.current;

@@ -18,10 +18,11 @@ test('texts start empty in key order, change by key, and read back through the s
   expect(before.get('periode')?.text).toBe('');
 });
 
-test('reset empties every text and picture; listeners hear each change', () => {
+test('reset empties every text and picture; listeners hear each change, and not a text set again', () => {
   const form = createTextFields(['no_sim']);
   let heard = 0;
   form.subscribe(() => heard++);
+  form.setText('no_sim', '123');
   form.setText('no_sim', '123');
   form.setPicture('sim', '/pictures/sim.jpg');
   expect(form.picture('sim')).toBe('/pictures/sim.jpg');

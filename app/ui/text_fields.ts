@@ -1,7 +1,8 @@
 // A form's field texts as state React follows: the text-field map of initTextFields, owned by a hook.
 // Text, date and dropdown fields all keep their value as text here; picture fields keep a picked
 // file's path beside them.
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { Store, useStore } from '../src/store';
 import {
   getValueTextField,
   initTextFields,
@@ -38,44 +39,36 @@ interface Snapshot {
 export function createTextFields(
   keys: readonly string[],
   initial?: ReadonlyMap<string, string>,
-): TextFields & {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): Snapshot;
-} {
+): TextFields & { readonly store: Store<Snapshot>; subscribe: Store<Snapshot>['subscribe'] } {
   const fields = initTextFields(keys);
   for (const [key, text] of initial ?? []) if (fields.has(key)) fields.set(key, { text });
-  let snapshot: Snapshot = { fields, pictures: new Map() };
-  const listeners = new Set<() => void>();
-  const update = (next: Snapshot) => {
-    snapshot = next;
-    for (const l of [...listeners]) l();
-  };
+  const store = new Store<Snapshot>({ fields, pictures: new Map() });
+  const { get } = store;
   return {
+    store,
+    subscribe: store.subscribe,
     get fields() {
-      return snapshot.fields;
+      return get().fields;
     },
-    text: (key) => snapshot.fields.get(key)?.text ?? '',
+    text: (key) => get().fields.get(key)?.text ?? '',
     setText: (key, text) => {
-      if (snapshot.fields.get(key)?.text === text) return;
-      const fields = new Map(snapshot.fields);
+      const now = get();
+      if (now.fields.get(key)?.text === text) return;
+      const fields = new Map(now.fields);
       fields.set(key, { text });
-      update({ ...snapshot, fields });
+      store.set({ ...now, fields });
     },
-    reset: () => update({ fields: initTextFields([...snapshot.fields.keys()]), pictures: new Map() }),
-    values: () => getValueTextField(snapshot.fields),
-    isEmpty: () => isValueTextFieldEmpty(getValueTextField(snapshot.fields)),
-    picture: (key) => snapshot.pictures.get(key) ?? null,
+    reset: () => store.set({ fields: initTextFields([...get().fields.keys()]), pictures: new Map() }),
+    values: () => getValueTextField(get().fields),
+    isEmpty: () => isValueTextFieldEmpty(getValueTextField(get().fields)),
+    picture: (key) => get().pictures.get(key) ?? null,
     setPicture: (key, path) => {
-      const pictures = new Map(snapshot.pictures);
+      const now = get();
+      const pictures = new Map(now.pictures);
       if (path === null) pictures.delete(key);
       else pictures.set(key, path);
-      update({ ...snapshot, pictures });
+      store.set({ ...now, pictures });
     },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    getSnapshot: () => snapshot,
   };
 }
 
@@ -84,7 +77,7 @@ export function createTextFields(
  * mounts); redraws on every change.
  */
 export function useTextFields(keys: readonly string[], initial?: ReadonlyMap<string, string>): TextFields {
-  const [store] = useState(() => createTextFields(keys, initial));
-  useSyncExternalStore(store.subscribe, store.getSnapshot);
-  return store;
+  const [form] = useState(() => createTextFields(keys, initial));
+  useStore(form.store);
+  return form;
 }
