@@ -35,13 +35,13 @@ interface LazyScreenState {
    * shown instead of the code being asked for again at every drawing.
    */
   current: () => Promise<ComponentType>;
-  prepare?: () => void;
+  prefetch?: () => void;
 }
 
-/** A screen's module: the screen, and what it starts at the tap that opens it. */
+/** A screen's module: the screen, and what it asks for ahead at the tap that opens it. */
 interface ScreenModule {
   default: ComponentType;
-  prepare?: () => void;
+  prefetch?: () => void;
 }
 
 /**
@@ -63,7 +63,7 @@ export function lazyScreen(
       failed = false;
       loading ??= load().then(
         (m) => {
-          state.prepare = m.prepare;
+          state.prefetch = m.prefetch;
           state.loaded = m.default;
           return m.default;
         },
@@ -76,7 +76,7 @@ export function lazyScreen(
     },
     current: () => loading ?? state.get(),
   };
-  return { path, lazy: state, preload: state.get, preloadWhenIdle, prepare: () => state.prepare?.() };
+  return { path, lazy: state, preload: state.get, preloadWhenIdle, prefetch: () => state.prefetch?.() };
 }
 
 function LazyScreenView({ state }: { state: LazyScreenState }) {
@@ -167,10 +167,14 @@ export const screenRoutes: readonly ScreenRoute[] = [
     IDLE,
   ),
   // The list screens are in reach of a tap: their code is ready before it.
-  lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
-  requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
-  requestScreen(routes.izin, (m) => ({ default: m.IzinPage, prepare: m.prepareIzin })),
-  requestScreen(routes.lembur, (m) => ({ default: m.LemburPage, prepare: m.prepareLembur })),
+  lazyScreen(
+    routes.gaji,
+    () => import('./pages/gaji_page').then((m) => ({ default: m.default, prefetch: m.prefetch })),
+    IDLE,
+  ),
+  requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prefetch: m.prefetchCuti })),
+  requestScreen(routes.izin, (m) => ({ default: m.IzinPage, prefetch: m.prefetchIzin })),
+  requestScreen(routes.lembur, (m) => ({ default: m.LemburPage, prefetch: m.prefetchLembur })),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
