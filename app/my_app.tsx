@@ -150,9 +150,8 @@ const rootRoutes: readonly ScreenRoute[] = [
 const IDLE = { preloadWhenIdle: true };
 
 // The request kinds' list and form screens share one module.
-const requestScreens = () => import('./pages/requests/screens');
-const requestScreen = (path: string, pick: (m: Awaited<ReturnType<typeof requestScreens>>) => ScreenModule) =>
-  lazyScreen(path, () => requestScreens().then(pick), IDLE);
+const requestScreen = (name: 'cuti' | 'izin' | 'lembur') =>
+  lazyScreen(routes[name], () => import('./pages/requests/screens').then((m) => m.kindScreens[name]), IDLE);
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
@@ -172,9 +171,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
     () => import('./pages/gaji_page').then((m) => ({ default: m.default, prefetch: m.prefetch })),
     IDLE,
   ),
-  requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prefetch: m.prefetchCuti })),
-  requestScreen(routes.izin, (m) => ({ default: m.IzinPage, prefetch: m.prefetchIzin })),
-  requestScreen(routes.lembur, (m) => ({ default: m.LemburPage, prefetch: m.prefetchLembur })),
+  requestScreen('cuti'),
+  requestScreen('izin'),
+  requestScreen('lembur'),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 
