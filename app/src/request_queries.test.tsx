@@ -42,23 +42,26 @@ describe('a change of requests', () => {
   test.each([
     ['ends', (d: ReturnType<typeof deferred<string>>) => d.resolve('saved')],
     ['fails', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('down'))],
-  ])('that %s: a list shown keeps its rows under the progress and is asked once, after it', async (_c, end) => {
-    getList.mockResolvedValueOnce([record('1')]).mockResolvedValueOnce([record('1'), record('2')]);
-    const drawn: string[] = [];
-    await act(async () => root.render(<List drawn={drawn} />));
-    expect(drawn.at(-1)).toBe('done 1');
-    const change = deferred<string>();
-    let outcome: Promise<unknown> = Promise.resolve();
-    await act(async () => {
-      outcome = changeRequests(kind, () => change.promise).catch(() => undefined);
-    });
-    expect([getList.mock.calls.length, drawn.at(-1)]).toEqual([1, 'loading 1']);
-    await act(async () => {
-      end(change);
-      await outcome;
-    });
-    expect([getList.mock.calls.length, drawn.at(-1)]).toEqual([2, 'done 1,2']);
-  });
+  ])(
+    'that %s: a list shown keeps its rows under the progress and is asked once, after it',
+    async (_c, end) => {
+      getList.mockResolvedValueOnce([record('1')]).mockResolvedValueOnce([record('1'), record('2')]);
+      const drawn: string[] = [];
+      await act(async () => root.render(<List drawn={drawn} />));
+      expect(drawn.at(-1)).toBe('done 1');
+      const change = deferred<string>();
+      let outcome: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        outcome = changeRequests(kind, () => change.promise).catch(() => undefined);
+      });
+      expect([getList.mock.calls.length, drawn.at(-1)]).toEqual([1, 'loading 1']);
+      await act(async () => {
+        end(change);
+        await outcome;
+      });
+      expect([getList.mock.calls.length, drawn.at(-1)]).toEqual([2, 'done 1,2']);
+    },
+  );
 
   test('a list opened while a delete runs is asked for once, after it', async () => {
     const deleted = deferred<1 | 0>();
