@@ -35,13 +35,13 @@ interface LazyScreenState {
    * shown instead of the code being asked for again at every drawing.
    */
   current: () => Promise<ComponentType>;
-  prepare?: () => void;
+  prefetch?: () => void;
 }
 
-/** A screen's module: the screen, and what it starts at the tap that opens it. */
+/** A screen's module: the screen, and what it asks for ahead at the tap that opens it. */
 interface ScreenModule {
   default: ComponentType;
-  prepare?: () => void;
+  prefetch?: () => void;
 }
 
 /**
@@ -63,7 +63,7 @@ export function lazyScreen(
       failed = false;
       loading ??= load().then(
         (m) => {
-          state.prepare = m.prepare;
+          state.prefetch = m.prefetch;
           state.loaded = m.default;
           return m.default;
         },
@@ -76,7 +76,7 @@ export function lazyScreen(
     },
     current: () => loading ?? state.get(),
   };
-  return { path, lazy: state, preload: state.get, preloadWhenIdle, prepare: () => state.prepare?.() };
+  return { path, lazy: state, preload: state.get, preloadWhenIdle, prefetch: () => state.prefetch?.() };
 }
 
 function LazyScreenView({ state }: { state: LazyScreenState }) {
@@ -150,9 +150,8 @@ const rootRoutes: readonly ScreenRoute[] = [
 const IDLE = { preloadWhenIdle: true };
 
 // The request kinds' list and form screens share one module.
-const requestScreens = () => import('./pages/requests/screens');
-const requestScreen = (path: string, pick: (m: Awaited<ReturnType<typeof requestScreens>>) => ScreenModule) =>
-  lazyScreen(path, () => requestScreens().then(pick), IDLE);
+const requestScreen = (name: 'cuti' | 'izin' | 'lembur') =>
+  lazyScreen(routes[name], () => import('./pages/requests/screens').then((m) => m.kindScreens[name]), IDLE);
 
 // Feature screens, pushed on top of the home menu; heavy ones load on demand with lazyScreen.
 export const screenRoutes: readonly ScreenRoute[] = [
@@ -167,10 +166,14 @@ export const screenRoutes: readonly ScreenRoute[] = [
     IDLE,
   ),
   // The list screens are in reach of a tap: their code is ready before it.
-  lazyScreen(routes.gaji, () => import('./pages/gaji_page'), IDLE),
-  requestScreen(routes.cuti, (m) => ({ default: m.CutiPage, prepare: m.prepareCuti })),
-  requestScreen(routes.izin, (m) => ({ default: m.IzinPage, prepare: m.prepareIzin })),
-  requestScreen(routes.lembur, (m) => ({ default: m.LemburPage, prepare: m.prepareLembur })),
+  lazyScreen(
+    routes.gaji,
+    () => import('./pages/gaji_page').then((m) => ({ default: m.default, prefetch: m.prefetch })),
+    IDLE,
+  ),
+  requestScreen('cuti'),
+  requestScreen('izin'),
+  requestScreen('lembur'),
   lazyScreen(routes.profil, () => import('./pages/profil_page')),
 ];
 

@@ -33,7 +33,7 @@ export async function reopenDraft(
   } catch {
     return; // its tile opens it, with the draft, once the code can be fetched
   }
-  // Only over the home menu itself: a tile tapped meanwhile has the say. Not `prepare`: what a
+  // Only over the home menu itself: a tile tapped meanwhile has the say. Not `prefetch`: what a
   // screen asks first at a tap is for its list, which the form now covers.
   if ((await homeMenuIn(10_000)) && window.location.pathname === routes.home) open(screen.path);
 }

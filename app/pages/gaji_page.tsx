@@ -5,13 +5,14 @@ import { useRef, useState } from 'react';
 import { canLaunch, prepareLaunch } from '../platform/url_launcher';
 import type { Gaji } from '../src/gaji';
 import { GajiApi, type SlipGajiUrl } from '../src/gaji_apis';
+import { prefetchGajiList, useGajiList } from '../src/gaji_queries';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { useScrollElement } from '../ui/list_row';
 import { useLatestGuard } from '../ui/latest';
-import { FirstLoad, LoadView, useLoad } from '../ui/load';
+import { LoadView } from '../ui/load';
 import { showMessage } from '../ui/message';
-import { PeriodFilterRow, usePeriodFilter } from '../ui/period_filter';
+import { PeriodFilterRow, useAskedAtRebuild, usePeriodFilter } from '../ui/period_filter';
 import { useSystemBarStyle } from '../ui/system_bar_style';
 import { GajiRows } from './gaji_rows';
 import './gaji_page.css';
@@ -48,24 +49,15 @@ async function downloadSlipGaji(periode: string, isShown: () => boolean = () => 
   } else if (!(await pending.launch(url))) showMessage(`Could not launch ${url}`);
 }
 
-const firstList = new FirstLoad<Gaji[] | null>();
-
 /** Asks for all periods' records at the tap that opens the screen. */
-export function prepare(): void {
-  firstList.start(() => new GajiApi().getGajiList(''));
-}
+export const prefetch = prefetchGajiList;
 
 function GajiPage() {
   const filter = usePeriodFilter();
-  const gaji = useLoad(
-    // A lost connection fails the load (its own text shows); an unreadable answer gives null.
-    () => {
-      const ask = () => new GajiApi().getGajiList(filter.periode);
-      return filter.round === 0 ? firstList.take(ask) : ask();
-    },
-    // Another period's rows give way to the progress indicator; a refresh of the same one keeps them.
-    { deps: [filter.round], key: filter.periode },
-  );
+  // A lost connection fails the load (its own text shows); an unreadable answer gives null. Another
+  // period's rows give way to the progress indicator; a refresh of the same one keeps them.
+  const gaji = useGajiList(filter.periode);
+  useAskedAtRebuild(filter, gaji, filter.periode);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollEl = useScrollElement(content);
   const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());

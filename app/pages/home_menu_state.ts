@@ -9,8 +9,9 @@ export interface ScreenEntry {
   preload?: () => Promise<unknown>;
   /** Its code is fetched and run while the home menu is idle, so that a tap finds it ready. */
   preloadWhenIdle?: boolean;
-  /** Called at the tap once the code is in, just before the screen opens: starts what it asks first. */
-  prepare?: () => void;
+  /** Called at the tap once the code is in, just before the screen opens: asks ahead for what the
+   * screen shows first, which its first look takes. */
+  prefetch?: () => void;
 }
 
 /** The feature screens of the app; a tile or entry whose screen is not there opens nothing. */

@@ -90,7 +90,7 @@ function useOpenScreen(): ScreenOpener {
         .then(() => {
           if (!ticket.live) return;
           ticket.cancel();
-          screen.prepare?.();
+          screen.prefetch?.();
           router.push(path, 'forward', 'push');
         })
         .catch((e: unknown) => {

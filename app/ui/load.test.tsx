@@ -171,13 +171,28 @@ describe('LoadView', () => {
 
   test.each([
     [
-      'a lost or slow connection',
-      load({ status: 'failed', error: new AbsenException(MSG_NO_CONNECTION) }),
+      'a slow connection',
+      load({ status: 'failed', error: new AbsenException(MSG_NO_CONNECTION, 'timeout') }),
       MSG_NO_CONNECTION,
+    ],
+    [
+      'a lost connection, with its own text',
+      load({ status: 'failed', error: new AbsenException('Koneksi terputus.', 'connection') }),
+      'Koneksi terputus.',
+    ],
+    [
+      "a server failure whose text reads like the connection's",
+      load({ status: 'failed', error: new AbsenException(MSG_NO_CONNECTION, 'server') }),
+      'Terjadi Kesalahan Sistem',
     ],
     [
       'another failure',
       load({ status: 'failed', error: new AbsenException('Terjadi kesalahan system') }),
+      'Terjadi Kesalahan Sistem',
+    ],
+    [
+      'a failure of another type',
+      load({ status: 'failed', error: new Error(MSG_NO_CONNECTION) }),
       'Terjadi Kesalahan Sistem',
     ],
     ['no result', load({ status: 'done', data: null }), 'Terjadi Kesalahan Sistem'],

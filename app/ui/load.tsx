@@ -4,7 +4,7 @@
 // Nothing changes once the component has gone.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
+import { AbsenException } from '../src/app_message';
 import { useLatest, useLatestGuard } from './latest';
 import './load.css';
 
@@ -91,28 +91,6 @@ export function useLoad<T>(
   return { status, data, error, reload };
 }
 
-/**
- * A screen's first load, started ahead at the tap that opens the screen, so the answer is on its way
- * while the screen is built. The screen's first load takes it, once; every later load asks afresh.
- */
-export class FirstLoad<T> {
-  private pending: Promise<T> | null = null;
-
-  start(fn: () => Promise<T>): void {
-    const pending = fn();
-    // Not taken (the screen did not open after all): its failure is nobody's to tell.
-    pending.catch(() => undefined);
-    this.pending = pending;
-  }
-
-  /** The load started ahead, if one waits; else `fn` is asked now. */
-  take(fn: () => Promise<T>): Promise<T> {
-    const pending = this.pending;
-    this.pending = null;
-    return pending ?? fn();
-  }
-}
-
 export interface LoadViewProps<T> {
   load: Load<T>;
   /** Shown in place of the content when the load failed or gave no result (null); a lost or slow
@@ -134,9 +112,10 @@ export interface LoadViewProps<T> {
 
 const emptyList = (data: unknown) => Array.isArray(data) && data.length === 0;
 
-/** Whether a load failed because the server could not be reached in time. */
-function isConnectionFailure(error: unknown): boolean {
-  return error instanceof AbsenException && error.message === MSG_NO_CONNECTION;
+/** The failure's own text when the server could not be reached, or not in time; else null. */
+function connectionFailureText(error: unknown): string | null {
+  const lost = error instanceof AbsenException && (error.kind === 'connection' || error.kind === 'timeout');
+  return lost ? error.message : null;
 }
 
 /** A failure text, and "COBA LAGI" when the failure can be retried. */
@@ -172,7 +151,7 @@ export function LoadView<T>({
     );
   }
   if (failed || data == null) {
-    const text = isConnectionFailure(error) ? MSG_NO_CONNECTION : (failedText ?? '');
+    const text = connectionFailureText(error) ?? failedText ?? '';
     return <FailureView text={text} onRetry={retry ? (onRetry ?? load.reload) : undefined} />;
   }
   const bar = kept && <div className="load-bar" role="progressbar" aria-label="Memuat" />;

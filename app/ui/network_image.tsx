@@ -2,8 +2,8 @@
 // authorization header (the server may protect them) and shown from a blob URL; other addresses load
 // as plain images.
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { fetchServerPicture, serverAuthHeaders } from '../src/api_base';
-import { useLoad } from './load';
+import { serverAuthHeaders } from '../src/api_base';
+import { useServerPicture } from '../src/picture_queries';
 
 interface Props {
   src: string;
@@ -31,11 +31,10 @@ function useObjectUrl(blob: Blob | null): string | null {
 
 export function NetworkImage({ src, alt, fallback = null, className, style }: Props) {
   const protectedSrc = Boolean(serverAuthHeaders(src).authorization);
-  const picture = useLoad(async () => (protectedSrc ? { src, blob: await fetchServerPicture(src) } : null), {
-    deps: [src, protectedSrc],
-  });
+  // Another address shows nothing of the previous one's picture while it loads.
+  const picture = useServerPicture(src, protectedSrc);
   const [imgFailed, setImgFailed] = useState<string | null>(null);
-  const current = picture.data?.src === src ? picture.data.blob : null;
+  const current = picture.data ?? null;
   const objectUrl = useObjectUrl(current);
 
   let url: string | null;

@@ -1,35 +1,28 @@
 // The period filter with its refresh button, shared by the salary and request list screens. Choosing
-// a period (even the one already chosen) or refreshing rebuilds the screen: `round` changes, and
-// every load that lists it in its deps starts afresh, the period choices included.
+// a period (even the one already chosen) or refreshing rebuilds the screen: `round` changes, the
+// period choices are asked afresh, and so is every load the screen ties to the rebuild with
+// `useAskedAtRebuild` (a list of another period starts with its own key).
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useId, useState } from 'react';
-import { GajiApi } from '../src/gaji_apis';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useAllPeriodes } from '../src/periode_queries';
+import type { Load } from '../src/query';
 import { icons } from './icons';
-import { type Load, useLoad } from './load';
 import { holdBackEntry } from './overlay_back';
 import './period_filter.css';
 
 /** The choice for all periods, first in the filter. */
 const SEMUA = 'Semua';
 
-/** "Semua" and every period's "bulan_tahun" in the server's order; null when the list failed. */
-async function getListGajiPeriodeItems(): Promise<string[] | null> {
-  try {
-    const list = await new GajiApi().getGajiPeriodeList();
-    return list === null ? null : [SEMUA, ...list.map((p) => p.bulan_tahun)];
-  } catch {
-    return null;
-  }
-}
-
 export interface PeriodFilter {
   /** The selected choice ("Semua" at first and after a refresh). */
   readonly selected: string;
   /** What the list calls send: "" for "Semua", else the period. */
   readonly periode: string;
-  /** Changes at every rebuild; loads of the screen list it in their deps. */
+  /** Changes at every rebuild. */
   readonly round: number;
-  readonly choices: Load<string[] | null>;
+  /** "Semua" and every period's "bulan_tahun" in the server's order; null when they failed. */
+  readonly choices: string[] | null | undefined;
+  readonly choicesLoading: boolean;
   select(choice: string): void;
   /** Back to "Semua", and a rebuild. */
   refresh(): void;
@@ -37,17 +30,43 @@ export interface PeriodFilter {
   rebuild(): void;
 }
 
+/**
+ * Asks `load` afresh at each rebuild of the screen. A load for the filter's period (`periode` given)
+ * is left alone when the rebuild changed the period: its new key has started it already.
+ */
+export function useAskedAtRebuild(filter: PeriodFilter, load: Load<unknown>, periode?: string): void {
+  const { round } = filter;
+  const { reload } = load;
+  const last = useRef({ round, periode });
+  useEffect(() => {
+    const before = last.current;
+    last.current = { round, periode };
+    if (before.round !== round && before.periode === periode) reload();
+  }, [round, periode, reload]);
+}
+
 export function usePeriodFilter(): PeriodFilter {
   const [{ selected, round }, setState] = useState({ selected: SEMUA, round: 0 });
   // The list's rows go first; the select with its choices is built once they are drawn.
-  const choices = useLoad(getListGajiPeriodeItems, { deps: [round], secondary: true });
+  const periodes = useAllPeriodes();
   const select = useCallback(
     (choice: string) => setState((s) => ({ selected: choice, round: s.round + 1 })),
     [],
   );
   const refresh = useCallback(() => setState((s) => ({ selected: SEMUA, round: s.round + 1 })), []);
   const rebuild = useCallback(() => setState((s) => ({ ...s, round: s.round + 1 })), []);
-  return { selected, periode: selected === SEMUA ? '' : selected, round, choices, select, refresh, rebuild };
+  const filter: PeriodFilter = {
+    selected,
+    periode: selected === SEMUA ? '' : selected,
+    round,
+    choices: periodes.data && [SEMUA, ...periodes.data.map((p) => p.bulan_tahun)],
+    choicesLoading: periodes.status === 'loading',
+    select,
+    refresh,
+    rebuild,
+  };
+  useAskedAtRebuild(filter, periodes);
+  return filter;
 }
 
 interface DismissDetail {
@@ -63,7 +82,7 @@ const MSG_NO_PERIODS = 'Periode tidak dapat dimuat';
  * and the refresh button, in one row.
  */
 export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
-  const items = filter.choices.data;
+  const items = filter.choices;
   // The select's own change event fires only for a new value; the dialog's close tells every choice.
   const overlayClass = `period-filter-alert-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const { select } = filter;
@@ -122,7 +141,7 @@ export function PeriodFilterRow({ filter }: { filter: PeriodFilter }) {
               </IonSelectOption>
             ))}
           </IonSelect>
-        ) : filter.choices.status === 'loading' ? (
+        ) : filter.choicesLoading ? (
           <IonSpinner name="crescent" aria-label="Memuat periode" />
         ) : (
           <span className="period-filter-failed">{MSG_NO_PERIODS}</span>

@@ -2,80 +2,41 @@
 // pictures, edit and delete of those not yet approved, and the way to a new request.
 import { IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { debugLog } from '../../src/debug_log';
-import { GajiApi } from '../../src/gaji_apis';
-import type { GajiPeriode } from '../../src/gaji_periode';
-import { editMapOf, RequestApi, type RequestKind, type RequestRecord } from '../../src/request';
+import { useActivePeriodes } from '../../src/periode_queries';
+import { editMapOf, type RequestKind, type RequestRecord } from '../../src/request';
+import { deleteRequest, useRequestList } from '../../src/request_queries';
 import { AppBar } from '../../ui/app_bar';
 import { icons } from '../../ui/icons';
 import { useScrollElement } from '../../ui/list_row';
-import { FirstLoad, LoadView, useLoad } from '../../ui/load';
+import { LoadView } from '../../ui/load';
 import { showMessage } from '../../ui/message';
-
-// Messages float above the add button and the save button.
-const FLOATING = { floating: true };
 import { useBackToClose } from '../../ui/overlay_back';
-import { PeriodFilterRow, usePeriodFilter } from '../../ui/period_filter';
+import { PeriodFilterRow, useAskedAtRebuild, usePeriodFilter } from '../../ui/period_filter';
 import { PictureViewer } from '../../ui/picture_viewer';
 import type { RequestFormInput } from './request_page_form';
 import { RequestRows } from './request_rows';
 import './requests.css';
 
+// Messages float above the add button and the save button.
+const FLOATING = { floating: true };
+
 const MSG_NO_ACTIVE_PERIOD = 'Belum ada periode gaji yang aktif.';
 const MSG_ACTIVE_PERIOD_FAILED = 'Periode gaji aktif tidak dapat dimuat. Coba lagi.';
-
-/** The active salary periods; null when they cannot be had. */
-async function getPeriodeGajiAktif(): Promise<GajiPeriode[] | null> {
-  try {
-    return await new GajiApi().getGajiPeriodeList({ aktif: 1 });
-  } catch (err) {
-    debugLog(String(err));
-    return null;
-  }
-}
-
-const firstLists = new WeakMap<RequestKind, FirstLoad<RequestRecord[] | null>>();
-
-function firstListOf(kind: RequestKind): FirstLoad<RequestRecord[] | null> {
-  let first = firstLists.get(kind);
-  if (!first) {
-    first = new FirstLoad();
-    firstLists.set(kind, first);
-  }
-  return first;
-}
-
-/** Asks for the kind's requests of all periods at the tap that opens its screen. */
-export function prepareRequests(kind: RequestKind): void {
-  firstListOf(kind).start(() => new RequestApi(kind).getList(''));
-}
 
 interface Props {
   kind: RequestKind;
   /** Puts the form in this screen's place. */
   onOpenForm: (input: RequestFormInput) => void;
-  /** A save still running when the screen opens: the requests are asked for once it has ended. */
-  after?: Promise<void>;
 }
 
-export function RequestPage({ kind, onOpenForm, after }: Props) {
+export function RequestPage({ kind, onOpenForm }: Props) {
   const filter = usePeriodFilter();
-  // A reload started by a delete asks for the requests only once that delete has ended.
-  const pendingDelete = useRef<Promise<unknown>>(Promise.resolve());
-  const active = useLoad(getPeriodeGajiAktif, { deps: [filter.round], secondary: true });
-  const requests = useLoad(
-    async () => {
-      const ask = async () => {
-        await pendingDelete.current;
-        await after;
-        return new RequestApi(kind).getList(filter.periode);
-      };
-      // The screen's first list may have been asked for at the tap already.
-      return filter.round === 0 ? firstListOf(kind).take(ask) : ask();
-    },
-    // Another period's rows give way to the progress indicator; a refresh of the same one keeps them.
-    { deps: [filter.round], key: filter.periode },
-  );
+  const active = useActivePeriodes();
+  useAskedAtRebuild(filter, active);
+  // Asked for once a save or delete of the kind still running has ended. Another period's rows give
+  // way to the progress indicator; a refresh of the same one keeps them.
+  const requests = useRequestList(kind, filter.periode);
+  useAskedAtRebuild(filter, requests, filter.periode);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollEl = useScrollElement(content);
   const [viewing, setViewing] = useState<string | null>(null);
@@ -99,13 +60,11 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
     else onOpenForm({ periode: first.bulan_tahun });
   };
 
-  const deleteRequest = (request: RequestRecord) => {
+  const onDeleteConfirmed = (request: RequestRecord) => {
     if (deleteRunning.current) return;
     deleteRunning.current = true;
-    const run = new RequestApi(kind).delete(request.id).catch(() => 0 as const);
-    pendingDelete.current = run;
-    filter.rebuild();
-    void run.then((result) => {
+    // The list shows its progress bar at once, and is asked for once the delete has ended.
+    void deleteRequest(kind, request.id).then((result) => {
       deleteRunning.current = false;
       if (result === 1) {
         showMessage(kind.deletedText, FLOATING);
@@ -167,7 +126,7 @@ export function RequestPage({ kind, onOpenForm, after }: Props) {
             {
               text: 'Ya',
               handler: () => {
-                if (deleting) deleteRequest(deleting);
+                if (deleting) onDeleteConfirmed(deleting);
                 return false; // the dialog closes once the delete has succeeded
               },
             },

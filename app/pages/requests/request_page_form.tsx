@@ -101,11 +101,9 @@ interface Props {
   input: RequestFormInput;
   /** Puts a fresh list screen in the form's place. */
   onDone: () => void;
-  /** Called as a save starts, with its end: a list shown meanwhile waits for it. */
-  onSaving?: (running: Promise<void>) => void;
 }
 
-export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
+export function RequestPageForm({ kind, input, onDone }: Props) {
   const [initial] = useState(() => initialTexts(kind, input));
   const fields = useTextFields(fieldKeys(kind), initial);
   const requestId = 'edit' in input ? (input.edit.get('id') ?? '') : '';
@@ -174,8 +172,7 @@ export function RequestPageForm({ kind, input, onDone, onSaving }: Props) {
       return;
     }
     setSaving(true);
-    const running = runSave(values);
-    onSaving?.(running);
+    void runSave(values);
   };
 
   const preview: PictureSource | null = picked

@@ -2,6 +2,8 @@
 // After a new request's save whose outcome is unknown (the server may have stored it), the next one
 // first looks in its period's list for a request alike that was not listed before the first SIMPAN:
 // one intent makes one request. A change is simply sent again: the same update twice stores the same.
+// A SIMPAN, its reads included, counts as a change of the kind's requests: a list opened meanwhile
+// is asked for once it has ended.
 import { MSG_SAVE_FAILED, type SaveResult } from '../../src/api_base';
 import {
   findSaved,
@@ -10,6 +12,7 @@ import {
   type RequestRecord,
   requestDataText,
 } from '../../src/request';
+import { changeRequests } from '../../src/request_queries';
 
 /** The calls of the request API a save makes. */
 export interface SaveCalls {
@@ -102,7 +105,11 @@ export class FormSaves {
     this.before = Promise.resolve(null);
   }
 
-  async save(values: ReadonlyMap<string, string>, file: string | null): Promise<SaveOutcome> {
+  save(values: ReadonlyMap<string, string>, file: string | null): Promise<SaveOutcome> {
+    return changeRequests(this.kind, () => this.send(values, file));
+  }
+
+  private async send(values: ReadonlyMap<string, string>, file: string | null): Promise<SaveOutcome> {
     const { kind, id, api } = this;
     let before = await this.before;
     // Nothing of this form can be stored while no send has had an unknown outcome: a list read now
