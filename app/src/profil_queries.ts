@@ -69,7 +69,10 @@ export async function uploadProfilPicture(
   return result;
 }
 
-/** Adds (id null) or updates a sub-record, with its picked picture; never raises. */
+/**
+ * Adds (id null) or updates a sub-record, with its picked picture; never raises. A save that may
+ * have been stored though no answer said so has the profile asked for too, so its list shows it.
+ */
 export async function saveSubRecord(
   kind: SubKindName,
   id: string | null,
@@ -78,7 +81,7 @@ export async function saveSubRecord(
   api: ProfilCalls = defaultApi(),
 ): Promise<SaveResult> {
   const result = await api.saveSub(kind, id, payload, picturePath);
-  if (result.status === 1) invalidateQueries(PROFIL_KEY);
+  if (result.status === 1 || result.outcomeUnknown) invalidateQueries(PROFIL_KEY);
   return result;
 }
 
