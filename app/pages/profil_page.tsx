@@ -71,7 +71,7 @@ function TabContent({
         {(p) =>
           edit.editing ? (
             <ProfilTabEdit
-              profil={p.profil}
+              profil={shownProfil(p, edit.saved)}
               fields={edit.fields}
               dropdown={edit.dropdown}
               uploading={pictures.uploading.has('Pas Foto')}

@@ -49,7 +49,7 @@ export interface SavedOver {
   values: ReadonlyMap<string, string>;
 }
 
-/** The personal data to show: the saved values until an answer newer than the save arrives. */
+/** The personal data to show and to edit: the saved values until an answer newer than the save arrives. */
 export function shownProfil(p: Profil, saved: SavedOver | null): ProfilData {
   return saved?.over === p ? { ...p.profil, ...Object.fromEntries(saved.values) } : p.profil;
 }

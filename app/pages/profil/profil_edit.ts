@@ -11,7 +11,7 @@ import { getSnapshot } from '../../src/app_state';
 import { fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useTextFields } from '../../ui/text_fields';
 import { useLeaveGuard } from '../../ui/unsaved';
-import { PROFIL_TAB, type SavedOver } from '../profil_page_state';
+import { PROFIL_TAB, type SavedOver, shownProfil } from '../profil_page_state';
 import { changedFrom } from './form_kit';
 import { profilDropdownKeys, profilEditStart } from './profil_tab';
 
@@ -66,7 +66,7 @@ export function useProfilEdit({ read, sending, isOpen, show }: Options) {
 
   const enter = () => {
     if (!read) return;
-    const begin = profilEditStart(read.profil, getSnapshot().bankItems);
+    const begin = profilEditStart(shownProfil(read, saved), getSnapshot().bankItems);
     for (const [key, text] of begin.texts) fields.setText(key, text);
     for (const [slug, option] of begin.selections) dropdown.setText(slug, option);
     setStart(fields.values());
