@@ -339,3 +339,28 @@ test('number and phone fields open the matching keyboard and keep their text', a
   await expect(form.getByLabel('No SIM', { exact: true })).toHaveAttribute('inputmode', 'numeric');
   await expect(form.getByLabel('No SIM', { exact: true })).toHaveAttribute('type', 'text');
 });
+
+test('edit mode opened right after a save starts from the saved values, not the answer before', async ({
+  page,
+  demo,
+}) => {
+  await openProfil(page, demo, 'budi', 'budi123');
+  await fab(page).click();
+  await page.getByLabel('Nama Panggilan').fill('Budi S.');
+  // The fetch after the save is held, so the screen still has only the answer from before it.
+  const fresh = deferred<void>();
+  let afterSave = false;
+  await page.route('**/api/user/update_profil', async (route) => {
+    await route.continue();
+    afterSave = true;
+  });
+  await page.route('**/api/user/show_profil', async (route) => {
+    if (afterSave) await fresh.promise;
+    await route.continue();
+  });
+  await fab(page).click();
+  await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(page.getByLabel('Nama Panggilan')).toHaveValue('Budi S.');
+  fresh.resolve();
+});

@@ -1,14 +1,14 @@
 // The profile screen: six tabs drawn from the server's profile, the floating button that edits,
 // adds and saves, the form page of the sub-records and the QR code page.
 import { IonContent, IonFabButton, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import type { Profil, SubRecord } from '../src/profil';
-import { ProfilApi } from '../src/profil_apis';
+import { useProfil } from '../src/profil_queries';
+import type { Load } from '../src/query';
 import { userMessage } from '../src/user_message';
 import { AppBar } from '../ui/app_bar';
 import { profilIcons } from './profil/profil_icons';
-import { useLatest } from '../ui/latest';
-import { LoadView, useLoad } from '../ui/load';
+import { LoadView } from '../ui/load';
 import { type PictureSource, PictureViewer } from '../ui/picture_viewer';
 import { useAlertDialog } from './profil/alert_dialog';
 import { DokumenTabView } from './profil/dokumen_tab';
@@ -33,52 +33,22 @@ const NOT_FOUND = 'Data Tidak Ditemukan';
 
 const MSG_NO_NIK = 'Silakan Input NIK Terlebih Dahulu';
 
-/** The profile, or null when the answer cannot be read; a transport failure raises. */
-function fetchProfil(): Promise<[Profil] | null> {
-  return new ProfilApi().getProfilList();
-}
-
-/**
- * One tab's content: its own fetch at every build of the screen, the newest answer drawn. A fetch
- * asks the server only once a running delete has ended, so it cannot overtake it.
- */
-function TabLoad({
-  build,
-  hold,
-  onData,
-  children,
-}: {
-  build: number;
-  hold: { readonly current: Promise<unknown> };
-  /** Told the profile the tab draws from (null while it has none). */
-  onData?: (p: Profil | null) => void;
-  children: (p: Profil) => ReactNode;
-}) {
-  const getProfil = async () => {
-    await hold.current;
-    return fetchProfil();
-  };
-  const load = useLoad(getProfil, { deps: [build] });
-  const profil = load.data?.[0] ?? null;
-  const onDataRef = useLatest(onData);
-  useEffect(() => onDataRef.current?.(profil), [profil]);
-  useEffect(() => () => onDataRef.current?.(null), []);
+/** A tab's content over the profile: the newest answer, kept under a progress bar while another loads. */
+function ProfilLoad({ load, children }: { load: Load<Profil | null>; children: (p: Profil) => ReactNode }) {
   const failedText = load.status === 'failed' ? userMessage(load.error) : NOT_FOUND;
   return (
     <LoadView load={load} failedText={failedText} retry>
-      {([p]) => children(p)}
+      {children}
     </LoadView>
   );
 }
 
-/** The shown tab's content, drawn from its own fetch. */
+/** The shown tab's content, drawn from the profile. */
 function TabContent({
   index,
-  build,
-  hold,
+  profil,
   edit,
   pictures,
-  chosen,
   show,
   onScan,
   onOpenForm,
@@ -86,11 +56,9 @@ function TabContent({
   onView,
 }: {
   index: number;
-  build: number;
-  hold: { readonly current: Promise<unknown> };
+  profil: Load<Profil | null>;
   edit: ReturnType<typeof useProfilEdit>;
   pictures: ReturnType<typeof usePictures>;
-  chosen: () => void;
   show: (text: string) => void;
   onScan: (address: string) => void;
   onOpenForm: (kind: SubKind, entry: SubRecord | null) => void;
@@ -99,15 +67,13 @@ function TabContent({
 }): ReactNode {
   if (index === 0) {
     return (
-      <TabLoad build={build} hold={hold} onData={edit.setRead}>
+      <ProfilLoad load={profil}>
         {(p) =>
           edit.editing ? (
             <ProfilTabEdit
-              profil={p.profil}
+              profil={shownProfil(p, edit.saved)}
               fields={edit.fields}
               dropdown={edit.dropdown}
-              drawn={build}
-              onChosen={chosen}
               uploading={pictures.uploading.has('Pas Foto')}
               onPhoto={() => void pictures.getImage('Pas Foto')}
             />
@@ -121,12 +87,12 @@ function TabContent({
             />
           )
         }
-      </TabLoad>
+      </ProfilLoad>
     );
   }
   if (index === DOKUMEN_TAB) {
     return (
-      <TabLoad build={build} hold={hold}>
+      <ProfilLoad load={profil}>
         {(p) => (
           <DokumenTabView
             profil={p.profil}
@@ -135,13 +101,13 @@ function TabContent({
             onView={(url, alt) => onView({ url }, alt)}
           />
         )}
-      </TabLoad>
+      </ProfilLoad>
     );
   }
   const kind = subKindOfTab(index);
   if (!kind) return null;
   return (
-    <TabLoad build={build} hold={hold}>
+    <ProfilLoad load={profil}>
       {(p) => (
         <SubTabView
           kind={kind}
@@ -152,7 +118,7 @@ function TabContent({
           onView={(url, alt) => onView({ url }, alt)}
         />
       )}
-    </TabLoad>
+    </ProfilLoad>
   );
 }
 
@@ -199,7 +165,9 @@ function QrPage({
 
 function ProfilPage() {
   const [tabIndex, setTabIndex] = useState(() => draftTab() ?? 0);
-  const { build, formRefresh, redraw, refillForm, chosen, show, isOpen } = useProfilScreen();
+  const { show, isOpen } = useProfilScreen();
+  const profil = useProfil();
+  const read = profil.data ?? null;
   // The address stays while the page closes, so the code does not vanish during the animation.
   const [qr, setQr] = useState<{ address: string; open: boolean } | null>(null);
   const closeQr = () => setQr((q) => q && { ...q, open: false });
@@ -210,17 +178,11 @@ function ProfilPage() {
   const dialog = useAlertDialog();
 
   const subStores = useSubStores();
-  const subForm = useSubFormPage({ stores: subStores, sending, isOpen, show, redraw });
-  const edit = useProfilEdit({ sending, isOpen, show, redraw });
-  const pictures = usePictures({
-    stores: subStores,
-    isOpen,
-    show,
-    redraw,
-    onFormPicture: refillForm,
-  });
-  const deletes = useSubDelete({ dialog, isOpen, show, redraw });
-  const { editTab, read } = edit;
+  const subForm = useSubFormPage({ stores: subStores, sending, isOpen, show });
+  const edit = useProfilEdit({ read, sending, isOpen, show });
+  const pictures = usePictures({ stores: subStores, isOpen, show });
+  const deletes = useSubDelete({ dialog, isOpen, show });
+  const { editTab } = edit;
 
   const onTabChange = async (index: number) => {
     if (index === tabIndex) return;
@@ -231,6 +193,8 @@ function ProfilPage() {
     // Only the personal data has an edit mode, and a tab change ends it.
     edit.leave();
     setTabIndex(index);
+    // The tab shown next draws the profile as the server has it now.
+    profil.reload();
   };
 
   const onFab = () => {
@@ -259,11 +223,9 @@ function ProfilPage() {
             i === tabIndex ? (
               <TabContent
                 index={i}
-                build={build}
-                hold={deletes.running}
+                profil={profil}
                 edit={edit}
                 pictures={pictures}
-                chosen={chosen}
                 show={show}
                 onScan={(address) => setQr({ address, open: true })}
                 onOpenForm={subForm.open}
@@ -289,8 +251,6 @@ function ProfilPage() {
       )}
       <QrPage qr={qr} onClose={closeQr} onClosed={() => setQr(null)} />
       {subForm.page({
-        drawn: formRefresh,
-        onChosen: chosen,
         onPickPicture: (label) => void pictures.getImage(label),
         onView: openViewer,
       })}

@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Profil } from '../src/profil';
-import { fabAction, fabFace, shownProfil, subFormStart } from './profil_page_state';
+import {
+  fabAction,
+  fabFace,
+  pictureTarget,
+  shownProfil,
+  subFormStart,
+  uploadMessage,
+} from './profil_page_state';
 import { dropdownSlugs, keluargaKind, pekerjaanKind, simKind, subKinds } from './profil/sub_kinds';
 
 describe('the round button', () => {
@@ -64,4 +71,22 @@ test('saved values show over the profile read before the save, not over a newer 
   expect(shownProfil(before, saved)).toMatchObject({ nickname: 'Budi S.', agama: 'Islam' });
   expect(shownProfil(profil('Budi T.'), saved).nickname).toBe('Budi T.');
   expect(shownProfil(before, null).nickname).toBe('Budi');
+});
+
+test.each([
+  // label, where the picture goes
+  ['SIM', { form: 'sim' }],
+  ['Pendidikan', { form: 'pendidikan' }],
+  ['Pas Foto', { form: null, fieldName: 'pas_foto' }],
+  ['KTP', { form: null, fieldName: 'ktp' }],
+  ['Ijazah Terakhir', { form: null, fieldName: 'ijazah_terakhir' }],
+])('a picture picked for %s goes to %o', (label, target) => {
+  expect(pictureTarget(label)).toEqual(target);
+});
+
+test('an upload says how it went, by its label', () => {
+  expect([uploadMessage('KK', 1), uploadMessage('KK', 0)]).toEqual([
+    'KK Berhasil Diupload!',
+    'KK Gagal Diupload!',
+  ]);
 });

@@ -1,7 +1,8 @@
 // The profile screen's decisions, apart from drawing: what the round button shows and does, how a
-// sub-record form starts and what the personal data shows right after a save.
+// sub-record form starts, where a picked picture goes and what the personal data shows right after
+// a save.
 import type { Profil, ProfilData, SubRecord } from '../src/profil';
-import { editStart } from './profil/form_kit';
+import { editStart, slugOf } from './profil/form_kit';
 import { addFormStart, type SubKind, subKindOfTab } from './profil/sub_kinds';
 
 export const PROFIL_TAB = 0;
@@ -48,7 +49,20 @@ export interface SavedOver {
   values: ReadonlyMap<string, string>;
 }
 
-/** The personal data to show: the saved values until an answer newer than the save arrives. */
+/** The personal data to show and to edit: the saved values until an answer newer than the save arrives. */
 export function shownProfil(p: Profil, saved: SavedOver | null): ProfilData {
   return saved?.over === p ? { ...p.profil, ...Object.fromEntries(saved.values) } : p.profil;
+}
+
+/** Where a picked picture goes: into the open form's slot, or uploaded at once under its field name. */
+export type PictureTarget = { form: 'sim' | 'pendidikan' } | { form: null; fieldName: string };
+
+/** "SIM" and "Pendidikan" belong to their open form; any other label names the field it is uploaded to. */
+export function pictureTarget(label: string): PictureTarget {
+  const key = slugOf(label);
+  return key === 'sim' || key === 'pendidikan' ? { form: key } : { form: null, fieldName: key };
+}
+
+export function uploadMessage(label: string, result: 1 | 0): string {
+  return result === 1 ? `${label} Berhasil Diupload!` : `${label} Gagal Diupload!`;
 }

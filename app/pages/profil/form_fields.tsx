@@ -31,13 +31,6 @@ interface FieldProps extends FieldOptions {
   /** The form's text-field map and the key of this field in it. */
   fields: TextFields;
   fieldKey: string;
-  /**
-   * Changes at every redraw of the form (a choice in it, a rebuild of the screen): an edit field
-   * then takes its stored value again where its text is "".
-   */
-  drawn: number;
-  /** A dropdown choice or a picked date: the form and the screen redraw. */
-  onChosen: () => void;
 }
 
 export interface FormEditProps extends FieldProps {
@@ -47,21 +40,21 @@ export interface FormEditProps extends FieldProps {
 
 /**
  * An edit form's field over the stored value `initial`. The form's texts are filled once when it
- * opens (editStart); only a dropdown whose selection is still "" takes its start here, also when its
- * options arrive late (the bank list).
+ * opens (editStart); only a dropdown whose selection is "" takes its start here, whenever it is
+ * found so, also when its options arrive late (the bank list).
  */
 export function FormEdit(props: FormEditProps) {
   const { label, initial, fields, fieldKey, formType = 'text', dropdownItems = [], dropdownValue } = props;
   const slug = dropdownSlug(label, props.optionalSlug);
-  const { drawn } = props;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: taken again at every redraw, and when the options arrive
+  const selection = dropdownValue?.text(slug) ?? '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the options count, not their list's identity
   useEffect(() => {
     if (formType !== 'dropdown' || !dropdownValue) return;
-    const start = dropdownStart(dropdownValue.text(slug), initial, dropdownItems);
+    const start = dropdownStart(selection, initial, dropdownItems);
     if (start === null) return;
     dropdownValue.setText(slug, start);
     fields.setText(fieldKey, start);
-  }, [drawn, initial, dropdownItems.length]);
+  }, [selection, initial, dropdownItems.length]);
   return <FieldControl {...props} slug={slug} initial={initial} datePlaceholder="Date of Birth" />;
 }
 
@@ -80,7 +73,6 @@ function FieldControl({
   dropdownItems = [],
   dropdownValue,
   fieldEnabled = true,
-  onChosen,
   slug,
   initial,
   datePlaceholder,
@@ -110,10 +102,7 @@ function FieldControl({
           placeholder={datePlaceholder}
           openAt={fieldDate(text, initial)}
           keepSameDate
-          onChange={(picked) => {
-            fields.setText(fieldKey, picked);
-            onChosen();
-          }}
+          onChange={(picked) => fields.setText(fieldKey, picked)}
         />
       </div>
     );
@@ -131,7 +120,6 @@ function FieldControl({
           const option = e.target.value;
           dropdownValue?.setText(slug, option);
           fields.setText(fieldKey, option);
-          onChosen();
         }}
       >
         {shown === '' && (

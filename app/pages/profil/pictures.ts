@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { getGalleryPicker } from '../../platform/gallery';
 import { debugLog } from '../../src/debug_log';
-import { ProfilApi } from '../../src/profil_apis';
-import { slugOf } from './form_kit';
+import { uploadProfilPicture } from '../../src/profil_queries';
+import { pictureTarget, uploadMessage } from '../profil_page_state';
 import type { SubForms } from './sub_stores';
 import { PICTURE_SLOT } from './sub_tab';
 
@@ -14,20 +14,17 @@ interface Options {
   stores: Readonly<Record<'sim' | 'pendidikan', SubForms>>;
   isOpen: () => boolean;
   show: (text: string) => void;
-  redraw: () => void;
-  /** A picture was kept for the open form: its preview redraws. */
-  onFormPicture: () => void;
 }
 
 /** The labels whose picture is being uploaded, and `getImage` to pick one. */
-export function usePictures({ stores, isOpen, show, redraw, onFormPicture }: Options) {
+export function usePictures({ stores, isOpen, show }: Options) {
   const [uploading, setUploading] = useState<ReadonlySet<string>>(new Set());
 
-  const upload = async (label: string, path: string) => {
+  const upload = async (label: string, fieldName: string, path: string) => {
     setUploading((u) => new Set(u).add(label));
     let result: 1 | 0 = 0;
     try {
-      result = await new ProfilApi().uploadImage(path, slugOf(label));
+      result = await uploadProfilPicture(path, fieldName);
     } catch (err) {
       debugLog('picture not read:', String(err));
     }
@@ -37,9 +34,7 @@ export function usePictures({ stores, isOpen, show, redraw, onFormPicture }: Opt
       next.delete(label);
       return next;
     });
-    show(result === 1 ? `${label} Berhasil Diupload!` : `${label} Gagal Diupload!`);
-    // The new picture shows now, not only at the next change of the screen.
-    if (result === 1) redraw();
+    show(uploadMessage(label, result));
   };
 
   /** Picks a picture: "SIM" and "Pendidikan" keep it for the open form, any other label uploads it at once. */
@@ -52,16 +47,10 @@ export function usePictures({ stores, isOpen, show, redraw, onFormPicture }: Opt
       show(MSG_PICK_FAILED);
       return;
     }
-    if (!isOpen()) return;
-    redraw();
-    if (!picked) return;
-    const key = slugOf(label);
-    if (key === 'sim' || key === 'pendidikan') {
-      onFormPicture();
-      stores[key].fields.setPicture(PICTURE_SLOT, picked.path);
-      return;
-    }
-    await upload(label, picked.path);
+    if (!isOpen() || !picked) return;
+    const target = pictureTarget(label);
+    if (target.form) stores[target.form].fields.setPicture(PICTURE_SLOT, picked.path);
+    else await upload(label, target.fieldName, picked.path);
   };
 
   return { uploading, getImage };

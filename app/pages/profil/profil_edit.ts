@@ -3,15 +3,15 @@
 // leaves the screen, as it does in view mode; a tab change only ends edit mode.
 import { useState } from 'react';
 import { debugLog } from '../../src/debug_log';
-import { type Profil, profilFields, profilRecord } from '../../src/profil';
-import { ProfilApi } from '../../src/profil_apis';
+import { type Profil, profilFields } from '../../src/profil';
+import { updateProfil } from '../../src/profil_queries';
 import { routes } from '../../src/session';
 import { useScreenBack } from '../../ui/app_bar';
 import { getSnapshot } from '../../src/app_state';
 import { fillFromDraft, isForm, useDraft, useDraftRestore } from '../../ui/draft';
 import { useTextFields } from '../../ui/text_fields';
 import { useLeaveGuard } from '../../ui/unsaved';
-import { PROFIL_TAB, type SavedOver } from '../profil_page_state';
+import { PROFIL_TAB, type SavedOver, shownProfil } from '../profil_page_state';
 import { changedFrom } from './form_kit';
 import { profilDropdownKeys, profilEditStart } from './profil_tab';
 
@@ -21,17 +21,16 @@ const MSG_PROFIL_NOT_SAVED = 'Gagal Menyimpan Profil!';
 export const PROFIL_DRAFT_FORM = 'profil';
 
 interface Options {
+  /** The profile the tabs draw from; edit mode needs it, so that a save never sends an unfilled form. */
+  read: Profil | null;
   sending: { current: boolean };
   isOpen: () => boolean;
   show: (text: string) => void;
-  redraw: () => void;
 }
 
-export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
+export function useProfilEdit({ read, sending, isOpen, show }: Options) {
   const [editTab, setEditTab] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
-  // The profile tab 0 draws from; edit mode needs it, so that a save never sends an unfilled form.
-  const [read, setRead] = useState<Profil | null>(null);
   // After a save, its values show over the profile read before it until a fresh answer replaces it.
   const [saved, setSaved] = useState<SavedOver | null>(null);
   // The texts edit mode opened with: back and a tab change ask only when they changed.
@@ -54,7 +53,6 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
     fields.reset();
     dropdown.reset();
     setEditTab(null);
-    redraw();
   };
   const guard = useLeaveGuard({
     open: editing,
@@ -68,12 +66,11 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
 
   const enter = () => {
     if (!read) return;
-    const begin = profilEditStart(read.profil, getSnapshot().bankItems);
+    const begin = profilEditStart(shownProfil(read, saved), getSnapshot().bankItems);
     for (const [key, text] of begin.texts) fields.setText(key, text);
     for (const [slug, option] of begin.selections) dropdown.setText(slug, option);
     setStart(fields.values());
     setEditTab(PROFIL_TAB);
-    redraw();
   };
   // Reopened after a start-up: edit mode over the profile just read, with the draft's input on it.
   useDraftRestore(isForm(routes.profil, PROFIL_DRAFT_FORM), read !== null, (d) => {
@@ -89,7 +86,7 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
     let result: 1 | 0 = 0;
     const values = fields.values();
     try {
-      result = await new ProfilApi().updateProfil(profilRecord.payload(values));
+      result = await updateProfil(values);
     } catch (err) {
       debugLog('profile not saved:', String(err));
     }
@@ -100,12 +97,11 @@ export function useProfilEdit({ sending, isOpen, show, redraw }: Options) {
       draft.drop();
       if (read) setSaved({ over: read, values });
       setEditTab(null);
-      redraw();
       show(MSG_PROFIL_SAVED);
     } else {
       show(MSG_PROFIL_NOT_SAVED);
     }
   };
 
-  return { editTab, editing, saving, read, setRead, saved, fields, dropdown, guard, enter, save, leave };
+  return { editTab, editing, saving, saved, fields, dropdown, guard, enter, save, leave };
 }

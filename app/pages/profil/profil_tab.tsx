@@ -166,14 +166,12 @@ interface EditProps {
   profil: ProfilData;
   fields: TextFields;
   dropdown: TextFields;
-  drawn: number;
-  onChosen: () => void;
   /** The passport photo is being uploaded. */
   uploading: boolean;
   onPhoto: () => void;
 }
 
-export function ProfilTabEdit({ profil, fields, dropdown, drawn, onChosen, uploading, onPhoto }: EditProps) {
+export function ProfilTabEdit({ profil, fields, dropdown, uploading, onPhoto }: EditProps) {
   const bankItems = useAppState((s) => s.bankItems);
   return (
     <div className="profil-tab">
@@ -195,8 +193,6 @@ export function ProfilTabEdit({ profil, fields, dropdown, drawn, onChosen, uploa
             optionalSlug={r.slug}
             fieldEnabled={r.enabled}
             inputMode={r.input}
-            drawn={drawn}
-            onChosen={onChosen}
           />
         )}
       />

@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { MSG_SAVE_FAILED } from '../../src/api_base';
 import { subDraftOpen, subFromDraft } from '../../src/drafts_forms';
 import type { SubRecord } from '../../src/profil';
-import { ProfilApi } from '../../src/profil_apis';
+import { saveSubRecord } from '../../src/profil_queries';
 import { routes } from '../../src/session';
 import { draftPendingAt, fillFromDraft, useDraft, useDraftRestore } from '../../ui/draft';
 import type { PictureSource } from '../../ui/picture_viewer';
@@ -38,11 +38,10 @@ interface Options {
   /** Whether the screen is still open. */
   isOpen: () => boolean;
   show: (text: string) => void;
-  redraw: () => void;
 }
 
 /** The open form's state, `open` to open one, and `page` to render. */
-export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Options) {
+export function useSubFormPage({ stores, sending, isOpen, show }: Options) {
   const [form, setForm] = useState<{ kind: SubKind; entry: SubRecord | null } | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -121,13 +120,7 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
     }
     sending.current = true;
     setSaving(true);
-    redraw();
-    const result = await new ProfilApi().saveSub(
-      kind.name,
-      entry?.id ?? null,
-      payload,
-      fields.picture(PICTURE_SLOT),
-    );
+    const result = await saveSubRecord(kind.name, entry?.id ?? null, payload, fields.picture(PICTURE_SLOT));
     sending.current = false;
     if (!isOpen()) return;
     setSaving(false);
@@ -135,13 +128,10 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
     if (result.status === 1) {
       draft.drop();
       setFormOpen(false);
-      redraw();
     }
   };
 
   const page = (p: {
-    drawn: number;
-    onChosen: () => void;
     onPickPicture: (label: string) => void;
     onView: (source: PictureSource, alt: string) => void;
   }): ReactNode => (
@@ -160,8 +150,6 @@ export function useSubFormPage({ stores, sending, isOpen, show, redraw }: Option
             entry={form.entry}
             fields={stores[form.kind.name].fields}
             dropdown={stores[form.kind.name].dropdown}
-            drawn={p.drawn}
-            onChosen={p.onChosen}
             saving={saving}
             marked={(key) =>
               form.kind.required.includes(key) && marks.marked(stores[form.kind.name].fields.text(key))

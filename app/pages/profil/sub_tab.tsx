@@ -74,8 +74,6 @@ interface FormProps {
   entry: SubRecord | null;
   fields: TextFields;
   dropdown: TextFields;
-  drawn: number;
-  onChosen: () => void;
   saving: boolean;
   /** Whether a field is marked as a required one left empty. */
   marked: (key: string) => boolean;
@@ -89,15 +87,13 @@ export function SubForm({
   entry,
   fields,
   dropdown,
-  drawn,
-  onChosen,
   saving,
   marked,
   onPickPicture,
   onView,
   onSave,
 }: FormProps) {
-  const common = { fields, dropdownValue: dropdown, drawn, onChosen };
+  const common = { fields, dropdownValue: dropdown };
   const picked = fields.picture(PICTURE_SLOT);
   const stored = entry?.fileUrl ?? '';
   const preview = picked ? { path: picked } : stored !== '' ? { url: stored } : null;
