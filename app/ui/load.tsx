@@ -1,95 +1,10 @@
-// The one screen-load hook and its view. A load starts at once when the component mounts, when its
-// deps change and on reload(); only the answer to the newest start counts, and what the last answer
-// gave stays until the next one arrives, unless it answered for another key (another period).
-// Nothing changes once the component has gone.
+// The view of one load (a query of app/src/query.ts): progress, failure with a way on, empty, or the
+// content.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { AbsenException } from '../src/app_message';
-import { useLatest, useLatestGuard } from './latest';
+import type { Load } from '../src/query';
 import './load.css';
-
-type LoadStatus = 'loading' | 'done' | 'failed';
-
-export interface Load<T> {
-  readonly status: LoadStatus;
-  /** The newest answer; while a new load runs it stays the previous one (undefined before any, and
-   * while a load for another key runs). */
-  readonly data: T | undefined;
-  /** The failure of the newest load, when it failed. */
-  readonly error: unknown;
-  /** Starts the load afresh (a rebuild of the screen). */
-  reload(): void;
-}
-
-export interface LoadOptions {
-  /** A change of any of these starts the load afresh. */
-  deps?: readonly unknown[];
-  /** The screen's main content need not wait for this answer: it is drawn after more urgent
-   * updates that arrive with it (a list's rows before the choices of its filter). */
-  secondary?: boolean;
-  /** What the answer is for (a list's period). A load for another key than the shown answer's drops
-   * that answer at once, so the progress indicator shows instead of rows that are no longer asked
-   * for; a load for the same key keeps it. A change also starts the load afresh. */
-  key?: unknown;
-}
-
-interface LoadState<T> {
-  status: LoadStatus;
-  data: T | undefined;
-  error: unknown;
-  key: unknown;
-}
-
-const now = (update: () => void) => update();
-// A task of its own: answers that arrive together are drawn in two commits, the main one first
-// (the renderer batches updates made in one task, and its transitions are not deferred).
-const later = (update: () => void) => {
-  setTimeout(update, 0);
-};
-
-export function useLoad<T>(
-  fn: () => Promise<T>,
-  { deps = [], secondary = false, key }: LoadOptions = {},
-): Load<T> {
-  const [state, setState] = useState<LoadState<T>>({
-    status: 'loading',
-    data: undefined,
-    error: undefined,
-    key,
-  });
-  const [round, setRound] = useState(0);
-  const latest = useLatestGuard();
-  // The newest function is called, so a caller need not memoise it.
-  const fnRef = useLatest(fn);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps and reload() decide when a load starts
-  useEffect(() => {
-    const ticket = latest.next();
-    setState((s) => (s.status === 'loading' ? s : { ...s, status: 'loading' }));
-    let pending: Promise<T>;
-    try {
-      pending = Promise.resolve(fnRef.current());
-    } catch (err) {
-      pending = Promise.reject(err);
-    }
-    const draw = secondary ? later : now;
-    pending.then(
-      (data) => {
-        draw(() => ticket.live && setState({ status: 'done', data, error: undefined, key }));
-      },
-      (error: unknown) => {
-        draw(() => ticket.live && setState({ status: 'failed', data: undefined, error, key }));
-      },
-    );
-    return () => ticket.cancel();
-  }, [latest, round, key, ...deps]);
-
-  const reload = useCallback(() => setRound((r) => r + 1), []);
-  // Judged while drawing, not in the effect: the first frame after the change already shows no rows.
-  if (!Object.is(state.key, key)) return { status: 'loading', data: undefined, error: undefined, reload };
-  const { status, data, error } = state;
-  return { status, data, error, reload };
-}
 
 export interface LoadViewProps<T> {
   load: Load<T>;

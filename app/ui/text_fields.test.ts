@@ -21,7 +21,7 @@ test('texts start empty in key order, change by key, and read back through the s
 test('reset empties every text and picture; listeners hear each change, and not a text set again', () => {
   const form = createTextFields(['no_sim']);
   let heard = 0;
-  form.subscribe(() => heard++);
+  form.store.subscribe(() => heard++);
   form.setText('no_sim', '123');
   form.setText('no_sim', '123');
   form.setPicture('sim', '/pictures/sim.jpg');

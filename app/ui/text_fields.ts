@@ -39,14 +39,13 @@ interface Snapshot {
 export function createTextFields(
   keys: readonly string[],
   initial?: ReadonlyMap<string, string>,
-): TextFields & { readonly store: Store<Snapshot>; subscribe: Store<Snapshot>['subscribe'] } {
+): TextFields & { readonly store: Store<Snapshot> } {
   const fields = initTextFields(keys);
   for (const [key, text] of initial ?? []) if (fields.has(key)) fields.set(key, { text });
   const store = new Store<Snapshot>({ fields, pictures: new Map() });
   const { get } = store;
   return {
     store,
-    subscribe: store.subscribe,
     get fields() {
       return get().fields;
     },

@@ -24,8 +24,8 @@ function makeStores() {
     }),
   ) as unknown as Record<SubKindName, SubForms>;
   // What every form holds now; the stores live exactly as long as this one, so they are never left.
-  const shown = new Store(all.map((s) => s.getSnapshot()));
-  for (const s of all) s.subscribe(() => shown.set(all.map((f) => f.getSnapshot())));
+  const shown = new Store(all.map((s) => s.store.get()));
+  for (const s of all) s.store.subscribe(() => shown.set(all.map((f) => f.store.get())));
   return { byKind, shown };
 }
 
