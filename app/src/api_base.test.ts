@@ -411,6 +411,16 @@ describe('readers', () => {
     );
   });
 
+  test('a decoder that throws on an odd value makes the answer unreadable', () => {
+    const throwing = z.pipe(
+      z.number(),
+      z.transform((v) => BigInt(`${v}.5`)),
+    );
+    expect(() => data(answerOf(200, '{"data":1}'), throwing)).toThrow(
+      new AbsenException(SERVER, 'unreadable', 200),
+    );
+  });
+
   test.each([
     [200, true],
     [204, true],

@@ -131,8 +131,9 @@ export async function request(spec: RequestSpec): Promise<Answer> {
 
   const abort = new AbortController();
   const { signal } = spec;
-  signal?.addEventListener('abort', () => abort.abort(signal.reason), { once: true });
-  if (signal?.aborted) abort.abort(signal.reason);
+  const follow = () => abort.abort(signal?.reason);
+  signal?.addEventListener('abort', follow, { once: true });
+  if (signal?.aborted) follow();
   const head = getHttpTransport().send({ method, url, headers, body, signal: abort.signal });
   const whole = head.then(async (h) => ({ head: h, body: await h.readBody() }));
   const awaited: Promise<unknown> = spec.headOnly ? head : whole;
@@ -164,6 +165,7 @@ export async function request(spec: RequestSpec): Promise<Answer> {
     throw transportFailure(err);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', follow);
   }
 }
 
@@ -202,9 +204,18 @@ function parseJsonExact(text: string): unknown {
   });
 }
 
+const unreadable = (answer: Answer, cause: unknown) =>
+  new AbsenException(MSG_SERVER, 'unreadable', answer.status, cause);
+
 function checked<T>(answer: Answer, schema: z.ZodMiniType<T>, value: unknown): T {
-  const read = schema.safeParse(value);
-  if (!read.success) throw new AbsenException(MSG_SERVER, 'unreadable', answer.status, read.error);
+  let read: ReturnType<typeof schema.safeParse>;
+  try {
+    read = schema.safeParse(value);
+  } catch (err) {
+    // A decoder's own fault on an odd value is an unreadable answer too.
+    throw unreadable(answer, err);
+  }
+  if (!read.success) throw unreadable(answer, read.error);
   return read.data;
 }
 
@@ -214,7 +225,7 @@ export function json<T>(answer: Answer, schema: z.ZodMiniType<T>, exact = false)
   try {
     value = exact ? parseJsonExact(answer.text) : JSON.parse(answer.text);
   } catch (err) {
-    throw new AbsenException(MSG_SERVER, 'unreadable', answer.status, err);
+    throw unreadable(answer, err);
   }
   return checked(answer, schema, value);
 }
@@ -326,6 +337,6 @@ export async function fetchServerPicture(url: string): Promise<Blob> {
   const answer = ok(await request({ method: 'GET', url }));
   const type = mediaType(answer.contentType);
   if (!type.startsWith('image/') && type !== 'application/octet-stream')
-    throw new AbsenException(MSG_SERVER, 'unreadable', answer.status, new Error(`not a picture: ${type}`));
+    throw unreadable(answer, new Error(`not a picture: ${type}`));
   return new Blob([answer.body.slice()], { type });
 }

@@ -402,14 +402,14 @@ export class RequestApi {
   private _save(
     path: string,
     idPart: { name: string; value: string }[],
-    data: string,
+    dataText: string,
     file: string | null,
   ): Promise<SaveResult> {
     const { kind } = this;
     const parts = [
       { name: kind.employeeField, value: getUser().id },
       ...idPart,
-      { name: kind.dataField, value: data },
+      { name: kind.dataField, value: dataText },
       ...(file === null ? [] : [{ name: kind.filePart, filePath: file }]),
     ];
     return saveResult(request({ path, parts, timeoutMs: SAVE_TIMEOUT_MS }), kind.successText, true);
