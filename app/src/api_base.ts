@@ -47,11 +47,13 @@ export function serverAuthHeaders(url: string): Record<string, string> {
 
 export type FormDataPart = { name: string; value: string } | { name: string; filePath: string };
 
-export interface RequestSpec {
-  /** Under the server base address (a GET writes its query here); or else `url`. */
-  path?: string;
-  /** An absolute address: the "authorization" header goes along only on the HR server's origin. */
-  url?: string;
+/**
+ * A path under the server base address (a GET writes its query here), or an absolute address, to
+ * which the "authorization" header goes along only on the HR server's origin.
+ */
+export type RequestSpec = ({ path: string; url?: never } | { url: string; path?: never }) & RequestOptions;
+
+interface RequestOptions {
   /** POST unless given. */
   method?: 'GET' | 'POST';
   /** Form-encoded body, fields in order. */
