@@ -246,13 +246,7 @@ const jsonObject = z.record(z.string(), z.unknown());
 export function envelope<T>(answer: Answer, schema: z.ZodMiniType<T>): T {
   const body = json(answer, jsonObject);
   const { message } = body;
-  if (typeof message !== 'string')
-    throw new AbsenException(
-      MSG_SERVER,
-      'unreadable',
-      answer.status,
-      new Error('answer has no message text'),
-    );
+  if (typeof message !== 'string') throw unreadable(answer, new Error('answer has no message text'));
   if (message !== 'success') throw new AbsenException(message, 'server', answer.status);
   return checked(answer, schema, body.data);
 }
@@ -310,9 +304,8 @@ export async function saveResult(
   successMessage: string,
   flagUnknown = false,
 ): Promise<SaveResult> {
-  const unknown: SaveResult = flagUnknown
-    ? { status: 0, message: MSG_SAVE_FAILED, outcomeUnknown: true }
-    : { status: 0, message: MSG_SAVE_FAILED };
+  const failed: SaveResult = { status: 0, message: MSG_SAVE_FAILED };
+  const unknown: SaveResult = flagUnknown ? { ...failed, outcomeUnknown: true } : failed;
   let answer: Answer;
   try {
     answer = ok(await sent);
@@ -320,7 +313,7 @@ export async function saveResult(
     debugLog(detail(err));
     // Nothing was sent (a file could not be read), or a 4xx status: the server has not stored it.
     const refused = !(err instanceof AbsenException) || (err.kind === 'server' && (err.status ?? 0) < 500);
-    return refused ? { status: 0, message: MSG_SAVE_FAILED } : unknown;
+    return refused ? failed : unknown;
   }
   if (answer.body.length === 0 || mediaType(answer.contentType) !== 'application/json') return unknown;
   try {

@@ -30,7 +30,7 @@ export class AbsenException extends Error {
   readonly kind: AbsenFailureKind;
   readonly status: number | undefined;
   constructor(message: string, kind: AbsenFailureKind = 'server', status?: number, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
+    super(message, { cause });
     this.name = 'AbsenException';
     this.kind = kind;
     this.status = status;
