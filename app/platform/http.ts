@@ -19,13 +19,6 @@ export interface HttpHead {
   readBody(): Promise<Uint8Array>;
 }
 
-/** A whole answer: head and body bytes. */
-export interface HttpAnswer {
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: Uint8Array;
-}
-
 export interface HttpTransport {
   /** Sends the request; yields once the answer's head has arrived. Fails with TransportError. */
   send(request: HttpRequest): Promise<HttpHead>;
@@ -52,13 +45,6 @@ export function getHttpTransport(): HttpTransport {
 /** Installs another transport (tests); undefined goes back to the build's own. */
 export function setHttpTransport(t: HttpTransport | undefined): void {
   httpTransport.set(t);
-}
-
-/** Sends a request and reads its whole answer. */
-export async function sendFull(request: HttpRequest): Promise<HttpAnswer> {
-  const head = await getHttpTransport().send(request);
-  const body = await head.readBody();
-  return { status: head.status, contentType: head.contentType, body };
 }
 
 /** The media type of a content type, lower case without parameters ('' when none). */

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { ServerResponse } from 'node:http';
 import { setFileStore } from '../platform/files';
 import { MemoryFileStore } from '../platform/files.fake';
-import { TransportError } from '../platform/http';
 import {
   closedPort,
   type Handler,
@@ -307,12 +306,11 @@ describe('postAbsen', () => {
   test.each([
     ['missing', { data: null }],
     ['not a text', { message: 1 }],
-  ])('a message %s fails with a plain error, not a server message', async (_name, body) => {
+  ])('a message %s is an unreadable answer, not a refusal', async (_name, body) => {
     handler = (_req, res) => replyJson(res, body);
-    const err = await new AbsenApi().postAbsen('a', 1, 2, photo, 't').catch((e) => e);
-    expect(err).toBeInstanceOf(Error);
-    expect(err).not.toBeInstanceOf(AbsenException);
-    expect(err.message).toBe(SERVER);
+    await expect(new AbsenApi().postAbsen('a', 1, 2, photo, 't')).rejects.toThrow(
+      new AbsenException(SERVER, 'unreadable', 200),
+    );
   });
 
   test('reads the answer as UTF-8 even without a charset', async () => {
@@ -505,11 +503,11 @@ describe('getAddressFromLatLngOSM', () => {
     }
   });
 
-  test('an unreachable geocoder fails with the transport error, unmapped', async () => {
+  test('an unreachable geocoder fails with the connection text', async () => {
     configureSettings({ geocoderBaseUrl: `http://127.0.0.1:${await closedPort()}` });
-    const err = await new AbsenApi().getAddressFromLatLngOSM(1, 2).catch((e) => e);
-    expect(err).toBeInstanceOf(TransportError);
-    expect(err).not.toBeInstanceOf(AbsenException);
+    await expect(new AbsenApi().getAddressFromLatLngOSM(1, 2)).rejects.toThrow(
+      new AbsenException('Tidak ada koneksi internet atau jaringan lambat.', 'connection'),
+    );
   });
 });
 

@@ -1,7 +1,6 @@
 // Login, attendance history, attendance, recap and the address lookup.
 import * as z from 'zod/mini';
-import { decodeText, sendFull } from '../platform/http';
-import { ApiBase, RESPONSE_TIMEOUT_MS, withinMs } from './api_base';
+import { data, envelope, json, orEmpty, request } from './api_base';
 import { type RiwayatAbs, readHistory } from './riwayat_abs';
 import { settings } from './settings';
 import { getUser } from './app_state';
@@ -51,27 +50,24 @@ const geocoderAnswer = z.pipe(
   z.transform((body) => ('display_name' in body ? body.display_name : '')),
 );
 
-export class AbsenApi extends ApiBase {
+export class AbsenApi {
   async login(username: string, password: string): Promise<User> {
-    const data = await this._request({
+    const answer = await request({
       path: '/api/user/login',
       fields: { username, password },
       credentials: { username, password },
-      answer: 'envelope',
-      schema: loginData,
     });
-    const { nama_lengkap, ...rest } = data;
+    const { nama_lengkap, ...rest } = envelope(answer, loginData);
     return new User({ ...rest, name: nama_lengkap, username, password });
   }
 
   /** The whole history ("" ) or one day's ("yyyy-MM-dd"), newest first. */
   async getRiwayatAbsList({ tanggalAbsen = '' }: { tanggalAbsen?: string } = {}): Promise<RiwayatAbs[]> {
-    return this._request({
+    const answer = await request({
       path: '/api/partner/history',
       fields: { userid: getUser().id, tanggal_absen: tanggalAbsen },
-      answer: 'dataRaised',
-      schema: historyList,
     });
+    return data(answer, historyList);
   }
 
   async postAbsen(
@@ -80,12 +76,13 @@ export class AbsenApi extends ApiBase {
     longitude: number,
     photoPath: string,
     timeText: string,
-    /** Given the request once it is on its way (see `onSent` of the request function). */
+    /** Given the request once it is on its way (see `onSent` of `request`). */
     onSent?: (wire: Promise<unknown>) => void,
   ): Promise<void> {
     const user = getUser();
-    // The file is read while the request is built: a missing file fails with the file store's error.
-    await this._request({
+    // The file is read before sending: a missing file fails with the file store's error.
+    // The wait covers sending and the answer's head; the body is then read to its end.
+    const answer = await request({
       path: '/api/user/attendance',
       parts: [
         { name: 'iduser', value: user.id },
@@ -97,38 +94,32 @@ export class AbsenApi extends ApiBase {
         { name: 'waktu', value: timeText },
         { name: 'foto', filePath: photoPath },
       ],
-      answer: 'envelope',
-      schema: z.unknown(),
-      missingMessage: 'error',
+      headOnly: true,
       onSent,
     });
+    // Read as UTF-8 whatever the charset says.
+    const { status, contentType, body } = answer;
+    envelope({ status, contentType, body, text: new TextDecoder().decode(body) }, z.unknown());
   }
 
   /** The recap document of a date range, or null when the answer cannot be read. */
-  getAbsenRekap(start: string, end: string): Promise<RekapResult | null> {
-    return this._request({
+  async getAbsenRekap(start: string, end: string): Promise<RekapResult | null> {
+    const answer = await request({
       path: '/api/user/get_absen_rekap',
       fields: { pegawai_id: getUser().id, tanggal_dari: start, tanggal_sampai: end },
-      answer: 'dataSwallowed',
-      schema: rekapData,
-      empty: null,
     });
+    return orEmpty(() => data(answer, rekapData), null);
   }
 
   /**
-   * Reverse geocoding on the geocoder (never with the authorization header; 30 seconds). Status 200
-   * yields "display_name" ("" for an empty object); any other status yields "".
+   * Reverse geocoding on the geocoder (without the authorization header, unless it is on the HR
+   * server's origin). Status 200 yields "display_name" ("" for an empty object); any other status "".
    */
   async getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string> {
     const url = `${settings.geocoderBaseUrl}/reverse?format=jsonv2&lat=${decimalText(latitude)}&lon=${decimalText(longitude)}`;
-    // A lookup that hangs ends after the server calls' 30 seconds and is aborted, so that the location
-    // button's retry is not held behind it.
-    const answer = await withinMs(
-      (signal) => sendFull({ method: 'GET', url, signal }),
-      RESPONSE_TIMEOUT_MS,
-      () => new Error('geocoder did not answer'),
-    );
-    if (answer.status !== 200) return '';
-    return geocoderAnswer.parse(JSON.parse(decodeText(answer.body, answer.contentType)));
+    // A lookup that hangs ends after 30 seconds and is aborted, so that the location button's retry
+    // is not held behind it.
+    const answer = await request({ method: 'GET', url });
+    return answer.status === 200 ? json(answer, geocoderAnswer) : '';
   }
 }

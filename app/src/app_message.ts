@@ -1,5 +1,6 @@
-// The app's two failure types whose messages are written for the user. They live apart from the API
-// classes so that the screens of the first load can tell them without loading those classes.
+// The app's two failure types whose messages are written for the user: AbsenException for every server
+// call, AppMessage for what fails on the device (location refused, storage closed). They live apart
+// from the API classes so that the screens of the first load can tell them without loading those.
 
 export const MSG_NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
 
@@ -21,14 +22,15 @@ export class AppMessage extends Error {
 export type AbsenFailureKind = 'connection' | 'timeout' | 'server' | 'unreadable';
 
 /**
- * The one failure type of the API classes; its text form is its message. `kind` and `status` (the
- * answer's HTTP status, when an answer came) are for the screens' decisions and the debug log.
+ * The one failure type of the server calls; its text form is its message. `kind` and `status` (the
+ * answer's HTTP status, when an answer came) are for the screens' decisions; `cause`, what could not
+ * be read, is for the debug log.
  */
 export class AbsenException extends Error {
   readonly kind: AbsenFailureKind;
   readonly status: number | undefined;
-  constructor(message: string, kind: AbsenFailureKind = 'server', status?: number) {
-    super(message);
+  constructor(message: string, kind: AbsenFailureKind = 'server', status?: number, cause?: unknown) {
+    super(message, { cause });
     this.name = 'AbsenException';
     this.kind = kind;
     this.status = status;

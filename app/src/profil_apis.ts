@@ -1,7 +1,17 @@
 // The profile's server calls: the whole profile, the personal data, document pictures, the bank
 // list, and add, update and delete of the four kinds of sub-record.
 import * as z from 'zod/mini';
-import { ApiBase, type FormDataPart, type SaveResult } from './api_base';
+import {
+  data,
+  done,
+  type FormDataPart,
+  json,
+  ok,
+  orEmpty,
+  request,
+  type SaveResult,
+  saveResult,
+} from './api_base';
 import { type Profil, profilAnswer } from './profil';
 import { getUser } from './app_state';
 
@@ -47,58 +57,43 @@ const bankList = z.pipe(
   z.transform((banks) => banks.map((b) => b.name)),
 );
 
-export class ProfilApi extends ApiBase {
+export class ProfilApi {
   /** The whole profile as a list of one, or null when the answer cannot be read. */
-  getProfilList(): Promise<[Profil] | null> {
-    return this._request({
-      path: '/api/user/show_profil',
-      fields: { pegawai_id: getUser().id },
-      answer: 'dataSwallowed',
-      schema: z.pipe(
-        profilAnswer,
-        z.transform((p): [Profil] => [p]),
-      ),
-      empty: null,
-    });
+  async getProfilList(): Promise<[Profil] | null> {
+    const answer = await request({ path: '/api/user/show_profil', fields: { pegawai_id: getUser().id } });
+    const profil = await orEmpty(() => data(answer, profilAnswer), null);
+    return profil === null ? null : [profil];
   }
 
   /** 1 when a 2xx answer's "data" is an object, else 0. Transport failures raise. */
   async updateProfil(payload: string): Promise<1 | 0> {
-    const data = await this._request({
+    const answer = await request({
       path: '/api/user/update_profil',
       fields: { pegawai_id: getUser().id, data_profil: payload },
-      answer: 'dataSwallowed',
-      okOnly: true,
-      schema: z.record(z.string(), z.unknown()),
-      empty: null,
     });
-    return data === null ? 0 : 1;
+    return orEmpty(() => {
+      data(ok(answer), z.record(z.string(), z.unknown()));
+      return 1 as const;
+    }, 0 as const);
   }
 
   /** 1 when the picture went through (status 200–299), else 0; an unreadable picture fails the call. */
   uploadImage(picturePath: string, fieldName: string): Promise<1 | 0> {
-    return this._request({
+    return done({
       path: '/api/user/upload_image',
       parts: [
         { name: 'pegawai_id', value: getUser().id },
         { name: 'field_name', value: fieldName },
         { name: 'image_file', filePath: picturePath },
       ],
-      answer: 'unreadSwallowed',
       timeoutMs: UPLOAD_TIMEOUT_MS,
     });
   }
 
   /** The bank names in order; empty when the list cannot be read. Transport failures raise. */
-  getListBank(): Promise<string[]> {
-    return this._request({
-      path: '/assets/public/bank.json',
-      method: 'GET',
-      answer: 'dataSwallowed',
-      read: 'whole',
-      schema: bankList,
-      empty: [],
-    });
+  async getListBank(): Promise<string[]> {
+    const answer = await request({ path: '/assets/public/bank.json', method: 'GET' });
+    return orEmpty(() => json(answer, bankList), []);
   }
 
   /** Add (id null) or update of one sub-record; never fails. */
@@ -116,22 +111,15 @@ export class ProfilApi extends ApiBase {
     if (id !== null) parts.push({ name: `${kind}_id`, value: id });
     parts.push({ name: `${kind}_data`, value: payload });
     if (ep.filePart && picturePath) parts.push({ name: ep.filePart, filePath: picturePath });
-    return this._request({
-      path: `/api/user/${id === null ? 'add' : 'update'}_${kind}`,
-      parts,
-      answer: 'saveResultSwallowed',
-      successMessage: ep.successMessage,
-      timeoutMs: UPLOAD_TIMEOUT_MS,
-    });
+    const path = `/api/user/${id === null ? 'add' : 'update'}_${kind}`;
+    return saveResult(request({ path, parts, timeoutMs: UPLOAD_TIMEOUT_MS }), ep.successMessage);
   }
 
   /** 1 when the server took the delete (status 200–299), else 0; never fails. */
   deleteSub(kind: SubKindName, id: string): Promise<1 | 0> {
-    return this._request({
+    return done({
       path: `/api/user/delete_${kind}`,
       fields: { pegawai_id: getUser().id, [`${kind}_id`]: id },
-      answer: 'unreadSwallowed',
-      okOnly: true,
     });
   }
 }

@@ -3,7 +3,7 @@
 // and texts that follow from a kind's name and label are made from them. A fourth kind is one more
 // row. Each row is typed by its record's keys, so a field named in its lines or edit map is checked.
 import * as z from 'zod/mini';
-import { ApiBase, type SaveResult } from './api_base';
+import { data, done, orEmpty, request, type SaveResult, saveResult } from './api_base';
 import { type KeyRecord, keyRecord } from './record';
 import { formatDate } from './format';
 import { getUser } from './app_state';
@@ -368,24 +368,16 @@ export function editMapOf(kind: RequestKind, request: RequestRecord): Map<string
 }
 
 /** The list, add, update and delete calls of one kind. */
-export class RequestApi extends ApiBase {
-  constructor(protected readonly kind: RequestKind) {
-    super();
-  }
+export class RequestApi {
+  constructor(protected readonly kind: RequestKind) {}
 
   /** The requests of a period ("" for all), or null when the answer cannot be read. */
   async getList(periode: string): Promise<RequestRecord[] | null> {
     const { kind } = this;
     // Each entry must also carry "approved_by" as a text, which the record does not keep.
     const entry = keyRecord([...kind.record.keys, 'approved_by']).schema;
-    const list = await this._request({
-      path: kind.paths.show,
-      fields: { pegawai_id: getUser().id, periode },
-      answer: 'dataSwallowed',
-      schema: z.array(entry),
-      empty: null,
-      logLine: kind.logLine,
-    });
+    const answer = await request({ path: kind.paths.show, fields: { pegawai_id: getUser().id, periode } });
+    const list = await orEmpty(() => data(answer, z.array(entry)), null, kind.logLine);
     return list === null ? null : list.map((e) => kind.record.pick(e as Record<string, unknown>));
   }
 
@@ -401,33 +393,25 @@ export class RequestApi extends ApiBase {
 
   /** 1 when the server answered with a 2xx status, else 0. Never fails. */
   delete(id: string): Promise<1 | 0> {
-    return this._request({
+    return done({
       path: this.kind.paths.delete,
       fields: { pegawai_id: getUser().id, [this.kind.idField]: id },
-      answer: 'unreadSwallowed',
-      okOnly: true,
     });
   }
 
   private _save(
     path: string,
     idPart: { name: string; value: string }[],
-    data: string,
+    dataText: string,
     file: string | null,
   ): Promise<SaveResult> {
     const { kind } = this;
-    return this._request({
-      path,
-      parts: [
-        { name: kind.employeeField, value: getUser().id },
-        ...idPart,
-        { name: kind.dataField, value: data },
-        ...(file === null ? [] : [{ name: kind.filePart, filePath: file }]),
-      ],
-      answer: 'saveResultSwallowed',
-      successMessage: kind.successText,
-      timeoutMs: SAVE_TIMEOUT_MS,
-      flagUnknown: true,
-    });
+    const parts = [
+      { name: kind.employeeField, value: getUser().id },
+      ...idPart,
+      { name: kind.dataField, value: dataText },
+      ...(file === null ? [] : [{ name: kind.filePart, filePath: file }]),
+    ];
+    return saveResult(request({ path, parts, timeoutMs: SAVE_TIMEOUT_MS }), kind.successText, true);
   }
 }

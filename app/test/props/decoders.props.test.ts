@@ -4,7 +4,6 @@
 // empty result or its AbsenException — and never throw anything else.
 // PROPS_RUNS sets the runs per property (npm run test:props runs 10,000).
 import fc from 'fast-check';
-import * as z from 'zod/mini';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { setFileStore } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.fake';
@@ -27,7 +26,6 @@ import {
 } from '../../src/profil';
 import { ProfilApi } from '../../src/profil_apis';
 import { REQUEST_KINDS, RequestApi } from '../../src/request';
-import { AppMessage } from '../../src/app_message';
 import { RiwayatAbs, readHistory } from '../../src/riwayat_abs';
 import { configureSettings } from '../../src/settings';
 import { appState, initialAppState, setUser } from '../../src/app_state';
@@ -74,9 +72,6 @@ const member = (answer: Json, key: string): Json | undefined =>
 
 const isAbsen = (o: Outcome, ...messages: (Json | undefined)[]) =>
   !o.ok && o.error instanceof AbsenException && messages.includes(o.error.message);
-
-// Thrown by a zod parse: the geocoding call's own failure for an answer of another shape.
-const isZodError = (err: unknown) => err instanceof z.core.$ZodError;
 
 const budi = testUser({ pas_foto: '12.jpg' });
 
@@ -170,12 +165,8 @@ const cases: DecoderCase[] = [
     checkRecord: (value) => expect(value).toBeUndefined(),
     isFailure(o, answer) {
       const message = member(answer, 'message');
-      // A missing or non-text "message" is no server message: a plain failure, not an AbsenException.
-      if (typeof message !== 'string')
-        return (
-          isAbsen(o, MSG_SERVER) || (!o.ok && o.error instanceof AppMessage && o.error.message === MSG_SERVER)
-        );
-      return isAbsen(o, MSG_SERVER, message);
+      // A missing or non-text "message" is no server message.
+      return isAbsen(o, MSG_SERVER, typeof message === 'string' ? message : MSG_SERVER);
     },
     isRecord: (v) => v === undefined,
   },
@@ -199,8 +190,9 @@ const cases: DecoderCase[] = [
     shape: object({ display_name: text, place_id: anyValue }),
     run: () => new AbsenApi().getAddressFromLatLngOSM(-6.2, 106.8),
     checkRecord: (value, answer) => expect(value).toBe(member(answer, 'display_name')),
-    // No address (an empty object), or the call fails with the reader's own error.
-    isFailure: (o) => (o.ok ? o.value === '' : o.error instanceof SyntaxError || isZodError(o.error)),
+    // No address (an empty object), or an unreadable answer.
+    isFailure: (o) =>
+      o.ok ? o.value === '' : o.error instanceof AbsenException && o.error.kind === 'unreadable',
     isRecord: (v) => typeof v === 'string',
   },
   {
