@@ -335,6 +335,13 @@ describe('postAbsen', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test("sends no authorization header on the HR server's own origin either", async () => {
+    configureSettings({ serverBaseUrl: server.url, geocoderBaseUrl: server.url });
+    await new AbsenApi().getAddressFromLatLngOSM(-6.2, 106.8);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
   describe('30-second wait', () => {
     afterEach(() => vi.useRealTimers());
 

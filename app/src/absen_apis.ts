@@ -112,14 +112,14 @@ export class AbsenApi {
   }
 
   /**
-   * Reverse geocoding on the geocoder (without the authorization header, unless it is on the HR
-   * server's origin). Status 200 yields "display_name" ("" for an empty object); any other status "".
+   * Reverse geocoding on the geocoder, never with the authorization header (not even where it shares
+   * the HR server's origin, as in the demo). Status 200 yields "display_name" ("" for an empty object); any other status "".
    */
   async getAddressFromLatLngOSM(latitude: number, longitude: number): Promise<string> {
     const url = `${settings.geocoderBaseUrl}/reverse?format=jsonv2&lat=${decimalText(latitude)}&lon=${decimalText(longitude)}`;
     // A lookup that hangs ends after 30 seconds and is aborted, so that the location button's retry
     // is not held behind it.
-    const answer = await request({ method: 'GET', url });
+    const answer = await request({ method: 'GET', url, anonymous: true });
     return answer.status === 200 ? json(answer, geocoderAnswer) : '';
   }
 }

@@ -62,6 +62,8 @@ interface RequestOptions {
   parts?: readonly FormDataPart[];
   /** The login's own credentials; every other call takes the app-wide user's. */
   credentials?: Credentials;
+  /** Sent without the authorization header even on the HR server's origin (the geocoder). */
+  anonymous?: boolean;
   /** How long the answer may take; 30 seconds unless given. */
   timeoutMs?: number;
   /** The wait covers the answer's head only; the body is then read however long it takes. */
@@ -122,8 +124,9 @@ function transportFailure(err: unknown): AbsenException {
  */
 export async function request(spec: RequestSpec): Promise<Answer> {
   const url = spec.url ?? settings.serverBaseUrl + spec.path;
-  const headers =
-    spec.url === undefined
+  const headers = spec.anonymous
+    ? {}
+    : spec.url === undefined
       ? { authorization: basicAuth(spec.credentials ?? getUser()) }
       : serverAuthHeaders(url);
   const method = spec.method ?? 'POST';
