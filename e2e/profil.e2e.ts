@@ -15,6 +15,21 @@ import {
   viewValue,
 } from './profil_helpers';
 
+/** Holds every profile fetch that starts after a profile save, until the returned promise is resolved. */
+async function holdProfileAfterSave(page: Page) {
+  const fresh = deferred<void>();
+  let afterSave = false;
+  await page.route('**/api/user/update_profil', async (route) => {
+    await route.continue();
+    afterSave = true;
+  });
+  await page.route('**/api/user/show_profil', async (route) => {
+    if (afterSave) await fresh.promise;
+    await route.continue();
+  });
+  return fresh;
+}
+
 test('view, edit and save the personal data; the saved values come back from the server', async ({
   page,
   demo,
@@ -35,16 +50,7 @@ test('view, edit and save the personal data; the saved values come back from the
   await page.getByLabel('Agama').selectOption('Katolik');
   await page.getByLabel('Bank').selectOption('Bank Mandiri');
   // The fetch after the save is held: until it answers, the view shows what was saved.
-  const fresh = deferred<void>();
-  let afterSave = false;
-  await page.route('**/api/user/update_profil', async (route) => {
-    await route.continue();
-    afterSave = true;
-  });
-  await page.route('**/api/user/show_profil', async (route) => {
-    if (afterSave) await fresh.promise;
-    await route.continue();
-  });
+  const fresh = await holdProfileAfterSave(page);
   await fab(page).click();
 
   await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
@@ -348,16 +354,7 @@ test('edit mode opened right after a save starts from the saved values, not the 
   await fab(page).click();
   await page.getByLabel('Nama Panggilan').fill('Budi S.');
   // The fetch after the save is held, so the screen still has only the answer from before it.
-  const fresh = deferred<void>();
-  let afterSave = false;
-  await page.route('**/api/user/update_profil', async (route) => {
-    await route.continue();
-    afterSave = true;
-  });
-  await page.route('**/api/user/show_profil', async (route) => {
-    if (afterSave) await fresh.promise;
-    await route.continue();
-  });
+  const fresh = await holdProfileAfterSave(page);
   await fab(page).click();
   await expect(message(page)).toHaveText('Profil Berhasil Disimpan!');
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
