@@ -2,7 +2,6 @@
 import type { Page, Route } from '@playwright/test';
 import { deferred } from '../app/test/deferred';
 import { budiHistory, type Demo, expect, loginAs, test } from './fixtures';
-import { holdRoute } from './hold_route';
 
 const POSITION = { latitude: -6.2087634, longitude: 106.845599 };
 const NO_CONNECTION = 'Tidak ada koneksi internet atau jaringan lambat.';
@@ -41,18 +40,37 @@ async function todayOnServer(demo: Demo): Promise<string[]> {
   return (await budiHistory(demo, today)).map((e) => e.tipe);
 }
 
+type Tiles = { url: string; headers: Record<string, string> }[];
+
 /** Map tile requests the page makes, with their headers. */
-function recordTiles(page: Page): { url: string; headers: Record<string, string> }[] {
-  const tiles: { url: string; headers: Record<string, string> }[] = [];
+function recordTiles(page: Page): Tiles {
+  const tiles: Tiles = [];
   page.on('request', (r) => {
     if (r.url().includes('/tiles/')) tiles.push({ url: r.url(), headers: r.headers() });
   });
   return tiles;
 }
 
-/** Waits until the map has drawn every tile of its view at that zoom. */
-async function mapDrawnAt(page: Page, zoom: number): Promise<void> {
-  await expect(page.getByTestId('absen-map')).toHaveAttribute('data-rendered', String(zoom));
+/** The address part of the tile under the position at that zoom, as tile URLs write it: z/x/y. */
+function tileUnder({ latitude, longitude }: typeof POSITION, zoom: number): string {
+  const n = 2 ** zoom;
+  const lat = (latitude * Math.PI) / 180;
+  const x = Math.floor(((longitude + 180) / 360) * n);
+  const y = Math.floor(((1 - Math.asinh(Math.tan(lat)) / Math.PI) / 2) * n);
+  return `/tiles/${zoom}/${x}/${y}.png`;
+}
+
+/**
+ * Waits until the map has fetched the tile under the position at that zoom and then drawn its whole
+ * view. The map turns busy in the same step that sends a view's tile requests, so the "not busy" read
+ * after a request was seen is that view's.
+ */
+async function mapDrawnAt(page: Page, tiles: Tiles, zoom: number): Promise<void> {
+  const under = tileUnder(POSITION, zoom);
+  await expect
+    .poll(() => tiles.some((t) => t.url.endsWith(under)), { message: `a tile ${under}` })
+    .toBe(true);
+  await expect(page.getByTestId('absen-map')).toHaveAttribute('aria-busy', 'false');
 }
 
 async function takeSelfie(page: Page): Promise<void> {
@@ -81,8 +99,7 @@ test('arrival, then leaving, then the day is done; the history shows the new ent
   await expect(addressText(page)).toContainText('Jakarta');
   await expect(attendanceButton(page)).toHaveText('ABSEN DATANG');
   // The lookup moves the map to the position at zoom 18, and its tiles are drawn.
-  await mapDrawnAt(page, 18);
-  expect(tiles.some((t) => t.url.includes('/tiles/18/'))).toBe(true);
+  await mapDrawnAt(page, tiles, 18);
   // Tiles go out without the app's credentials.
   for (const t of tiles) expect(t.headers.authorization).toBeUndefined();
   const attribution = page.getByRole('link', { name: 'OpenStreetMap contributors' });
@@ -382,17 +399,27 @@ test('the map starts at zoom 15 on the position, and the address lookup takes it
   await page.route('**/reverse**', (route) => {
     answer = () => route.fallback();
   });
+  // The tiles at zoom 18 wait until the test lets them through.
+  const letTilesThrough = deferred<void>();
+  await page.route('**/tiles/18/**', async (route) => {
+    await letTilesThrough.promise;
+    await route.fallback();
+  });
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
-  await mapDrawnAt(page, 15);
-  // The tile under the position at zoom 15 is among those fetched.
-  expect(tiles.map((t) => t.url)).toContainEqual(expect.stringContaining('/tiles/15/26109/16950.png'));
+  const map = page.getByTestId('absen-map');
+  await mapDrawnAt(page, tiles, 15);
+  expect(tileUnder(POSITION, 15)).toBe('/tiles/15/26109/16950.png');
   expect(tiles.some((t) => t.url.includes('/tiles/18/'))).toBe(false);
 
   await expect.poll(() => answer !== undefined).toBe(true);
   await answer?.();
   await expect(addressText(page)).toContainText('Jakarta');
-  await mapDrawnAt(page, 18);
+  // Its new view's tiles are on their way: the map tells it is busy until they are drawn.
+  await expect.poll(() => tiles.some((t) => t.url.includes('/tiles/18/'))).toBe(true);
+  await expect(map).toHaveAttribute('aria-busy', 'true');
+  letTilesThrough.resolve();
+  await mapDrawnAt(page, tiles, 18);
 });
 
 test('the map turns with a two-finger gesture, and the compass turns it back north', async ({
@@ -401,11 +428,12 @@ test('the map turns with a two-finger gesture, and the compass turns it back nor
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const tiles = recordTiles(page);
   await loginAs(page, demo, 'budi', 'budi123');
   await openAbsen(page);
   await expect(addressText(page)).toContainText('Jakarta');
   // The lookup's zoom to 18 is drawn: a gesture before that is not the point here.
-  await mapDrawnAt(page, 18);
+  await mapDrawnAt(page, tiles, 18);
   const compass = page.getByRole('button', { name: 'Arahkan ke utara' });
   // Facing north the compass stays out of the way.
   await expect(compass).toBeHidden();
@@ -440,7 +468,7 @@ test('the map turns with a two-finger gesture, and the compass turns it back nor
   expect(errors).toEqual([]);
 });
 
-test("the map's code and the position are asked for at the ABSEN tap, not once the screen's code has run", async ({
+test("the map's code and the position are asked for before the screen's code has run, the position at the ABSEN tap", async ({
   demo,
   page,
 }) => {
@@ -456,17 +484,27 @@ test("the map's code and the position are asked for at the ABSEN tap, not once t
     };
   });
   const asked = () => page.evaluate(() => (window as unknown as { positionAsked: number }).positionAsked);
-  await loginAs(page, demo, 'budi', 'budi123');
-  const screenCode = await holdRoute(page, '**/assets/absen_page-*.js');
+  // Every request for the screen's code is held, from before the login: the idle menu's preload
+  // cannot bring it in before the tap (the map's code may come with that preload).
+  const screenCode = deferred<void>();
+  const release = deferred<void>();
+  await page.route('**/assets/absen_page-*.js', async (route) => {
+    screenCode.resolve();
+    await release.promise;
+    await route.fallback();
+  });
   const mapCode = page.waitForRequest(/\/assets\/absen_map-[^/]*\.js$/);
+  const tiles = recordTiles(page);
+  await loginAs(page, demo, 'budi', 'budi123');
+  expect(await asked()).toBe(0);
   await page.getByRole('button', { name: 'ABSEN', exact: true }).click();
-  await screenCode.arrived;
-  // The screen's code is still held: only the tap can have asked for the map's code and the position.
+  await screenCode.promise;
+  // The screen's code is still held: the menu asked for the map's code, and the tap for the position.
   await mapCode;
   await expect.poll(asked).toBe(1);
-  screenCode.release();
+  release.resolve();
   await expect(page.locator('.absen-page')).toHaveCSS('opacity', '1');
-  await mapDrawnAt(page, 18);
+  await mapDrawnAt(page, tiles, 18);
   // The screen took the position read at the tap instead of reading it again.
   expect(await asked()).toBe(1);
 });
@@ -476,6 +514,7 @@ test('a map whose code cannot be loaded leaves the address and the buttons worki
   page,
   context,
 }) => {
+  const tiles = recordTiles(page);
   await page.route(/\/assets\/absen_map-[^/]*\.js$/, (route) => route.abort('connectionfailed'));
   const mapFailed = page.waitForEvent('requestfailed', (r) => /\/assets\/absen_map-[^/]*\.js$/.test(r.url()));
   await loginAs(page, demo, 'budi', 'budi123');
@@ -492,7 +531,7 @@ test('a map whose code cannot be loaded leaves the address and the buttons worki
   await page.unroute(/\/assets\/absen_map-[^/]*\.js$/);
   await context.setOffline(true);
   await context.setOffline(false);
-  await mapDrawnAt(page, 18);
+  await mapDrawnAt(page, tiles, 18);
   await expect(page.locator('.absen-map-user')).toBeVisible();
 });
 
@@ -517,7 +556,7 @@ test('the marker follows the phone while the attendance keeps the position read 
     return Math.round(Math.hypot(dx, dy));
   };
   // The lookup has zoomed to 18 around the position read at opening.
-  await mapDrawnAt(page, 18);
+  await mapDrawnAt(page, tiles, 18);
   await expect.poll(offCentre).toBeLessThan(3);
   const before = new Set(tiles.map((t) => t.url));
 

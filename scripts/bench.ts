@@ -160,8 +160,8 @@ const WATCH_SCRIPT = `(() => {
     // The field itself: its native input stays transparent under a floating label until focused.
     login: 'ion-input',
     home: '.home-grid',
-    // Set by the map once it has drawn every tile of its view.
-    tiles: '.absen-map[data-rendered]',
+    // The map is no longer busy once it has drawn every tile of its view.
+    tiles: '.absen-map[aria-busy="false"]',
     riwayat: '.riwayat-tile',
   };
   // A page Ionic is still bringing in is nearly transparent.
@@ -192,7 +192,7 @@ const WATCH_SCRIPT = `(() => {
       const p = document.querySelector('.absen-page');
       if (p && pageIn(p)) marks.absenIn = performance.now();
     }
-    if (!('drawn' in marks) && document.querySelector('.absen-map[data-rendered]')) marks.drawn = performance.now();
+    if (!('drawn' in marks) && document.querySelector('.absen-map[aria-busy="false"]')) marks.drawn = performance.now();
     if (!('success' in marks)) {
       const m = document.querySelector('.app-message');
       if (m && m.textContent === 'Absen berhasil' && shown(m)) marks.success = performance.now();

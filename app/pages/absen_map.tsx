@@ -104,10 +104,12 @@ export default function AbsenMap({ position, onController }: AbsenMapProps) {
     });
     // Its arrow is no name for a screen reader.
     el.querySelector('.ol-rotate button')?.setAttribute('aria-label', COMPASS);
-    // Tiles have been drawn for the view: a mark that the map shows something.
-    map.on('rendercomplete', () => {
-      el.dataset.rendered = String(view.getZoom());
-    });
+    // Busy from now until every tile of the view is drawn, and again while a new view's tiles come:
+    // a screen reader hears that the map is not complete yet. Set here rather than in the markup, so
+    // that a render of the component never puts back a value the map has changed since.
+    el.setAttribute('aria-busy', 'true');
+    map.on('loadstart', () => el.setAttribute('aria-busy', 'true'));
+    map.on('rendercomplete', () => el.setAttribute('aria-busy', 'false'));
 
     // A tile that failed is not asked for again by the map itself: once the connection is back, the
     // tiles are loaded afresh instead of leaving the map grey until it is moved.

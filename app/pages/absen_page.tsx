@@ -7,20 +7,14 @@ import {
   useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import {
-  type ComponentType,
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { getFileStore } from '../platform/files';
 import { compressImage } from '../platform/image_compress';
 import { AbsenApi } from '../src/absen_apis';
 import { debugLog } from '../src/debug_log';
-import { takeLocationSvc } from '../src/location_service';
+import { reloadRiwayatList } from '../src/absen_queries';
+import { readPosition } from '../src/location_service';
+import { useStore } from '../src/store';
 import { useAppState } from '../src/app_state';
 import { AppBar } from '../ui/app_bar';
 import { icons } from '../ui/icons';
@@ -28,7 +22,7 @@ import { afterNextFrame, whenIdle } from '../ui/idle';
 import { showMessage } from '../ui/message';
 import type { AbsenMapProps } from './absen_map';
 import { AbsenPageState } from './absen_page_state';
-import { RiwayatAbsPage, RiwayatAbsPageController } from './riwayat_page';
+import { RiwayatAbsPage } from './riwayat_page';
 import './absen_page.css';
 
 // Map code that cannot be loaded (the connection dropped) leaves an empty map area instead of taking the
@@ -80,24 +74,22 @@ function NoMap(props: AbsenMapProps) {
   return Loaded ? <Loaded {...props} /> : <div className="absen-map" />;
 }
 
-function makeState(): { pageState: AbsenPageState; historyController: RiwayatAbsPageController } {
-  const historyController = new RiwayatAbsPageController();
-  const pageState = new AbsenPageState({
+function makeState(): AbsenPageState {
+  return new AbsenPageState({
     api: () => new AbsenApi(),
-    // The first one was begun at the menu's tap; a retry makes a new one.
-    newLocationSvc: () => takeLocationSvc(),
-    historyController,
+    // The first look takes the reading begun at the menu's tap; a retry reads again.
+    readPosition,
+    reloadHistory: reloadRiwayatList,
     openCamera: () => import('./camera_page').then((m) => m.openCameraPage()),
     compressImage: (source, target) => compressImage(source, target),
     files: getFileStore,
     // Above the address box and the buttons (16 + 48 + 8 + 80 below it), so neither is covered.
     showMessage: (text) => showMessage(text, { floating: true, bottom: 160 }),
   });
-  return { pageState, historyController };
 }
 
 function usePageState(pageState: AbsenPageState) {
-  return useSyncExternalStore(pageState.subscribe, pageState.getSnapshot);
+  return useStore(pageState.store);
 }
 
 /** Address box, attendance and location buttons over the map, once the position is known. */
@@ -178,7 +170,7 @@ function AbsenTab({ pageState, withMap }: { pageState: AbsenPageState; withMap: 
 }
 
 function AbsenPage() {
-  const [{ pageState, historyController }] = useState(makeState);
+  const [pageState] = useState(makeState);
   const [tab, setTab] = useState(0);
   // The history tab is made at its first selection, or once the screen is in and the browser is idle:
   // made with the screen, its list and Ionic parts held up the page's entrance and the map's first tiles.
@@ -245,7 +237,7 @@ function AbsenPage() {
           <AbsenTab pageState={pageState} withMap={withMap} />
         </div>
         <div className={tab === 1 ? 'absen-pane' : 'absen-pane absen-pane-hidden'} inert={tab !== 1}>
-          {historyMade && <RiwayatAbsPage controller={historyController} shown={tab === 1} />}
+          {historyMade && <RiwayatAbsPage shown={tab === 1} />}
         </div>
       </div>
     </IonPage>

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files.fake';
+import { FakeLocationFacility } from '../platform/geolocation.fake';
+import { setLocationFacility } from '../platform/geolocation';
 import { AbsenInFlight } from '../src/absen_in_flight';
+import { LatLng, prefetchPosition, readPosition } from '../src/location_service';
 import { AbsenException, MSG_NO_CONNECTION } from '../src/api_base';
 import type { User } from '../src/user';
 import { getCurrentAddress, appState, initialAppState, setCurrentAddress, setUser } from '../src/app_state';
@@ -13,7 +16,6 @@ import {
   MSG_NO_POSITION,
   MSG_NEED_ADDRESS,
   MSG_SUCCESS,
-  type PositionSource,
   STATE_CHECKING,
   STATE_SENDING,
 } from './absen_page_state';
@@ -23,15 +25,8 @@ const NOW = new Date(2024, 0, 15, 7, 30, 12);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-class FakeLocation implements PositionSource {
-  constructor(private readonly failure?: string) {}
-  async init() {
-    if (this.failure) throw new AppMessage(this.failure);
-  }
-  get currentLatLng2() {
-    return POS;
-  }
-}
+/** Every state made by a case; closed after it, so no screen follows a query into the next case. */
+const made: AbsenPageState[] = [];
 
 type Fn<T> = T extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
 interface Overrides {
@@ -54,8 +49,8 @@ function setup(over: Overrides = {}) {
   };
   const deps = {
     api: () => calls,
-    newLocationSvc: vi.fn<AbsenDeps['newLocationSvc']>(() => new FakeLocation()),
-    historyController: { notify: vi.fn(async () => undefined) },
+    readPosition: vi.fn<AbsenDeps['readPosition']>(async () => POS),
+    reloadHistory: vi.fn(async () => undefined),
     openCamera: over.openCamera ?? vi.fn<AbsenDeps['openCamera']>(async () => '/camera/IMG_1.jpg'),
     compressImage:
       over.compressImage ??
@@ -71,9 +66,10 @@ function setup(over: Overrides = {}) {
     later: over.later,
   };
   const state = new AbsenPageState(deps);
+  made.push(state);
   const buttonStates: string[] = [];
-  state.subscribe(() => {
-    const s = state.getSnapshot().buttonState;
+  state.store.subscribe(() => {
+    const s = state.store.get().buttonState;
     if (buttonStates.at(-1) !== s) buttonStates.push(s);
   });
   return { state, deps, calls, files, buttonStates };
@@ -83,7 +79,11 @@ beforeEach(() => {
   appState.set(initialAppState);
   setUser({ id: '12', name: 'Budi Santoso' } as User);
 });
-afterEach(() => appState.set(initialAppState));
+afterEach(() => {
+  for (const state of made.splice(0)) state.unmount();
+  setLocationFacility(undefined);
+  appState.set(initialAppState);
+});
 
 describe('start', () => {
   test('reads the position, stores the address, moves the map and asks for today', async () => {
@@ -91,7 +91,7 @@ describe('start', () => {
     const map = { moveTo: vi.fn(), setZoom: vi.fn(), release: vi.fn() };
     state.mount();
     await flush();
-    expect(state.getSnapshot()).toMatchObject({ ready: true, locationError: null, todayCount: 1 });
+    expect(state.store.get()).toMatchObject({ ready: true, locationError: null, todayCount: 1 });
     expect(getCurrentAddress()).toBe('Jl. Medan Merdeka, Jakarta');
     expect(calls.getAddressFromLatLngOSM).toHaveBeenCalledWith(POS.latitude, POS.longitude);
     // once when first shown, once after the lookup
@@ -111,30 +111,48 @@ describe('start', () => {
 
   test("a reading the browser fails shows a plain sentence, not the browser's text", async () => {
     const { state, deps } = setup();
-    deps.newLocationSvc.mockReturnValueOnce({
-      init: () => Promise.reject(new Error('Timeout expired')),
-      get currentLatLng2(): never {
-        throw new Error('no position');
-      },
-    });
+    deps.readPosition.mockRejectedValueOnce(new Error('Timeout expired'));
     state.mount();
     await flush();
-    expect(state.getSnapshot().locationError).toBe(MSG_NO_POSITION);
+    expect(state.store.get().locationError).toBe(MSG_NO_POSITION);
   });
 
-  test('a refused location shows its text; a retry with a new service gets ready', async () => {
+  test('a refused location shows its text; a retry reads again and gets ready', async () => {
     const { state, deps } = setup();
-    deps.newLocationSvc.mockReturnValueOnce(new FakeLocation('Izin akses lokasi tidak diberikan'));
+    deps.readPosition.mockRejectedValueOnce(new AppMessage('Izin akses lokasi tidak diberikan'));
     state.mount();
     await flush();
-    expect(state.getSnapshot()).toMatchObject({
+    expect(state.store.get()).toMatchObject({
       ready: false,
       locationError: 'Izin akses lokasi tidak diberikan',
     });
     await state.start();
     await flush();
-    expect(deps.newLocationSvc).toHaveBeenCalledTimes(2);
-    expect(state.getSnapshot()).toMatchObject({ ready: true, locationError: null });
+    expect(deps.readPosition).toHaveBeenCalledTimes(2);
+    expect(state.store.get()).toMatchObject({ ready: true, locationError: null });
+  });
+
+  test("the first look takes the reading begun at the menu's tap; COBA LAGI reads afresh", async () => {
+    const fake = new FakeLocationFacility({ permission: 'deniedForever', service: true });
+    setLocationFacility(fake);
+    prefetchPosition();
+    await vi.waitFor(() => expect(fake.calls).toEqual(['hasPermission', 'requestPermission']));
+    // The phone's permission is given after the refusal was read: only a new reading sees it.
+    fake.options.permission = 'granted';
+    fake.options.position = POS;
+    const { state, deps } = setup();
+    deps.readPosition.mockImplementation(readPosition);
+    state.mount();
+    await flush();
+    expect(state.store.get()).toMatchObject({
+      ready: false,
+      locationError: 'Izin akses lokasi tidak diberikan',
+    });
+    expect(deps.readPosition).not.toHaveBeenCalled();
+    await state.start();
+    await vi.waitFor(() => expect(state.store.get()).toMatchObject({ ready: true, locationError: null }));
+    expect(deps.readPosition).toHaveBeenCalledTimes(1);
+    expect(state.position).toEqual(new LatLng(POS.latitude, POS.longitude));
   });
 
   test('a lookup that fails keeps the earlier address; a lookup of "" stores ""', async () => {
@@ -144,7 +162,7 @@ describe('start', () => {
     });
     failing.state.mount();
     await flush();
-    expect(failing.state.getSnapshot().ready).toBe(true);
+    expect(failing.state.store.get().ready).toBe(true);
     expect(getCurrentAddress()).toBe('earlier');
 
     const empty = setup({ calls: { getAddressFromLatLngOSM: vi.fn(async () => '') } });
@@ -199,11 +217,11 @@ describe("today's entries", () => {
     await flush();
     // The load has ended: the label stays, nothing turns, and the screen says why.
     expect(state.button).toMatchObject({ label: 'Loading...', busy: false, acts: false });
-    expect(state.getSnapshot().todayError).toBe('Kesalahan system pada server');
+    expect(state.store.get().todayError).toBe('Kesalahan system pada server');
     state.redraw();
     answers[3].resolve([]);
     await flush();
-    expect(state.getSnapshot().todayError).toBeNull();
+    expect(state.store.get().todayError).toBeNull();
   });
 
   test.each([
@@ -227,7 +245,7 @@ describe("today's entries", () => {
     });
     state.mount();
     await flush();
-    expect(state.getSnapshot().todayError).toBe(text);
+    expect(state.store.get().todayError).toBe(text);
   });
 
   test('after a failure they are asked for again every 5 seconds while the screen is shown', async () => {
@@ -271,10 +289,10 @@ describe('address lookup progress', () => {
     const { state } = setup({ calls: { getAddressFromLatLngOSM: vi.fn(() => lookup.promise) } });
     state.mount();
     await flush();
-    expect(state.getSnapshot().lookingUp).toBe(true);
+    expect(state.store.get().lookingUp).toBe(true);
     lookup.reject(new Error('geocoder did not answer'));
     await flush();
-    expect(state.getSnapshot().lookingUp).toBe(false);
+    expect(state.store.get().lookingUp).toBe(false);
   });
 });
 
@@ -302,7 +320,7 @@ describe('onAbsen', () => {
       expect.any(Function),
     );
     expect(buttonStates).toEqual([STATE_CHECKING, 'none', STATE_SENDING, 'none']);
-    expect(deps.historyController.notify).toHaveBeenCalledTimes(1);
+    expect(deps.reloadHistory).toHaveBeenCalledTimes(1);
     expect(deps.showMessage.mock.calls).toEqual([[MSG_SUCCESS]]);
     expect(calls.getRiwayatAbsList.mock.calls.length).toBe(todayBefore + 1);
   });
@@ -358,7 +376,7 @@ describe('onAbsen', () => {
       expect(deps.showMessage.mock.calls).toEqual(message === null ? [] : [[message]]);
       expect(deps.openCamera).toHaveBeenCalledTimes(cameraOpened ? 1 : 0);
       expect(buttonStates.at(-1)).toBe('none');
-      expect(deps.historyController.notify).not.toHaveBeenCalled();
+      expect(deps.reloadHistory).not.toHaveBeenCalled();
       expect(state.button.label).toBe(before);
     },
   );
@@ -384,14 +402,14 @@ describe('onAbsen', () => {
     const { state, deps, calls } = await ready({ calls: { postAbsen: vi.fn(() => sent.promise) } });
     const done = state.onAbsen();
     await flush();
-    expect(state.getSnapshot().buttonState).toBe(STATE_SENDING);
+    expect(state.store.get().buttonState).toBe(STATE_SENDING);
     state.unmount();
     const todayBefore = calls.getRiwayatAbsList.mock.calls.length;
     sent.resolve(undefined);
     await done;
     expect(calls.postAbsen).toHaveBeenCalledTimes(1);
     expect(deps.showMessage).not.toHaveBeenCalled();
-    expect(deps.historyController.notify).not.toHaveBeenCalled();
+    expect(deps.reloadHistory).not.toHaveBeenCalled();
     expect(calls.getRiwayatAbsList.mock.calls.length).toBe(todayBefore);
   });
 });
@@ -510,7 +528,7 @@ describe('an attendance whose wait gave up while its request goes on', () => {
     await flush();
     expect(today.mock.calls.length).toBeGreaterThan(asked);
     expect(second.state.button).toMatchObject({ label: 'ABSEN PULANG', acts: true });
-    expect(second.deps.historyController.notify).toHaveBeenCalled();
+    expect(second.deps.reloadHistory).toHaveBeenCalled();
   });
 
   test.each([

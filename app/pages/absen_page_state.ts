@@ -6,6 +6,10 @@ import { type AbsenInFlight, absenInFlight } from '../src/absen_in_flight';
 import { AbsenException } from '../src/api_base';
 import { debugLog } from '../src/debug_log';
 import { getCurrentAddress, getUser, setCurrentAddress } from '../src/app_state';
+import { recordAbsen, riwayatChanged, watchTodayEntries } from '../src/absen_queries';
+import { watchPosition } from '../src/location_service';
+import type { QueryWatch } from '../src/query';
+import { Store } from '../src/store';
 import { userMessage } from '../src/user_message';
 import { Latest } from '../ui/latest';
 
@@ -32,9 +36,9 @@ export interface AbsenCalls {
   ): Promise<void>;
 }
 
-export interface PositionSource {
-  init(): Promise<void>;
-  readonly currentLatLng2: { latitude: number; longitude: number };
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 export interface MapController {
@@ -43,14 +47,12 @@ export interface MapController {
   release(): void;
 }
 
-interface HistoryController {
-  notify(): Promise<void>;
-}
-
 export interface AbsenDeps {
   api(): AbsenCalls;
-  newLocationSvc(): PositionSource;
-  historyController: HistoryController;
+  /** Reads the position afresh. The screen's first look takes the reading begun at the menu's tap. */
+  readPosition(): Promise<Position>;
+  /** Loads the whole history kept app-wide; rejects when it could not. */
+  reloadHistory(): Promise<void>;
   /** Opens the camera screen; yields the picture's path, or null when it was closed without one. */
   openCamera(): Promise<string | null>;
   compressImage(source: string, target: string): Promise<string | null>;
@@ -80,25 +82,25 @@ export interface AbsenSnapshot {
 const textOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class AbsenPageState {
-  private snapshot: AbsenSnapshot = {
+  readonly store = new Store<AbsenSnapshot>({
     ready: false,
     locationError: null,
     todayCount: null,
     todayError: null,
     buttonState: STATE_NONE,
     lookingUp: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private location: PositionSource | null = null;
+  });
+  /** The position, followed in the query store while the screen is shown. */
+  private location: QueryWatch<Position> | null = null;
+  private today: QueryWatch<readonly unknown[]> | null = null;
+  private unfollow: (() => void)[] = [];
+  /** After an attendance: answers of reads begun before it are not counted; the next one is. */
+  private awaitingFresh = false;
   private map: MapController | null = null;
   /** The view the last address lookup asked for, applied to a map that appears later. */
   private wantedView: { latitude: number; longitude: number } | null = null;
   /** Open while the screen is shown. */
   private readonly screen = new Latest();
-  /** The newest location start and today's-entries request; earlier ones change nothing. */
-  private readonly starts = new Latest();
-  private readonly todayRequests = new Latest();
-  private started = false;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly inFlight: AbsenInFlight;
@@ -120,12 +122,9 @@ export class AbsenPageState {
       });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): AbsenSnapshot => this.snapshot;
+  private get snapshot(): AbsenSnapshot {
+    return this.store.get();
+  }
 
   /** While today's entries cannot be read the label stays "Loading...", without a turning indicator. */
   get button() {
@@ -136,58 +135,74 @@ export class AbsenPageState {
   }
 
   /** The position read at start; only valid once ready. */
-  get position(): { latitude: number; longitude: number } | null {
-    if (!this.snapshot.ready || !this.location) return null;
-    try {
-      return this.location.currentLatLng2;
-    } catch {
-      return null;
-    }
+  get position(): Position | null {
+    const read = this.location?.get();
+    return this.snapshot.ready && read?.status === 'done' ? (read.data ?? null) : null;
   }
 
   private set(change: Partial<AbsenSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    this.store.update((s) => ({ ...s, ...change }));
   }
 
   private setButtonState(buttonState: string): void {
     if (this.snapshot.buttonState !== buttonState) this.set({ buttonState });
   }
 
-  /** The screen is shown: starts the location service the first time. */
+  /** The screen is shown: follows the position, taking the one read at the menu's tap. */
   mount(): void {
     this.screen.reopen();
     this.followInFlight();
-    if (!this.started) {
-      this.started = true;
-      void this.start();
-    }
+    if (!this.location) void this.start();
   }
 
   /** The screen has closed: whatever ends later leaves the screen alone. */
   unmount(): void {
     this.screen.close();
     this.cancelRetry();
+    for (const stop of this.unfollow.splice(0)) stop();
+    this.location = null;
+    this.today = null;
     this.map?.release();
     this.map = null;
   }
 
-  /** Makes a new location service and starts it; also the "COBA LAGI" of a failed start. */
+  /** Follows a query until the screen closes; `changed` runs now and at each of its changes. */
+  private follow<T>(watch: QueryWatch<T>, changed: () => void): QueryWatch<T> {
+    const unsubscribe = watch.subscribe(changed);
+    this.unfollow.push(() => {
+      unsubscribe();
+      watch.release();
+    });
+    return watch;
+  }
+
+  /** Reads the position (the first time, takes the reading begun at the tap); also "COBA LAGI". */
   async start(): Promise<void> {
-    const ticket = this.starts.next();
-    const svc = this.deps.newLocationSvc();
-    this.location = svc;
-    this.set({ ready: false, locationError: null });
-    try {
-      await svc.init();
-    } catch (err) {
-      if (this.screen.open && ticket.live) this.set({ locationError: userMessage(err, MSG_NO_POSITION) });
+    if (!this.screen.open) return;
+    if (this.location) {
+      this.location.reload();
       return;
     }
-    if (!this.screen.open || !ticket.live) return;
-    this.set({ ready: true });
-    this.onGetAddress().catch(() => undefined);
-    this.redraw();
+    this.location = this.follow(
+      watchPosition(() => this.deps.readPosition()),
+      () => this.onPosition(),
+    );
+    this.onPosition();
+  }
+
+  private onPosition(): void {
+    const read = this.location?.get();
+    if (!read || !this.screen.open) return;
+    if (read.status === 'loading') {
+      if (this.snapshot.ready || this.snapshot.locationError !== null)
+        this.set({ ready: false, locationError: null });
+    } else if (read.status === 'failed') {
+      this.set({ ready: false, locationError: userMessage(read.error, MSG_NO_POSITION) });
+    } else if (!this.snapshot.ready) {
+      this.set({ ready: true, locationError: null });
+      this.onGetAddress().catch(() => undefined);
+      this.redraw();
+    }
   }
 
   attachMap(map: MapController | null): void {
@@ -200,39 +215,51 @@ export class AbsenPageState {
     map.setZoom(18);
   }
 
-  /** A rebuild of the attendance tab: today's entries are asked for again. */
+  /**
+   * A rebuild of the attendance tab: today's entries are asked for again; only the latest request's
+   * answer counts. After a failure the tab is redrawn every 5 seconds while the screen is shown, so
+   * the button recovers once the server answers.
+   */
   redraw(): void {
     if (!this.screen.open || !this.snapshot.ready) return;
-    void this.showAbsenDay();
+    this.cancelRetry();
+    if (this.today) {
+      this.today.reload();
+      return;
+    }
+    this.today = this.follow(
+      watchTodayEntries(() => this.deps.api().getRiwayatAbsList({ tanggalAbsen: dateText(this.now()) })),
+      () => this.onToday(),
+    );
+    this.onToday();
   }
 
-  /**
-   * Asks for today's entries; only the latest request's answer counts. After a failure the tab is
-   * redrawn every 5 seconds while the screen is shown, so the button recovers once the server answers.
-   */
-  async showAbsenDay(): Promise<void> {
-    this.cancelRetry();
-    const ticket = this.todayRequests.next();
-    let count: number | null = null;
-    let error: string | null = null;
-    try {
-      count = (await this.deps.api().getRiwayatAbsList({ tanggalAbsen: dateText(this.now()) })).length;
-    } catch (err) {
-      debugLog('today entries', textOf(err));
-      error = userMessage(err);
+  private onToday(): void {
+    const read = this.today?.get();
+    if (!read || !this.screen.open) return;
+    if (read.status === 'loading') {
+      // The answer shown meanwhile stays, unless it was read before an attendance.
+      if (this.awaitingFresh && this.snapshot.todayCount !== null) this.set({ todayCount: null });
+      return;
     }
-    if (!this.screen.open || !ticket.live) return;
-    this.set({ todayCount: count, todayError: error });
-    if (count === null) this.cancelRetry = this.later(TODAY_RETRY_MS, () => this.redraw());
+    this.awaitingFresh = false;
+    if (read.status === 'done') {
+      this.set({ todayCount: read.data?.length ?? 0, todayError: null });
+      return;
+    }
+    debugLog('today entries', textOf(read.error));
+    this.set({ todayCount: null, todayError: userMessage(read.error) });
+    this.cancelRetry();
+    this.cancelRetry = this.later(TODAY_RETRY_MS, () => this.redraw());
   }
 
   /** Looks up the address of the position read at start, stores it and shows the place on the map. */
   async onGetAddress(): Promise<void> {
-    const location = this.location;
-    if (!location) return;
+    const position = this.position;
+    if (!position) return;
     this.setLookups(this.lookups + 1);
     try {
-      const { latitude, longitude } = location.currentLatLng2;
+      const { latitude, longitude } = position;
       const address = await this.deps.api().getAddressFromLatLngOSM(latitude, longitude);
       // The address is app-wide and kept even when this screen has closed meanwhile.
       setCurrentAddress(address);
@@ -288,6 +315,8 @@ export class AbsenPageState {
       return;
     }
     if (!picture || !this.screen.open) return;
+    // Taken now: the attendance goes out even if the screen closes while the picture is prepared.
+    const position = this.position;
 
     this.setButtonState(STATE_SENDING);
     const time = timeText(this.now());
@@ -303,10 +332,14 @@ export class AbsenPageState {
 
     let sent = false;
     try {
-      const { latitude, longitude } = this.location?.currentLatLng2 ?? fail('no position');
-      await this.deps.api().postAbsen(getCurrentAddress(), latitude, longitude, target, time, (wire) => {
-        sent = true;
-        this.inFlight.track(wire);
+      const { latitude, longitude } = position ?? fail('no position');
+      await recordAbsen(async () => {
+        await this.deps.api().postAbsen(getCurrentAddress(), latitude, longitude, target, time, (wire) => {
+          sent = true;
+          this.inFlight.track(wire);
+        });
+        // The last answer counted the day before this attendance: its label would offer it again.
+        this.expectFreshToday();
       });
     } catch (err) {
       this.fail(err);
@@ -317,9 +350,7 @@ export class AbsenPageState {
     }
     this.setButtonState(STATE_NONE);
     if (!this.screen.open) return;
-    // The last answer counted the day before this attendance: its label would offer it again.
-    this.readTodayAgain();
-    this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
+    this.reloadHistory();
     this.deps.showMessage(MSG_SUCCESS);
   }
 
@@ -334,8 +365,12 @@ export class AbsenPageState {
       if (!this.inFlight.busy) this.setButtonState(STATE_NONE);
       if (!this.screen.open) return;
       this.readTodayAgain();
-      this.deps.historyController.notify().catch((err) => debugLog('history reload', textOf(err)));
+      this.reloadHistory();
     });
+  }
+
+  private reloadHistory(): void {
+    this.deps.reloadHistory().catch((err) => debugLog('history reload', textOf(err)));
   }
 
   /**
@@ -344,8 +379,16 @@ export class AbsenPageState {
    */
   private readTodayAgain(): void {
     if (!this.screen.open) return;
-    this.set({ todayCount: null });
-    this.redraw();
+    this.expectFreshToday();
+    riwayatChanged();
+  }
+
+  /** Today's answers from reads begun until now are not counted; the button waits for a later one. */
+  private expectFreshToday(): void {
+    if (!this.screen.open) return;
+    this.cancelRetry();
+    this.awaitingFresh = true;
+    if (this.snapshot.todayCount !== null) this.set({ todayCount: null });
   }
 
   private fail(err: unknown): void {

@@ -38,7 +38,7 @@ interface MenuTile {
 
 // The attendance screen first needs the position: it is asked for at the tap.
 const beginAbsen = () =>
-  import('../src/location_service').then((m) => m.beginLocationSvc()).catch(() => undefined);
+  import('../src/location_service').then((m) => m.prefetchPosition()).catch(() => undefined);
 
 const menuTiles: readonly MenuTile[] = [
   { label: 'ABSEN', icon: icons.editCalendar, path: routes.absen, onOpen: beginAbsen },

@@ -1,40 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AbsenApi } from '../src/absen_apis';
 import { AbsenException } from '../src/api_base';
-import { RiwayatAbs } from '../src/riwayat_abs';
-import { getRiwayatAbsList, appState, initialAppState, setRiwayatAbsList } from '../src/app_state';
 import { showMessage } from '../ui/message';
-import { colorTipeAbsen, downloadRekapAbsen, RiwayatAbsPageController, rekapDateText } from './riwayat_page';
+import { colorTipeAbsen, downloadRekapAbsen, rekapDateText } from './riwayat_page';
 
 vi.mock('../ui/message', () => ({ showMessage: vi.fn() }));
-
-describe('RiwayatAbsPageController.notify', () => {
-  const before = [new RiwayatAbs('2024-01-15 07:30:12', 'datang', '', 'Jl. Lama')];
-  const after = [new RiwayatAbs('2024-01-16 07:31:00', 'datang', 'a.jpeg', 'Jl. Baru'), ...before];
-
-  beforeEach(() => {
-    appState.set(initialAppState);
-    setRiwayatAbsList(before);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
-  test('loads the whole history and stores it', async () => {
-    const fetch = vi.spyOn(AbsenApi.prototype, 'getRiwayatAbsList').mockResolvedValue(after);
-    await new RiwayatAbsPageController().notify();
-    expect(fetch).toHaveBeenCalledWith();
-    expect(getRiwayatAbsList()).toBe(after);
-  });
-
-  test('a failed load stores nothing and rethrows', async () => {
-    vi.spyOn(AbsenApi.prototype, 'getRiwayatAbsList').mockRejectedValue(
-      new AbsenException('Kesalahan system pada server'),
-    );
-    await expect(new RiwayatAbsPageController().notify()).rejects.toThrow('Kesalahan system pada server');
-    expect(getRiwayatAbsList()).toBe(before);
-  });
-});
 
 test.each([
   ['datang', '#2E7D32'],

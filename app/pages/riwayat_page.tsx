@@ -30,7 +30,8 @@ import { debugLog } from '../src/debug_log';
 import { MSG_NO_CONNECTION } from '../src/api_base';
 import type { RiwayatAbs } from '../src/riwayat_abs';
 import { userMessage } from '../src/user_message';
-import { setRiwayatAbsList, useAppState } from '../src/app_state';
+import { useAppState } from '../src/app_state';
+import { reloadRiwayatList } from '../src/absen_queries';
 import type { DateRange, DateRangePickerProps } from '../ui/date_range_picker';
 import { icons } from '../ui/icons';
 import { useBackToClose } from '../ui/overlay_back';
@@ -57,14 +58,6 @@ function NoPicker({ isOpen, onClose }: DateRangePickerProps) {
     if (isOpen) onClose(null);
   }, [isOpen, onClose]);
   return null;
-}
-
-/** Reloads the history for the tab; the attendance screen calls `notify()` after an attendance. */
-export class RiwayatAbsPageController {
-  /** Loads the whole history and stores it app-wide. On failure nothing changes and the error is rethrown. */
-  async notify(): Promise<void> {
-    setRiwayatAbsList(await new AbsenApi().getRiwayatAbsList());
-  }
 }
 
 /** A picked day as the recap request wants it: "yyyy-MM-dd" followed by one blank. */
@@ -315,14 +308,8 @@ const RecapFab = memo(function RecapFab({
   );
 });
 
-/** The tab bound to `controller`; `shown` is false while another tab of the screen is on top. */
-export function RiwayatAbsPage({
-  controller,
-  shown: visible = true,
-}: {
-  controller: RiwayatAbsPageController;
-  shown?: boolean;
-}) {
+/** The history tab; `shown` is false while another tab of the screen is on top. */
+export function RiwayatAbsPage({ shown: visible = true }: { shown?: boolean }) {
   const list = useAppState((s) => s.riwayatAbsList);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -372,19 +359,16 @@ export function RiwayatAbsPage({
     else setListHidden(false);
   };
 
-  const onRefresh = useCallback(
-    async (e: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await controller.notify();
-      } catch (err) {
-        // The list stays as it was; no message.
-        debugLog(String(err));
-      } finally {
-        e.detail.complete();
-      }
-    },
-    [controller],
-  );
+  const onRefresh = useCallback(async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await reloadRiwayatList();
+    } catch (err) {
+      // The list stays as it was; no message.
+      debugLog(String(err));
+    } finally {
+      e.detail.complete();
+    }
+  }, []);
 
   const _selectDateRekapAbsen = useCallback(() => {
     setPickerLoaded(true);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeLocationFacility, type FakeLocationOptions } from '../platform/geolocation.fake';
 import { setLocationFacility } from '../platform/geolocation';
-import { beginLocationSvc, LatLng, LocationSvc, takeLocationSvc } from './location_service';
+import { LatLng, LocationSvc, prefetchPosition, readPosition, watchPosition } from './location_service';
 import { AppMessage } from './user_message';
 
 const here = { latitude: -6.2087634, longitude: 106.845599 };
@@ -107,52 +107,70 @@ describe('LocationSvc.init', () => {
   });
 });
 
-describe('a service begun before its screen', () => {
-  test('reads at once; the first init yields that reading, a later init reads again', async () => {
+describe('the position read at the tap', () => {
+  const asks = (fake: FakeLocationFacility) => fake.calls.filter((c) => c === 'hasPermission').length;
+  const settled = (watch: { get(): { status: string } }) =>
+    vi.waitFor(() => expect(watch.get().status).not.toBe('loading'));
+
+  test('reads at once; the screen takes that reading, and its reload reads again', async () => {
     const fake = install({ permission: 'granted', service: true, position: here });
-    beginLocationSvc();
-    // Nobody waits for it yet: the reading is made all the same.
+    prefetchPosition();
+    // Nobody follows it yet: the reading is made all the same.
     await vi.waitFor(() => expect(fake.calls).toEqual(['hasPermission', 'serviceEnabled', 'getLocation']));
     fake.options.position = { latitude: 1.5, longitude: 2.5 };
-    const svc = takeLocationSvc();
-    await svc.init();
-    expect(svc.currentLatLng2).toEqual(new LatLng(here.latitude, here.longitude));
+    const watch = watchPosition(readPosition);
+    await settled(watch);
+    expect(watch.get().data).toEqual(new LatLng(here.latitude, here.longitude));
     expect(fake.calls).toHaveLength(3);
-    await svc.init();
-    expect(svc.currentLatLng2.latitude).toBe(1.5);
+    watch.reload();
+    await vi.waitFor(() => expect(watch.get().data?.latitude).toBe(1.5));
+    watch.release();
+    // Taken once: the next screen reads afresh.
+    const next = watchPosition(readPosition);
+    await settled(next);
+    expect(asks(fake)).toBe(3);
+    next.release();
   });
 
-  test('a refusal meanwhile is reported by init, not as an unhandled rejection', async () => {
+  test('a refusal meanwhile reaches the screen, not the unhandled rejections', async () => {
     const fake = install({ permission: 'deniedForever', service: true });
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      beginLocationSvc();
-      // The refusal has come once the prompt was answered; Node reports a rejection nobody handled
-      // before the next turn of its event loop.
+      prefetchPosition();
+      // Node reports a rejection nobody handled before the next turn of its event loop.
       await vi.waitFor(() => expect(fake.calls).toEqual(['hasPermission', 'requestPermission']));
       await new Promise((r) => setImmediate(r));
-      await expect(takeLocationSvc().init()).rejects.toThrow(new AppMessage(PERMISSION));
+      const watch = watchPosition(readPosition);
+      await settled(watch);
+      expect(watch.get()).toMatchObject({ status: 'failed', error: new AppMessage(PERMISSION) });
+      expect(asks(fake)).toBe(1);
       expect(unhandled).toEqual([]);
+      watch.release();
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
   });
 
   test.each([
-    ['taken at once: used', 0, true],
-    ['taken 10 s later: used', 10_000, true],
-    ['left longer: a new one reads afresh', 10_001, false],
-  ])('%s', (_name, later, used) => {
-    const fake = install({ permission: 'granted', service: true, position: here });
-    beginLocationSvc(1_000);
-    const first = takeLocationSvc(1_000 + later);
-    void first.init();
-    // Begun services ask the facility at once; a fresh one only when its init is called.
-    expect(fake.calls.filter((c) => c === 'hasPermission')).toHaveLength(used ? 1 : 2);
-    // Each begun service is taken once.
-    expect(takeLocationSvc(1_000 + later)).not.toBe(first);
+    ['taken at once: used', 0, 1],
+    ['taken just within 10 s: used', 9_999, 1],
+    ['left longer: the screen reads afresh', 10_001, 2],
+  ])('%s', async (_name, later, reads) => {
+    vi.useFakeTimers();
+    try {
+      const fake = install({ permission: 'granted', service: true, position: here });
+      prefetchPosition();
+      await vi.advanceTimersByTimeAsync(later);
+      const watch = watchPosition(readPosition);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(watch.get().status).toBe('done');
+      expect(asks(fake)).toBe(reads);
+      watch.release();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The phone's position for the attendance screen: permission, then service, then one reading.
 import { getLocationFacility, type LocationFacility, type LocationReading } from '../platform/geolocation';
+import { prefetchQuery, type QueryWatch, watchQuery } from './query';
 import { AppMessage } from './user_message';
 
 /** A latitude and longitude in degrees; the bounds themselves are allowed. */
@@ -17,25 +18,9 @@ export class LatLng {
 export class LocationSvc {
   private readonly _facility: LocationFacility = getLocationFacility();
   private _reading: LocationReading | undefined;
-  /** A start begun before anyone waited for it; the next init yields it instead of starting again. */
-  private _begun: Promise<void> | undefined;
 
   /** Settles permission, then the service, then reads the position once and keeps it. */
-  init(): Promise<void> {
-    const begun = this._begun;
-    this._begun = undefined;
-    return begun ?? this._start();
-  }
-
-  /** Starts init now; its outcome is handed to the next call of init. */
-  begin(): void {
-    const started = this._start();
-    // A failure is reported to whoever calls init, not as an unhandled rejection meanwhile.
-    started.catch(() => undefined);
-    this._begun = started;
-  }
-
-  private async _start(): Promise<void> {
+  async init(): Promise<void> {
     this._reading = undefined;
     const f = this._facility;
     if ((await f.hasPermission()) !== 'granted' && (await f.requestPermission()) !== 'granted') {
@@ -55,21 +40,26 @@ export class LocationSvc {
   }
 }
 
-// A service whose start began at the menu's tap, so the position is read while the screen's code loads
-// and runs; the screen that opens next takes it. One left untaken is not used once it is this old.
-const BEGUN_KEEP_MS = 10_000;
-let begun: { svc: LocationSvc; at: number } | undefined;
-
-/** Makes the next screen's location service and starts it at once. */
-export function beginLocationSvc(now = Date.now()): void {
+/** One reading of the position, with the permission and the service settled first. */
+export async function readPosition(): Promise<LatLng> {
   const svc = new LocationSvc();
-  svc.begin();
-  begun = { svc, at: now };
+  await svc.init();
+  return svc.currentLatLng2;
 }
 
-/** The service begun for this screen if there is a recent one, else a new one; each is taken once. */
-export function takeLocationSvc(now = Date.now()): LocationSvc {
-  const taken = begun;
-  begun = undefined;
-  return taken && now - taken.at <= BEGUN_KEEP_MS ? taken.svc : new LocationSvc();
+const POSITION_KEY = ['location'] as const;
+
+/** The position as the attendance screen follows it; its first look takes the one read at the tap. */
+export function watchPosition<T extends { latitude: number; longitude: number }>(
+  read: () => Promise<T>,
+): QueryWatch<T> {
+  return watchQuery(POSITION_KEY, read);
+}
+
+/**
+ * Reads the position at the menu's tap, so it is read while the screen's code loads and runs; the
+ * screen that opens next takes it. One left untaken this long is dropped.
+ */
+export function prefetchPosition(): void {
+  prefetchQuery(POSITION_KEY, readPosition, { keepMs: 10_000 });
 }

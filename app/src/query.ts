@@ -198,3 +198,40 @@ export function useQuery<T>(
   }, [hash]);
   return { status: state.status, data: state.data, error: state.error, reload };
 }
+
+/** A query followed outside a component: by a screen's state class, which is tested without React. */
+export interface QueryWatch<T> {
+  get(): QueryState<T>;
+  subscribe(listener: () => void): () => void;
+  /** Starts the load afresh; earlier starts change nothing from then on. */
+  reload(): void;
+  /** Counts as the component showing it gone: once nobody follows the key, it is forgotten. */
+  release(): void;
+}
+
+/**
+ * `useQuery` for code outside a component: the same entry, taking a prefetched load on the first
+ * look. The caller releases it when its screen closes.
+ */
+export function watchQuery<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+  clock: () => number = Date.now,
+): QueryWatch<T> {
+  const hash = hashOf(key);
+  const release = use(key, load, false, clock);
+  const entry = entries.get(hash) as Entry;
+  let released = false;
+  return {
+    get: () => entry.state.get() as QueryState<T>,
+    subscribe: (listener) => entry.state.subscribe(listener),
+    reload: () => {
+      if (!released && entries.get(hash) === entry) void start(entry).catch(() => undefined);
+    },
+    release: () => {
+      if (released) return;
+      released = true;
+      release();
+    },
+  };
+}
