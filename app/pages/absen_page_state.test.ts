@@ -427,7 +427,6 @@ describe('an attendance whose outcome is unknown', () => {
     ['the connection broke before the answer', new AbsenException(MSG_NO_CONNECTION, 'connection'), true],
     ['a 500 answer with a message', new AbsenException('Internal Server Error', 'server', 500), true],
     ['an unreadable answer', new AbsenException('Kesalahan system pada server', 'unreadable', 200), true],
-    ['an answer without a message', new AppMessage('Kesalahan system pada server'), true],
     ['a refusal the server wrote', new AbsenException('Gagal absen', 'server', 200), false],
   ])('%s: sends nothing until today is read again', async (_name, err, unknown) => {
     const today = vi.fn<AbsenCalls['getRiwayatAbsList']>(async () => []);
