@@ -1,6 +1,7 @@
 // What the app root needs to know of the home menu, apart from the menu itself, so that the menu's
 // code can load on demand.
 import { createContext } from 'react';
+import { Store } from '../src/store';
 import { whenIdle } from '../ui/idle';
 
 /** A feature screen the app has; `preload` fetches its code before it is opened. */
@@ -17,27 +18,28 @@ export interface ScreenEntry {
 /** The feature screens of the app; a tile or entry whose screen is not there opens nothing. */
 export const ScreenRoutesContext = createContext<readonly ScreenEntry[]>([]);
 
-let homeMenusMounted = 0;
-const mountWatchers = new Set<() => void>();
+// How many home menus are on the screen stack.
+const mountedMenus = new Store(0);
 
 /** Whether a home menu is on the screen stack, the only place feature screens are opened from. */
 export function isHomeMenuMounted(): boolean {
-  return homeMenusMounted > 0;
+  return mountedMenus.get() > 0;
 }
 
 /** Counts a home menu on the stack until the returned function is called. */
 export function homeMenuMounted(): () => void {
-  homeMenusMounted++;
-  for (const listener of [...mountWatchers]) listener();
-  return () => {
-    homeMenusMounted--;
-  };
+  mountedMenus.update((n) => n + 1);
+  return () => mountedMenus.update((n) => n - 1);
 }
 
 /** Calls `listener` whenever a home menu is mounted, until the returned function is called. */
 export function watchHomeMenuMounted(listener: () => void): () => void {
-  mountWatchers.add(listener);
-  return () => mountWatchers.delete(listener);
+  let seen = mountedMenus.get();
+  return mountedMenus.subscribe(() => {
+    const now = mountedMenus.get();
+    if (now > seen) listener();
+    seen = now;
+  });
 }
 
 /**
