@@ -10,7 +10,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 /** The limit in brotli bytes, hashes fixed. Only ever lower it, to just above the figure the build now gives. */
-export const FIRST_LOAD_LIMIT_BROTLI_BYTES = 81_150;
+export const FIRST_LOAD_LIMIT_BROTLI_BYTES = 80_800;
 
 const distDir = path.resolve(process.argv[2] ?? 'dist');
 
