@@ -151,6 +151,8 @@ describe('prefetchQuery', () => {
     const own = vi.fn(() => Promise.resolve('own'));
     await act(async () => root.render(<Probe name="p1" load={own} />));
     expect([prefetched.mock.calls.length, own.mock.calls.length, seen.status]).toEqual([1, 0, 'loading']);
+    // Taken: no timer is left holding the screen's load once the screen has gone.
+    expect(vi.getTimerCount()).toBe(0);
     await act(async () => ahead.resolve('ahead'));
     expect(seen.data).toBe('ahead');
     await act(async () => seen.reload());

@@ -45,6 +45,8 @@ interface Entry {
   users: number;
   /** When the load began ahead of any screen, until a screen takes it. */
   prefetchedUntil: number | null;
+  /** Drops a prefetched load nobody took in time. */
+  prefetchTimer?: ReturnType<typeof setTimeout>;
 }
 
 const LOADING: QueryState<never> = { status: 'loading', data: undefined, error: undefined };
@@ -74,8 +76,14 @@ function newEntry(key: QueryKey, load: () => Promise<unknown>): Entry {
   return entry;
 }
 
+const forgotten = () => Promise.reject(new Error('query forgotten'));
+
 function drop(hash: string, entry: Entry): void {
   entry.latest.close();
+  clearTimeout(entry.prefetchTimer);
+  // A request still on its way keeps the entry until it ends; it must not keep the closed screen's
+  // load (and with it the screen) as well.
+  entry.load = forgotten;
   if (entries.get(hash) === entry) entries.delete(hash);
 }
 
@@ -113,7 +121,7 @@ export function prefetchQuery<T>(
   const entry = newEntry(key, load);
   entry.prefetchedUntil = clock() + keepMs;
   start(entry).catch(() => undefined);
-  setTimeout(() => {
+  entry.prefetchTimer = setTimeout(() => {
     if (entry.users === 0) drop(hash, entry);
   }, keepMs);
 }
@@ -148,6 +156,8 @@ function use(
     entry.secondary = secondary;
   }
   entry.prefetchedUntil = null;
+  // Taken: its timer must not keep the screen's load alive after the screen has gone.
+  clearTimeout(entry.prefetchTimer);
   entry.users += 1;
   const used = entry;
   return () => {
