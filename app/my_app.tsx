@@ -174,7 +174,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
   requestScreen('cuti'),
   requestScreen('izin'),
   requestScreen('lembur'),
-  lazyScreen(routes.profil, () => import('./pages/profil_page')),
+  lazyScreen(routes.profil, () =>
+    import('./pages/profil_page').then((m) => ({ default: m.default, prefetch: m.prefetch })),
+  ),
 ];
 
 /**

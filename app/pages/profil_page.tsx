@@ -262,3 +262,6 @@ function ProfilPage() {
 }
 
 export default ProfilPage;
+
+/** At the tap that opens the screen: the profile is asked for while the screen's code runs. */
+export { prefetchProfil as prefetch } from '../src/profil_queries';

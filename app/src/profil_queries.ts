@@ -5,7 +5,7 @@ import { setBankItems } from './app_state';
 import { debugLog } from './debug_log';
 import { type Profil, profilRecord } from './profil';
 import { ProfilApi, type SubKindName } from './profil_apis';
-import { invalidateQueries, type Load, useQuery } from './query';
+import { invalidateQueries, type Load, prefetchQuery, useQuery } from './query';
 
 /** The calls of the profile API these hooks and changes make. */
 export type ProfilCalls = Pick<
@@ -32,6 +32,11 @@ async function fetchProfil(api: ProfilCalls): Promise<Profil | null> {
 /** The profile every tab draws from; null when the answer could not be read. */
 export function useProfil(api: () => ProfilCalls = defaultApi): Load<Profil | null> {
   return useQuery(PROFIL_KEY, () => fetchProfil(api()));
+}
+
+/** Asks for the profile at the tap that opens its screen, which the screen's first look takes. */
+export function prefetchProfil(): void {
+  prefetchQuery(PROFIL_KEY, () => fetchProfil(defaultApi()));
 }
 
 /**

@@ -177,12 +177,24 @@ describe('prefetchQuery', () => {
     expect([own.mock.calls.length, seen.data]).toEqual([1, 'own']);
   });
 
-  test('a key a screen already shows is not loaded again', async () => {
-    const own = vi.fn(() => Promise.resolve('own'));
-    await act(async () => root.render(<Probe name="p4" load={own} />));
-    const other = vi.fn(() => Promise.resolve('other'));
-    prefetchQuery(['p4', 'Semua'], other);
-    expect(other).not.toHaveBeenCalled();
+  test('a tap while the screen of that key is still leaving: the next screen gets the fresh answer', async () => {
+    const out: string[] = [];
+    await act(async () =>
+      root.render(<Shown queryKey={['p4']} load={() => Promise.resolve('first opening')} out={out} />),
+    );
+    // Tapped again during the back transition: the leaving screen is still drawn.
+    prefetchQuery(['p4'], () => Promise.resolve('second opening'));
+    await flush();
+    const next: string[] = [];
+    await act(async () =>
+      root.render(
+        <>
+          <Shown queryKey={['p4']} load={() => Promise.resolve('first opening')} out={out} />
+          <Shown queryKey={['p4']} load={() => Promise.resolve('own')} out={next} />
+        </>,
+      ),
+    );
+    expect(next).toEqual(['done second opening']);
   });
 });
 

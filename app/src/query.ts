@@ -116,8 +116,8 @@ export function prefetchQuery<T>(
   clock: () => number = Date.now,
 ): void {
   const hash = hashOf(key);
-  // A screen already shows it: its own load is the one that counts.
-  if ((entries.get(hash)?.users ?? 0) > 0) return;
+  // Always afresh, even while a screen still shows the key (one leaving, in its back transition): the
+  // screen opening next asks again, and the leaving one keeps what it showed.
   const entry = newEntry(key, load);
   entry.prefetchedUntil = clock() + keepMs;
   start(entry).catch(() => undefined);
