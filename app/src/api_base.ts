@@ -51,7 +51,7 @@ export type FormDataPart = { name: string; value: string } | { name: string; fil
  * A path under the server base address (a GET writes its query here), or an absolute address, to
  * which the "authorization" header goes along only on the HR server's origin.
  */
-export type RequestSpec = ({ path: string; url?: never } | { url: string; path?: never }) & RequestOptions;
+export type Call = ({ path: string; url?: never } | { url: string; path?: never }) & RequestOptions;
 
 interface RequestOptions {
   /** POST unless given. */
@@ -122,27 +122,27 @@ function transportFailure(err: unknown): AbsenException {
  * connection, no answer within the wait), or with the file store's own error when a file part
  * cannot be read (then nothing was sent). An answer that arrives after the wait gave up is dropped.
  */
-export async function request(spec: RequestSpec): Promise<Answer> {
-  const url = spec.url ?? settings.serverBaseUrl + spec.path;
-  const headers = spec.anonymous
+export async function request(call: Call): Promise<Answer> {
+  const url = call.url ?? settings.serverBaseUrl + call.path;
+  const headers = call.anonymous
     ? {}
-    : spec.url === undefined
-      ? { authorization: basicAuth(spec.credentials ?? getUser()) }
+    : call.url === undefined
+      ? { authorization: basicAuth(call.credentials ?? getUser()) }
       : serverAuthHeaders(url);
-  const method = spec.method ?? 'POST';
+  const method = call.method ?? 'POST';
   let body: HttpRequest['body'];
-  if (spec.parts) body = await formData(spec.parts);
-  else if (method === 'POST') body = new URLSearchParams(Object.entries(spec.fields ?? {}));
+  if (call.parts) body = await formData(call.parts);
+  else if (method === 'POST') body = new URLSearchParams(Object.entries(call.fields ?? {}));
 
   const abort = new AbortController();
-  const { signal } = spec;
+  const { signal } = call;
   const follow = () => abort.abort(signal?.reason);
   signal?.addEventListener('abort', follow, { once: true });
   if (signal?.aborted) follow();
   const head = getHttpTransport().send({ method, url, headers, body, signal: abort.signal });
   const whole = head.then(async (h) => ({ head: h, body: await h.readBody() }));
-  const awaited: Promise<unknown> = spec.headOnly ? head : whole;
-  spec.onSent?.(awaited);
+  const awaited: Promise<unknown> = call.headOnly ? head : whole;
+  call.onSent?.(awaited);
   // The request's own failure after the wait gave up (or was aborted) is the wait's, already reported.
   whole.catch(() => undefined);
 
@@ -150,8 +150,8 @@ export async function request(spec: RequestSpec): Promise<Answer> {
   const wait = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       reject(new AbsenException(MSG_NO_CONNECTION, 'timeout'));
-      if (!spec.onSent) abort.abort(new Error('no answer within the wait'));
-    }, spec.timeoutMs ?? RESPONSE_TIMEOUT_MS);
+      if (!call.onSent) abort.abort(new Error('no answer within the wait'));
+    }, call.timeoutMs ?? RESPONSE_TIMEOUT_MS);
   });
   try {
     await Promise.race([awaited, wait]);
@@ -276,9 +276,9 @@ export async function orEmpty<T, E>(
 }
 
 /** 1 when the call is answered with a 2xx status (the body is not read), else 0. */
-export function done(spec: RequestSpec): Promise<1 | 0> {
+export function done(call: Call): Promise<1 | 0> {
   return orEmpty(async () => {
-    ok(await request(spec));
+    ok(await request(call));
     return 1 as const;
   }, 0 as const);
 }
