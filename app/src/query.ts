@@ -143,7 +143,7 @@ function use(
   load: () => Promise<unknown>,
   secondary: boolean,
   clock: () => number,
-): () => void {
+): { entry: Entry; release: () => void } {
   const hash = hashOf(key);
   let entry = entries.get(hash);
   const fresh = entry?.prefetchedUntil != null && clock() <= entry.prefetchedUntil;
@@ -160,10 +160,11 @@ function use(
   clearTimeout(entry.prefetchTimer);
   entry.users += 1;
   const used = entry;
-  return () => {
+  const release = () => {
     used.users -= 1;
     if (used.users === 0) drop(hash, used);
   };
+  return { entry: used, release };
 }
 
 /**
@@ -184,15 +185,15 @@ export function useQuery<T>(
   });
   const keyRef = useRef(key);
   keyRef.current = key;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another key (by its text) follows another entry
   const subscribe = useCallback(
     (listener: () => void) => {
-      const release = use(keyRef.current, () => loadRef.current(), secondary, clock);
-      const entry = entries.get(hash);
-      const unsubscribe = entry?.state.subscribe(listener);
+      const { entry, release } = use(keyRef.current, () => loadRef.current(), secondary, clock);
+      const unsubscribe = entry.state.subscribe(listener);
       // The load may have answered between the first drawing and now.
       listener();
       return () => {
-        unsubscribe?.();
+        unsubscribe();
         release();
       };
     },
@@ -229,8 +230,7 @@ export function watchQuery<T>(
   clock: () => number = Date.now,
 ): QueryWatch<T> {
   const hash = hashOf(key);
-  const release = use(key, load, false, clock);
-  const entry = entries.get(hash) as Entry;
+  const { entry, release } = use(key, load, false, clock);
   let released = false;
   return {
     get: () => entry.state.get() as QueryState<T>,
