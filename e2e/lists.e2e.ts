@@ -49,6 +49,27 @@ test('every tile opens its screen afresh: a new request, and nothing left from t
   }
 });
 
+test('a tile tapped again while its screen is still leaving asks afresh too', async ({ page, demo }) => {
+  await loginAs(page, demo, 'budi', 'budi123');
+  for (const { tile, path } of TILES.filter((t) => ['GAJI', 'PROFIL'].includes(t.tile))) {
+    const sent = countRequests(page, path);
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Kembali' }).first()).toBeVisible();
+    await transitionDone(page);
+    await expect.poll(sent, { message: `${tile}, first visit` }).toBe(1);
+    await page.getByRole('button', { name: 'Kembali' }).first().click();
+    await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+    // The tap comes while the leaving screen is still drawn over the menu.
+    expect(await page.locator('ion-router-outlet > .ion-page').count(), 'the leaving screen is there').toBe(2);
+    await page.getByRole('button', { name: tile, exact: true }).dispatchEvent('click');
+    await expect.poll(sent, { message: `${tile}, tapped during the back transition` }).toBe(2);
+    await transitionDone(page);
+    await page.getByRole('button', { name: 'Kembali' }).first().click();
+    await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
+    await transitionDone(page);
+  }
+});
+
 /** Milliseconds from now until the page asks for `path`. */
 async function askedWithin(page: Page, path: string, tap: () => Promise<void>): Promise<number> {
   const asked = page.waitForRequest((r) => new URL(r.url()).pathname === path);
