@@ -60,7 +60,9 @@ test('a tile tapped again while its screen is still leaving asks afresh too', as
     await page.getByRole('button', { name: 'Kembali' }).first().click();
     await expect(page.getByText('Diravov Kenara', { exact: true })).toBeVisible();
     // The tap comes while the leaving screen is still drawn over the menu.
-    expect(await page.locator('ion-router-outlet > .ion-page').count(), 'the leaving screen is there').toBe(2);
+    expect(await page.locator('ion-router-outlet > .ion-page').count(), 'the leaving screen is there').toBe(
+      2,
+    );
     await page.getByRole('button', { name: tile, exact: true }).dispatchEvent('click');
     await expect.poll(sent, { message: `${tile}, tapped during the back transition` }).toBe(2);
     await transitionDone(page);
